@@ -1,0 +1,14 @@
+import type { FastifyInstance } from 'fastify';
+import type { PlatformArea, PlatformContext } from './area';
+import { coreArea } from './core';
+import { APP_PREFIX, DEV_PREFIX } from '../prefixes';
+
+/** Every area of the platform; a new endpoint module adds its area here. */
+const areas: PlatformArea[] = [coreArea];
+
+export async function registerRoutes(app: FastifyInstance, ctx: PlatformContext): Promise<void> {
+  for (const area of areas) {
+    if (area.app) await app.register(area.app, { prefix: APP_PREFIX, ...ctx });
+    if (area.dev) await app.register(area.dev, { prefix: DEV_PREFIX, ...ctx });
+  }
+}
