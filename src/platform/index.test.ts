@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { createPlatform, installPlatform, platform } from './index';
+import { createTestPlatform } from './test/createTestPlatform';
+
+describe('platform', () => {
+  it('hands out the installed set', () => {
+    const p = createTestPlatform();
+    installPlatform(p);
+    expect(platform()).toBe(p);
+  });
+
+  it('builds the test set on demand without loading browser or native adapters', async () => {
+    const p = await createPlatform('test');
+    expect(p.mode).toBe('test');
+    await p.prefs.set('k', 'v');
+    expect(await p.prefs.get('k')).toBe('v');
+  });
+});

@@ -1,0 +1,87 @@
+import type { AppInfo } from './appInfo/types';
+import type { BackKey } from './backKey/types';
+import type { Files } from './files/types';
+import type { HttpClient } from './http/types';
+import type { DeviceLocale } from './locale/types';
+import type { Orientation } from './orientation/types';
+import type { Preferences } from './preferences/types';
+import type { SecureStore } from './secureStore/types';
+
+/** native: the phone; sim: a desktop browser with simulated machines; test: Node tests. */
+export type PlatformMode = 'native' | 'sim' | 'test';
+
+/** Every platform service the app reaches; one set per process, installed at start-up. */
+export interface Platform {
+  readonly mode: PlatformMode;
+  readonly prefs: Preferences;
+  readonly files: Files;
+  readonly locale: DeviceLocale;
+  readonly orientation: Orientation;
+  readonly appInfo: AppInfo;
+  readonly backKey: BackKey;
+  readonly http: HttpClient;
+  /** The sign-in token and member id: the Keystore on the phone, preferences elsewhere. */
+  readonly secureStore: SecureStore;
+}
+
+let installed: Platform | undefined;
+
+export function platform(): Platform {
+  if (!installed) {
+    throw new Error('No platform installed: call installPlatform(await createPlatform(...)) at start-up, or installPlatform(createTestPlatform()) in a test');
+  }
+  return installed;
+}
+
+export function installPlatform(p: Platform): void {
+  installed = p;
+}
+
+/** The mode this bundle was built for; a build without VITE_PLATFORM runs in the browser as sim. */
+export function buildMode(): PlatformMode {
+  const mode = import.meta.env.VITE_PLATFORM;
+  return mode === 'native' ? 'native' : 'sim';
+}
+
+/**
+ * Loads the adapters of one mode. The imports are dynamic so a browser bundle never pulls in
+ * Node code and Node never loads Capacitor.
+ */
+export async function createPlatform(mode: PlatformMode = buildMode()): Promise<Platform> {
+  switch (mode) {
+    case 'native': {
+      const prefs = (await import('./preferences/native')).nativePreferences;
+      return {
+        mode,
+        prefs,
+        files: (await import('./files/native')).nativeFiles,
+        locale: (await import('./locale/native')).nativeLocale,
+        orientation: (await import('./orientation/native')).nativeOrientation,
+        appInfo: (await import('./appInfo/native')).nativeAppInfo,
+        backKey: (await import('./backKey/native')).createNativeBackKey(),
+        http: (await import('./http/fetchHttpClient')).createFetchHttpClient(),
+        secureStore: (await import('./secureStore/nativeSecureStore')).createNativeSecureStore(prefs),
+      };
+    }
+    case 'sim': {
+      const prefs = (await import('./preferences/web')).webPreferences;
+      return {
+        mode,
+        prefs,
+        files: (await import('./files/web')).webFiles,
+        locale: (await import('./locale/web')).webLocale,
+        orientation: (await import('./orientation/web')).webOrientation,
+        appInfo: (await import('./appInfo/build')).buildAppInfo,
+        backKey: (await import('./backKey/web')).createWebBackKey(),
+        http: (await import('./http/fetchHttpClient')).createFetchHttpClient(),
+        secureStore: (await import('./secureStore/prefsSecureStore')).createPrefsSecureStore(prefs),
+      };
+    }
+    case 'test': {
+      // Hidden from the bundler: the test set uses node:fs and must never reach a browser bundle.
+      const testModule = './test/createTestPlatform';
+      const { createTestPlatform } = (await import(/* @vite-ignore */ testModule)) as typeof import('./test/createTestPlatform');
+      return createTestPlatform<object>();
+    }
+  }
+}

@@ -1,0 +1,4 @@
+export interface DeviceLocale {
+  /** The device's language code, such as "en" or "zh". */
+  languageCode(): Promise<string>;
+}

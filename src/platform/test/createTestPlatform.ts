@@ -1,0 +1,50 @@
+import { randomUUID } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { installPlatform, type Platform } from '../index';
+import { buildAppInfo } from '../appInfo/build';
+import { createManualBackKey, type ManualBackKey } from '../backKey/manual';
+import { createNodeFiles } from '../files/node';
+import { createFetchHttpClient } from '../http/fetchHttpClient';
+import type { Files } from '../files/types';
+import { createSettableLocale, type SettableLocale } from '../locale/test';
+import { createRecordedOrientation, type RecordedOrientation } from '../orientation/recorded';
+import { createMemoryPreferences, type MemoryPreferences } from '../preferences/memory';
+import { createPrefsSecureStore } from '../secureStore/prefsSecureStore';
+
+/** The test set, with the handles tests use to seed and drive it. */
+export interface TestPlatform extends Platform {
+  readonly mode: 'test';
+  readonly prefs: MemoryPreferences;
+  readonly files: Files & { readonly root: string };
+  readonly locale: SettableLocale;
+  readonly orientation: RecordedOrientation;
+  readonly backKey: ManualBackKey;
+}
+
+/**
+ * A fresh platform for one test: in-memory preferences, files in a new temp folder (created on
+ * first write), a settable device language ("en"), a manual back key. Overrides replace services.
+ */
+export function createTestPlatform<O extends Partial<Platform> = object>(overrides?: O): Omit<TestPlatform, keyof O> & O {
+  const prefs = createMemoryPreferences();
+  const base: TestPlatform = {
+    mode: 'test',
+    prefs,
+    files: createNodeFiles(join(tmpdir(), `app-test-${randomUUID()}`)),
+    locale: createSettableLocale('en'),
+    orientation: createRecordedOrientation(),
+    appInfo: buildAppInfo,
+    backKey: createManualBackKey(),
+    http: createFetchHttpClient({ origin: null }),
+    secureStore: createPrefsSecureStore(prefs),
+  };
+  return { ...base, ...overrides } as Omit<TestPlatform, keyof O> & O;
+}
+
+/** createTestPlatform, installed as the process's platform. */
+export function installTestPlatform<O extends Partial<Platform> = object>(overrides?: O): Omit<TestPlatform, keyof O> & O {
+  const p = createTestPlatform(overrides);
+  installPlatform(p as Platform);
+  return p;
+}
