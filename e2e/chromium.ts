@@ -15,7 +15,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     }
   }
   throw new Error(
-    'No Chromium found for the end-to-end tests: install Debian\'s package (apt-get install -y chromium) ' +
+    "No Chromium found for the end-to-end tests: install Debian's package (apt-get install -y chromium) " +
       'or set CHROMIUM_PATH to a Chromium executable.',
   );
 }

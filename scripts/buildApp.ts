@@ -14,7 +14,9 @@ export function buildApp(mode: 'sim' | 'native' = 'sim'): Promise<void> {
     });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
-      code === 0 ? resolve() : reject(new Error(`vite build --mode ${mode} failed (${signal ?? `exit ${code}`})`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`vite build --mode ${mode} failed (${signal ?? `exit ${code}`})`)),
     );
   });
 }

@@ -13,7 +13,8 @@ async function main(): Promise<void> {
     },
   });
   const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port: not a port number: ${values.port}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`--port: not a port number: ${values.port}`);
   const platform = await startPlatform({
     port,
     host: values.host,
@@ -23,7 +24,10 @@ async function main(): Promise<void> {
   });
   console.log(`Development platform: ${platform.url}/ (REST base ${platform.url}/app)`);
   const stop = () => {
-    platform.close().then(() => process.exit(0), () => process.exit(1));
+    platform.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

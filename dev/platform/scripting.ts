@@ -114,7 +114,9 @@ export class Scripting {
     o.used++;
     if (o.hold && !o.released) await new Promise<void>((resolve) => o.waiting.push(resolve));
     const text = o.text ?? JSON.stringify(o.body ?? null);
-    const type = o.contentType ?? (o.text !== undefined ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8');
+    const type =
+      o.contentType ??
+      (o.text !== undefined ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8');
     reply.code(o.status).type(type).send(text);
     return reply;
   };

@@ -14,7 +14,14 @@ const root = path.join(work, 'site');
 mkdirSync(path.join(root, 'assets'), { recursive: true });
 writeFileSync(path.join(work, 'secret.txt'), 'TOP-SECRET');
 writeFileSync(path.join(root, 'index.html'), '<!doctype html><div id="root"></div>');
-for (const f of ['assets/app.js', 'assets/worker.mjs', 'assets/sqlite3.wasm', 'language/en.json', 'images/a.svg', 'images/b.png']) {
+for (const f of [
+  'assets/app.js',
+  'assets/worker.mjs',
+  'assets/sqlite3.wasm',
+  'language/en.json',
+  'images/a.svg',
+  'images/b.png',
+]) {
   mkdirSync(path.dirname(path.join(root, f)), { recursive: true });
   writeFileSync(path.join(root, f), 'x');
 }
@@ -34,19 +41,29 @@ afterEach(async () => {
 /** A request whose path goes out byte for byte (fetch would normalise "/../"). */
 function rawGet(urlPath: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: platform.port, path: urlPath, method: 'GET' }, (res) => {
-      let body = '';
-      res.on('data', (c: Buffer) => (body += c.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
+    const req = http.request(
+      { host: '127.0.0.1', port: platform.port, path: urlPath, method: 'GET' },
+      (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
     req.on('error', reject);
     req.end();
   });
 }
 
 async function postJson(urlPath: string, body: string, contentType = 'application/json') {
-  const res = await fetch(platform.url + urlPath, { method: 'POST', headers: { 'Content-Type': contentType }, body });
-  return { status: res.status, json: (await res.json()) as { code: number; message: string; result: unknown } };
+  const res = await fetch(platform.url + urlPath, {
+    method: 'POST',
+    headers: { 'Content-Type': contentType },
+    body,
+  });
+  return {
+    status: res.status,
+    json: (await res.json()) as { code: number; message: string; result: unknown },
+  };
 }
 
 describe('envelope', () => {
@@ -133,15 +150,20 @@ describe('static files', () => {
     expect((await fetch(`${platform.url}/assets/missing.js`)).status).toBe(404);
   });
 
-  it.each(['/../secret.txt', '/assets/../../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/..%5csecret.txt', '/%00', '/%E0%A4%A'])(
-    'refuses %s',
-    async (p) => {
-      const res = await rawGet(p);
-      expect(res.status).toBeGreaterThanOrEqual(400);
-      expect(res.body).not.toContain('TOP-SECRET');
-      expect(res.body).not.toContain('id="root"');
-    },
-  );
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/%00',
+    '/%E0%A4%A',
+  ])('refuses %s', async (p) => {
+    const res = await rawGet(p);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.body).not.toContain('TOP-SECRET');
+    expect(res.body).not.toContain('id="root"');
+  });
 });
 
 describe('sign-in tokens', () => {
@@ -186,13 +208,17 @@ describe('store', () => {
     first.close();
     const second = new DevStore(file);
     second.migrate([...migrations, { id: 't-2', up: 'ALTER TABLE things ADD COLUMN extra TEXT' }]);
-    expect(second.db.prepare('SELECT name, extra FROM things').all()).toEqual([{ name: 'kept', extra: null }]);
+    expect(second.db.prepare('SELECT name, extra FROM things').all()).toEqual([
+      { name: 'kept', extra: null },
+    ]);
     second.close();
   });
 
   it('reset empties every table, restarts ids, and re-runs seeds and hooks', () => {
     const store = new DevStore();
-    store.migrate([{ id: 't-1', up: 'CREATE TABLE things (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT)' }]);
+    store.migrate([
+      { id: 't-1', up: 'CREATE TABLE things (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT)' },
+    ]);
     store.seed((db) => db.prepare("INSERT OR IGNORE INTO things (id, name) VALUES (1, 'default')").run());
     let hooked = 0;
     store.onReset(() => hooked++);
@@ -220,25 +246,52 @@ describe('scripting', () => {
     const res = await fetch(`${platform.url}/__dev/requests?path=/sports/detail`);
     const { requests } = ((await res.json()) as { result: { requests: unknown[] } }).result;
     expect(requests).toEqual([
-      expect.objectContaining({ method: 'POST', path: '/sports/detail', query: 'x=1', authorization: 'Bearer abc', body: { steps: '12' } }),
+      expect.objectContaining({
+        method: 'POST',
+        path: '/sports/detail',
+        query: 'x=1',
+        authorization: 'Bearer abc',
+        body: { steps: '12' },
+      }),
     ]);
   });
 
   it('answers with a canned reply a given number of times, then the real route again', async () => {
-    await postJson('/__dev/overrides', JSON.stringify({ method: 'GET', path: '/__ping', status: 502, text: '<html>Bad gateway</html>', contentType: 'text/html', times: 1 }));
+    await postJson(
+      '/__dev/overrides',
+      JSON.stringify({
+        method: 'GET',
+        path: '/__ping',
+        status: 502,
+        text: '<html>Bad gateway</html>',
+        contentType: 'text/html',
+        times: 1,
+      }),
+    );
     const first = await fetch(`${platform.url}/app/__ping`);
     expect([first.status, await first.text()]).toEqual([502, '<html>Bad gateway</html>']);
     expect((await fetch(`${platform.url}/app/__ping`)).status).toBe(200);
   });
 
   it('can answer a path that has no route', async () => {
-    await postJson('/__dev/overrides', JSON.stringify({ path: '/members/info', status: 401, body: { code: -3002 } }));
+    await postJson(
+      '/__dev/overrides',
+      JSON.stringify({ path: '/members/info', status: 401, body: { code: -3002 } }),
+    );
     const res = await fetch(`${platform.url}/app/members/info`);
     expect([res.status, await res.json()]).toEqual([401, { code: -3002 }]);
   });
 
   it('holds a request until released', async () => {
-    const added = await postJson('/__dev/overrides', JSON.stringify({ path: '/__ping', status: 200, body: { code: 0, message: '', result: [] }, hold: true }));
+    const added = await postJson(
+      '/__dev/overrides',
+      JSON.stringify({
+        path: '/__ping',
+        status: 200,
+        body: { code: 0, message: '', result: [] },
+        hold: true,
+      }),
+    );
     const id = (added.json.result as { id: number }).id;
     let answered = false;
     const pending = fetch(`${platform.url}/app/__ping`).then(async (r) => {
@@ -251,6 +304,15 @@ describe('scripting', () => {
     expect((await postJson(`/__dev/overrides/${id}/release`, '{}')).status).toBe(200);
     expect(await pending).toEqual({ code: 0, message: '', result: [] });
     expect((await postJson('/__dev/overrides/999/release', '{}')).status).toBe(404);
+  });
+
+  it('closing the platform answers the requests it still holds', async () => {
+    const own = await startPlatform();
+    own.scripting.addOverride({ path: '/__ping', status: 200, body: { held: true }, hold: true });
+    const pending = fetch(`${own.url}/app/__ping`).then((r) => r.json());
+    await expect.poll(() => own.scripting.recorded.length).toBe(1);
+    await own.close();
+    expect(await pending).toEqual({ held: true });
   });
 
   it('rejects a malformed override', async () => {

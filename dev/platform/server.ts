@@ -52,14 +52,15 @@ function isApiPath(url: string): boolean {
   return [APP_PREFIX, DEV_PREFIX].some((prefix) => p === prefix || p.startsWith(prefix + '/'));
 }
 
-export async function buildPlatform(opts: PlatformOptions = {}): Promise<{ app: FastifyInstance; store: DevStore; scripting: Scripting }> {
+export async function buildPlatform(
+  opts: PlatformOptions = {},
+): Promise<{ app: FastifyInstance; store: DevStore; scripting: Scripting }> {
   const store = new DevStore(opts.dbPath ?? ':memory:');
   const scripting = new Scripting();
   const app = Fastify({ logger: false, forceCloseConnections: true });
-  app.addHook('onClose', async () => {
-    scripting.reset();
-    store.close();
-  });
+  // Held requests would keep close() waiting; let them go before the server stops.
+  app.addHook('preClose', async () => scripting.reset());
+  app.addHook('onClose', async () => store.close());
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || isAllowedOrigin(origin, opts.corsOrigins)),
@@ -99,7 +100,9 @@ export async function buildPlatform(opts: PlatformOptions = {}): Promise<{ app: 
     if (staticDir && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
       if (await sendStatic(staticDir, request, reply)) return reply;
     }
-    return reply.code(404).send(fail(Codes.notFound, `No route ${request.method} ${request.url.split('?')[0]}`));
+    return reply
+      .code(404)
+      .send(fail(Codes.notFound, `No route ${request.method} ${request.url.split('?')[0]}`));
   });
 
   await registerRoutes(app, { store, scripting });

@@ -35,10 +35,7 @@ const ISOLATION_HEADERS = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
-export type StaticResolution =
-  | { kind: 'file'; file: string }
-  | { kind: 'refused' }
-  | { kind: 'missing' };
+export type StaticResolution = { kind: 'file'; file: string } | { kind: 'refused' } | { kind: 'missing' };
 
 /**
  * Maps a request path onto a file under `root`. Paths that leave the root are refused; an unknown
@@ -82,7 +79,11 @@ async function fileAt(candidate: string): Promise<string | null> {
 }
 
 /** Answers a GET/HEAD for a file of the built app; returns false when there is none. */
-export async function sendStatic(root: string, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+export async function sendStatic(
+  root: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
   const urlPath = request.url.split('?')[0];
   const res = await resolveStatic(root, urlPath);
   if (res.kind === 'refused') {

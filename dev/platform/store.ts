@@ -41,7 +41,9 @@ export class DevStore {
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.exec(`CREATE TABLE IF NOT EXISTS ${MIGRATIONS_TABLE} (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`);
+    this.db.exec(
+      `CREATE TABLE IF NOT EXISTS ${MIGRATIONS_TABLE} (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`,
+    );
     this.migrate(coreMigrations);
   }
 
@@ -76,14 +78,18 @@ export class DevStore {
   /** Empties every table (schema stays), then re-runs the seeds and the reset hooks. */
   reset(): void {
     const tables = this.db
-      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> ?`)
+      .prepare(
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> ?`,
+      )
       .pluck()
       .all(MIGRATIONS_TABLE) as string[];
     this.db.pragma('foreign_keys = OFF');
     try {
       this.db.transaction(() => {
         for (const t of tables) this.db.exec(`DELETE FROM "${t.replaceAll('"', '""')}"`);
-        const hasSequence = this.db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'`).get();
+        const hasSequence = this.db
+          .prepare(`SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'`)
+          .get();
         if (hasSequence) this.db.exec('DELETE FROM sqlite_sequence');
         for (const fill of this.seeds) fill(this.db);
       })();
@@ -95,7 +101,8 @@ export class DevStore {
 
   /** A JSON value kept under `key` (test knobs such as a published version). */
   getValue<T>(key: string): T | undefined {
-    const row = this.db.prepare('SELECT value FROM dev_values WHERE key = ?').pluck().get(key) as string | undefined;
+    const row = this.db.prepare('SELECT value FROM dev_values WHERE key = ?').pluck().get(key) as
+      string | undefined;
     return row === undefined ? undefined : (JSON.parse(row) as T);
   }
 
@@ -105,7 +112,9 @@ export class DevStore {
       return;
     }
     this.db
-      .prepare('INSERT INTO dev_values (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
+      .prepare(
+        'INSERT INTO dev_values (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      )
       .run(key, JSON.stringify(value));
   }
 
@@ -123,14 +132,16 @@ export class DevStore {
     const r =
       'token' in which
         ? this.db.prepare('UPDATE dev_tokens SET revoked_code = ? WHERE token = ?').run(code, which.token)
-        : this.db.prepare('UPDATE dev_tokens SET revoked_code = ? WHERE member_id = ?').run(code, which.memberId);
+        : this.db
+            .prepare('UPDATE dev_tokens SET revoked_code = ? WHERE member_id = ?')
+            .run(code, which.memberId);
     return r.changes;
   }
 
   checkToken(token: string): TokenCheck {
-    const row = this.db.prepare('SELECT member_id, revoked_code FROM dev_tokens WHERE token = ?').get(token) as
-      | { member_id: number; revoked_code: number | null }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT member_id, revoked_code FROM dev_tokens WHERE token = ?')
+      .get(token) as { member_id: number; revoked_code: number | null } | undefined;
     if (!row) return null;
     return row.revoked_code === null ? { memberId: row.member_id } : { revokedCode: row.revoked_code };
   }

@@ -7,7 +7,10 @@ const overrideSchema = {
   required: ['path', 'status'],
   additionalProperties: false,
   properties: {
-    method: { type: 'string', enum: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'get', 'post', 'put', 'delete', 'patch'] },
+    method: {
+      type: 'string',
+      enum: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'get', 'post', 'put', 'delete', 'patch'],
+    },
     path: { type: 'string', pattern: '^/' },
     query: { type: 'string' },
     status: { type: 'integer', minimum: 100, maximum: 599 },
@@ -55,7 +58,11 @@ export const coreArea: PlatformArea = {
           body: {
             type: 'object',
             additionalProperties: false,
-            properties: { token: { type: 'string' }, memberId: { type: 'integer' }, code: { type: 'integer' } },
+            properties: {
+              token: { type: 'string' },
+              memberId: { type: 'integer' },
+              code: { type: 'integer' },
+            },
           },
         },
       },
@@ -64,7 +71,10 @@ export const coreArea: PlatformArea = {
         if ((token === undefined) === (memberId === undefined)) {
           throw new PlatformError(400, Codes.badRequest, 'Give exactly one of "token" and "memberId"');
         }
-        const revoked = token !== undefined ? store.revokeTokens({ token }, code) : store.revokeTokens({ memberId: memberId! }, code);
+        const revoked =
+          token !== undefined
+            ? store.revokeTokens({ token }, code)
+            : store.revokeTokens({ memberId: memberId! }, code);
         return ok({ revoked });
       },
     );
@@ -92,7 +102,9 @@ export const coreArea: PlatformArea = {
     app.get<{ Querystring: { path?: string; method?: string } }>('/requests', async (request) => {
       const { path, method } = request.query;
       const requests = scripting.recorded.filter(
-        (r) => (path === undefined || r.path === path) && (method === undefined || r.method === method.toUpperCase()),
+        (r) =>
+          (path === undefined || r.path === path) &&
+          (method === undefined || r.method === method.toUpperCase()),
       );
       return ok({ requests });
     });

@@ -10,5 +10,6 @@ export async function registerRoutes(app: FastifyInstance, ctx: PlatformContext)
   for (const area of areas) {
     if (area.app) await app.register(area.app, { prefix: APP_PREFIX, ...ctx });
     if (area.dev) await app.register(area.dev, { prefix: DEV_PREFIX, ...ctx });
+    if (area.root) await app.register(area.root, { ...ctx });
   }
 }
