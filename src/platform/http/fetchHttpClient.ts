@@ -1,0 +1,79 @@
+import {
+  DEFAULT_HTTP_TIMEOUT_MS,
+  HttpTimeoutError,
+  isMultipartFile,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type MultipartBody,
+} from './types';
+
+export interface FetchHttpOptions {
+  /** The fetch to use; the global one by default (CapacitorHttp patches it on the phone). */
+  readonly fetch?: typeof globalThis.fetch;
+  readonly timeoutMs?: number;
+  /** The origin the app was served from; the page's own origin by default, when there is a page. */
+  readonly origin?: string | null;
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+function pageOrigin(): string | null {
+  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  return typeof origin === 'string' && origin !== 'null' ? origin : null;
+}
+
+function multipart(body: MultipartBody): FormData {
+  const form = new FormData();
+  for (const part of body.parts) {
+    if (isMultipartFile(part)) {
+      form.append(part.name, new Blob([part.bytes.slice()], { type: part.contentType }), part.fileName);
+    } else {
+      form.append(part.name, part.value);
+    }
+  }
+  return form;
+}
+
+function response(status: number, bytes: Uint8Array): HttpResponse {
+  let text: string | undefined;
+  return {
+    status,
+    bytes,
+    text: () => (text ??= utf8.decode(bytes)),
+  };
+}
+
+export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClient {
+  const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const defaultTimeout = options.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
+  return {
+    origin: options.origin === undefined ? pageOrigin() : options.origin,
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      const timeoutMs = request.timeoutMs ?? defaultTimeout;
+      const controller = new AbortController();
+      let timedOut = false;
+      // The timer runs until the whole body is read: a server that stalls mid-body counts too.
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeoutMs);
+      try {
+        const body = request.body;
+        const res = await doFetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: body === undefined ? undefined : typeof body === 'string' ? body : multipart(body),
+          signal: controller.signal,
+        });
+        const bytes = new Uint8Array(await res.arrayBuffer());
+        return response(res.status, bytes);
+      } catch (error) {
+        if (timedOut) throw new HttpTimeoutError(timeoutMs);
+        throw error;
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  } satisfies HttpClient;
+}
