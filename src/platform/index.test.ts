@@ -1,8 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createPlatform, installPlatform, platform } from './index';
 import { createTestPlatform } from './test/createTestPlatform';
 
 describe('platform', () => {
+  it('says what to do when asked before anything is installed', async () => {
+    vi.resetModules();
+    const fresh = await import('./index');
+    expect(() => fresh.platform()).toThrow(/installPlatform/);
+  });
+
   it('hands out the installed set', () => {
     const p = createTestPlatform();
     installPlatform(p);
