@@ -1,0 +1,291 @@
+import { platform } from '../platform';
+import type { HttpMethod, HttpResponse, MultipartField, MultipartFile } from '../platform/http/types';
+import type { BuildContext } from '../ui/BuildContext';
+import { fileLog } from '../view/LogPage';
+import { isResultMap, MyResponseModel, type ApiResult } from './MyResponseModel';
+import { isDecimalText, Other } from './Other';
+import { settings } from './Settings';
+
+/** Failure with the platform's "code", 0 when there is none (transport, body or callback errors). */
+export type OnFail = (code: number) => unknown;
+/** Success with the envelope's "result". */
+export type OnSuccess = (result: ApiResult) => unknown;
+/** A 401 answer, with its whole body. */
+export type OnTokenFail = (body: string) => unknown;
+
+/** A text field of a form: a plain text or a text field's holder. */
+export type FormText = string | { readonly text: string };
+
+/** What the profile upload reads from the profile form. */
+export interface MemberInformationForm {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly nickName: string;
+  readonly gender: string;
+  readonly unit: string;
+  readonly birthday?: Date | null;
+  readonly homeCountryId: string;
+  readonly homeAreaId: string;
+  readonly homeCityId: string;
+  readonly jobId: string;
+  readonly salaryId: string;
+  readonly height: FormText;
+  readonly weight: FormText;
+  /** A picked photo's path in the app's files, "" when none was picked. */
+  readonly imageFilePath: string;
+}
+
+/** The error a request operation fails with after a failure. */
+export class ApiLoadError extends Error {
+  constructor(cause?: unknown) {
+    super(cause === undefined ? 'Failed to load data' : `Failed to load data ${errorText(cause)}`, { cause });
+    this.name = 'ApiLoadError';
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const FAILURE_KEYS = new Set([-2001, -2002, -2003, -2004, -2005, -6101, -6102, -6201, -6202, -6301, -6401]);
+
+function formText(value: FormText): string {
+  return typeof value === 'string' ? value : value.text;
+}
+
+/** A body measure for the upload, always in cm or kg with 3 decimals; null when the field is empty. */
+function measureField(
+  name: string,
+  text: string,
+  imperial: boolean,
+  toMetric: (t: string) => number,
+): string | null {
+  if (text === '') return null;
+  // A text that is not a number must not reach the platform as 0 and overwrite the member's value.
+  if (!isDecimalText(text)) throw new Error(`${name} "${text}" is not a number`);
+  const value = imperial ? toMetric(text) : Number(text.trim());
+  return value.toFixed(3);
+}
+
+/** The failure code of a non-200 answer: its "code", 0 when absent or null. */
+function failureCode(body: string): number {
+  const decoded: unknown = JSON.parse(body);
+  if (!isResultMap(decoded)) throw new Error('Failure body is not a JSON object');
+  const code = decoded.code;
+  if (code === undefined || code === null) return 0;
+  if (typeof code !== 'number' || !Number.isInteger(code))
+    throw new Error('Failure "code" is not an integer');
+  return code;
+}
+
+interface Callbacks {
+  readonly onFail?: OnFail;
+  readonly onSuccess: OnSuccess;
+  readonly onTokenFail: OnTokenFail;
+}
+
+interface Call {
+  readonly method: HttpMethod;
+  readonly path: string;
+  readonly body?: unknown;
+  readonly hasBody: boolean;
+  /** A token to send instead of the stored one, when not empty. */
+  readonly token?: string;
+}
+
+/** Runs one request through the three callbacks; returns the first error, if any. */
+async function run(call: Call, callbacks: Callbacks): Promise<{ error: unknown } | null> {
+  let failRan = false;
+  const fail = async (code: number) => {
+    if (callbacks.onFail === undefined) return;
+    failRan = true;
+    await callbacks.onFail(code);
+  };
+  try {
+    const token = call.token ? call.token : await new Other().getUserToken();
+    const url = settings().apiBaseUrl + call.path;
+    const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+    if (call.hasBody) headers['Content-Type'] = 'application/json';
+    const response = await platform().http.send({
+      method: call.method,
+      url,
+      headers,
+      body: call.hasBody ? JSON.stringify(call.body ?? null) : undefined,
+    });
+    const text = logged(call.method, url, response);
+    if (response.status === 200) {
+      await callbacks.onSuccess(APIManager.parseResponse(text).result);
+    } else if (response.status === 401) {
+      await callbacks.onTokenFail(text);
+    } else {
+      await fail(failureCode(text));
+    }
+    return null;
+  } catch (error) {
+    if (!failRan) {
+      try {
+        await fail(0);
+      } catch (second) {
+        // The first error is the one reported; a failing failure callback must not mask it.
+        console.warn('The failure callback failed:', errorText(second));
+      }
+    }
+    return { error };
+  }
+}
+
+/** One "Call API" line; the file log masks tokens, and the write is not awaited. */
+function apiLog(subTag: string, text: string): void {
+  fileLog.logThis({ tag: 'Call API', subTag, text, level: 'INFO' });
+}
+
+function logged(subTag: string, url: string, response: HttpResponse): string {
+  const text = response.text();
+  apiLog(subTag, url);
+  apiLog('response', text);
+  return text;
+}
+
+/** The one client of the platform's REST API; results arrive through callbacks. */
+export class APIManager {
+  /** Reads a picked photo for the profile upload. */
+  static readPhoto: (path: string) => Promise<Uint8Array> = (path) => platform().files.readBytes(path);
+
+  static parseResponse(body: string): MyResponseModel {
+    return MyResponseModel.fromJson(JSON.parse(body));
+  }
+
+  static async getData(
+    path: string,
+    onFail: OnFail,
+    onSuccess: OnSuccess,
+    onTokenFail: OnTokenFail,
+    { isNeedThrow = true }: { isNeedThrow?: boolean } = {},
+  ): Promise<void> {
+    const failed = await run({ method: 'GET', path, hasBody: false }, { onFail, onSuccess, onTokenFail });
+    if (failed && isNeedThrow) throw new ApiLoadError(failed.error);
+  }
+
+  static async postData(
+    path: string,
+    body: unknown,
+    onSuccess: OnSuccess,
+    onTokenFail: OnTokenFail,
+    { onFail, token = '' }: { onFail?: OnFail; token?: string } = {},
+  ): Promise<void> {
+    const failed = await run(
+      { method: 'POST', path, body, hasBody: true, token },
+      { onFail, onSuccess, onTokenFail },
+    );
+    if (failed) throw new ApiLoadError(failed.error);
+  }
+
+  static async putData(
+    path: string,
+    body: unknown,
+    onFail: OnFail,
+    onSuccess: OnSuccess,
+    onTokenFail: OnTokenFail,
+  ): Promise<void> {
+    await run({ method: 'PUT', path, body, hasBody: true }, { onFail, onSuccess, onTokenFail });
+  }
+
+  static async deleteData(
+    path: string,
+    onFail: OnFail,
+    onSuccess: OnSuccess,
+    onTokenFail: OnTokenFail,
+  ): Promise<void> {
+    await run({ method: 'DELETE', path, hasBody: false }, { onFail, onSuccess, onTokenFail });
+  }
+
+  /** The multipart profile upload; errors reach the caller and no callback runs for them. */
+  static async putMembersInformationData(
+    form: MemberInformationForm,
+    onFail: () => unknown,
+    onSuccess: () => unknown,
+    onTokenFail: OnTokenFail,
+  ): Promise<void> {
+    const other = new Other();
+    const token = await other.getUserToken();
+    const url = `${settings().apiBaseUrl}/members`;
+    const birthday = form.birthday?.getTime();
+    if (birthday === undefined || !Number.isFinite(birthday)) throw new Error('The birthday is not set');
+    const parts: (MultipartField | MultipartFile)[] = [
+      { name: 'firstName', value: form.firstName },
+      { name: 'lastName', value: form.lastName },
+      { name: 'nickName', value: form.nickName },
+      { name: 'birthday', value: String(Math.trunc(birthday)) },
+      { name: 'gender', value: form.gender },
+      { name: 'unit', value: form.unit },
+    ];
+    for (const name of ['homeCountryId', 'homeAreaId', 'homeCityId', 'jobId', 'salaryId'] as const) {
+      if (form[name] !== '-') parts.push({ name, value: form[name] });
+    }
+    const imperial = form.unit === 'I';
+    const height = measureField('height', formText(form.height), imperial, (t) => other.ftToCm(t));
+    if (height !== null) parts.push({ name: 'height', value: height });
+    const weight = measureField('weight', formText(form.weight), imperial, (t) => other.lbsToKg(t));
+    if (weight !== null) parts.push({ name: 'weight', value: weight });
+    if (form.imageFilePath !== '') {
+      parts.push({
+        name: 'photoFile',
+        fileName: form.imageFilePath.split(/[\\/]/).pop() ?? form.imageFilePath,
+        contentType: 'application/octet-stream',
+        bytes: await APIManager.readPhoto(form.imageFilePath),
+      });
+    }
+    const response = await platform().http.send({
+      method: 'PUT',
+      url,
+      headers: { Authorization: `Bearer ${token}` },
+      body: { kind: 'multipart', parts },
+    });
+    const text = logged('PUT', url, response);
+    if (response.status === 200) await onSuccess();
+    else if (response.status === 401) await onTokenFail(text);
+    else await onFail();
+  }
+
+  /** Asks for the browser authorisation address; sent without any header. */
+  static async login(onFail: OnFail, onSuccess: (authorizationUrl: string) => unknown): Promise<void> {
+    let failRan = false;
+    let failedStatus = false;
+    try {
+      const url = `${settings().apiBaseUrl}/common/authorize/facebook`;
+      const response = await platform().http.send({ method: 'GET', url });
+      const text = logged('uri', url, response);
+      if (response.status === 200) {
+        const decoded: unknown = JSON.parse(text);
+        const result = isResultMap(decoded) ? decoded.result : undefined;
+        const address = isResultMap(result) ? result.authorizationUrl : undefined;
+        if (typeof address !== 'string') throw new Error('The answer has no "authorizationUrl"');
+        await onSuccess(address);
+      } else if (response.status !== 401) {
+        const code = failureCode(text);
+        failRan = true;
+        await onFail(code);
+        failedStatus = true;
+      }
+    } catch (error) {
+      if (!failRan) {
+        try {
+          await onFail(0);
+        } catch (second) {
+          console.warn('The failure callback failed:', errorText(second));
+        }
+      }
+      throw new ApiLoadError(error);
+    }
+    if (failedStatus) throw new ApiLoadError();
+  }
+
+  /** The text to show for a failure code, in the current language. */
+  static apiOnFailedMes(code: number, context: BuildContext): string {
+    // Without localizations above the context the key itself is shown rather than nothing.
+    const tr = (key: string) => context.localizations?.translate(key) ?? key;
+    if (FAILURE_KEYS.has(code)) return tr(`api_failed_mes_${Math.abs(code)}`);
+    if (code === 0) return tr('server_error');
+    return `${tr('system_exception')}[${code}]`;
+  }
+}

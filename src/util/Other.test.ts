@@ -1,0 +1,129 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPrefsSecureStore } from '../platform/secureStore/prefsSecureStore';
+import { createMemoryPreferences, type MemoryPreferences } from '../platform/preferences/memory';
+import { installTestPlatform } from '../platform/test/createTestPlatform';
+import { contextFor } from '../ui/BuildContext';
+import { Navigator } from '../ui/Navigator';
+import type { RouteSpec } from '../ui/Route';
+import { viewKey } from '../ui/ViewKey';
+import { Other } from './Other';
+
+const other = new Other();
+
+describe('Other conversions', () => {
+  it.each<[keyof Other, string, string | number]>([
+    ['caloriesToWattHour', '100', '29.000'],
+    ['caloriesToWattHour', 'abc', '0.000'],
+    ['caloriesToWattHour', ' 12.5 ', '3.625'],
+    ['caloriesToCo2', '100', '0.06'],
+    ['caloriesToCo2', '1000', '0.59'],
+    ['caloriesToCo2', '', '0.00'],
+    ['ftToCm', '6', 182.88],
+    ['kgToLbs', '70', 154.32375],
+    ['lbsToKg', '1', 0.45359237],
+    ['cmToFt', '', 0],
+    ['cmToFt', 'NaN', 0],
+    ['ftToCm', '1e1', 304.8],
+    ['ftToCm', '6ft', 0],
+  ])('%s(%j) gives %j', (op, input, expected) => {
+    const result = (other[op] as (v: string) => string | number)(input);
+    if (typeof expected === 'number') expect(result).toBeCloseTo(expected, 9);
+    else expect(result).toBe(expected);
+  });
+
+  it.each([
+    [3725, '01:02:05'],
+    [0, '00:00:00'],
+    [59, '00:00:59'],
+    [3600, '01:00:00'],
+    [360000, '100:00:00'],
+    [61.9, '00:01:01'],
+    [-5, '00:00:00'],
+  ])('formatDuration(%d) gives %s', (seconds, text) => {
+    expect(other.formatDuration(seconds)).toBe(text);
+  });
+});
+
+describe('Other stored sign-in and unit', () => {
+  let keystore: MemoryPreferences;
+  let prefs: MemoryPreferences;
+
+  beforeEach(() => {
+    // A separate store stands in for the keystore, so a test sees where each value went.
+    keystore = createMemoryPreferences();
+    prefs = installTestPlatform({ secureStore: createPrefsSecureStore(keystore) }).prefs;
+  });
+
+  it('keeps token and member id in the secure store, readable right after the unawaited save', async () => {
+    expect([await other.getUserToken(), await other.getUserMId()]).toEqual(['', '']);
+    other.saveUserData('tok-1', '42');
+    expect([await other.getUserToken(), await other.getUserMId()]).toEqual(['tok-1', '42']);
+    expect([...keystore.values.keys()].sort()).toEqual(['mId', 'userToken']);
+    expect(prefs.values.size).toBe(0);
+    await other.removeUserData();
+    expect([await other.getUserToken(), await other.getUserMId()]).toEqual(['', '']);
+  });
+
+  it('keeps the unit in plain preferences, "M" when none is stored', async () => {
+    expect(await other.getUserUnit()).toBe('M');
+    other.saveUserUnit('I');
+    expect(await other.getUserUnit()).toBe('I');
+    expect(prefs.values.get('unit')).toBe('I');
+  });
+});
+
+describe('Other.onTokenFailed and alertLoading', () => {
+  const page =
+    (id: string) =>
+    (s: { name: string; arguments?: unknown }): RouteSpec => ({
+      kind: 'page',
+      view: viewKey(id),
+      props: {},
+      name: s.name,
+      arguments: s.arguments,
+    });
+  let root: Navigator;
+  let tab: Navigator;
+
+  beforeEach(() => {
+    installTestPlatform();
+    root = new Navigator({
+      name: 'root',
+      routes: { '/': page('login'), '/MainPage': page('main') },
+      initialRoute: '/',
+    });
+    root.pushNamed('/MainPage');
+    tab = new Navigator({ name: 'tab0', parent: root, routes: { '/': page('history') }, initialRoute: '/' });
+  });
+
+  it.each([
+    ['{"code":-3002,"message":"expired","result":null}', '-3002'],
+    ['{"message":"no code"}', 'null'],
+    ['{"code":null}', 'null'],
+    ['Unauthorized', 'null'],
+    ['[1,2]', 'null'],
+  ])('a 401 body %s from inside a tab signs out and shows the sign-in page with %s', async (body, arg) => {
+    other.saveUserData('tok-1', '42');
+    root.push({ kind: 'sheet', view: viewKey('sheet'), props: {} });
+    await other.onTokenFailed(contextFor(tab, root), body);
+    expect(root.stack.map((r) => [r.name, r.arguments])).toEqual([['/', arg]]);
+    expect(tab.stack).toHaveLength(1);
+    expect([await other.getUserToken(), await other.getUserMId()]).toEqual(['', '']);
+  });
+
+  it('closes exactly its own overlay, even after the back key closed it', async () => {
+    const ctx = contextFor(tab, root);
+    const overlay = other.alertLoading(ctx);
+    expect(root.top).toBe(overlay);
+    expect(overlay.kind).toBe('dialog');
+    const dialog = root.push({ kind: 'dialog', view: viewKey('other'), props: {} });
+    overlay.close();
+    expect(root.stack.map((r) => r.kind)).toEqual(['page', 'page', 'dialog']);
+    expect(root.top).toBe(dialog);
+    dialog.close();
+    const again = other.alertLoading(ctx);
+    root.maybePop();
+    expect(again.close()).toBe(false);
+    expect(root.stack.map((r) => r.name)).toEqual(['/', '/MainPage']);
+  });
+});

@@ -1,0 +1,124 @@
+import { platform } from '../platform';
+import type { BuildContext } from '../ui/BuildContext';
+import type { Route } from '../ui/Route';
+import { loadingRouteSpec } from '../ui/loadingRoute';
+
+export const USER_TOKEN_KEY = 'userToken';
+export const USER_MID_KEY = 'mId';
+export const UNIT_KEY = 'unit';
+
+export type UnitSystem = 'M' | 'I';
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+export function isDecimalText(text: string): boolean {
+  return DECIMAL.test(text.trim());
+}
+
+/** Reads a decimal text; anything that is not a finite decimal number counts as 0. */
+export function parseDecimal(value: string | number): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (!isDecimalText(value)) return 0;
+  const n = Number(value.trim());
+  return Number.isFinite(n) ? n : 0;
+}
+
+function warnStoreFailure(what: string): (error: unknown) => void {
+  // Never log the value itself: it may be the sign-in token.
+  return (error: unknown) =>
+    console.warn(`Could not ${what}:`, error instanceof Error ? error.message : error);
+}
+
+/** The token-failure body's "code" as text, "null" when there is none. */
+export function tokenFailureCodeText(body: string): string {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    return 'null';
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return 'null';
+  const code = (decoded as Record<string, unknown>).code;
+  if (code === undefined || code === null) return 'null';
+  return typeof code === 'string' ? code : JSON.stringify(code);
+}
+
+/** Shared helpers of stored sign-in, units, the busy overlay and conversions; holds no state. */
+export class Other {
+  async getUserToken(): Promise<string> {
+    return (await platform().secureStore.get(USER_TOKEN_KEY)) ?? '';
+  }
+
+  async getUserMId(): Promise<string> {
+    return (await platform().secureStore.get(USER_MID_KEY)) ?? '';
+  }
+
+  /** Starts both writes without waiting; later reads still see these values. */
+  saveUserData(token: string, mId: string): void {
+    const store = platform().secureStore;
+    store.set(USER_TOKEN_KEY, token).catch(warnStoreFailure('store the sign-in token'));
+    store.set(USER_MID_KEY, mId).catch(warnStoreFailure('store the member id'));
+  }
+
+  async removeUserData(): Promise<void> {
+    const store = platform().secureStore;
+    await store.remove(USER_TOKEN_KEY);
+    await store.remove(USER_MID_KEY);
+  }
+
+  async getUserUnit(): Promise<string> {
+    return (await platform().prefs.get(UNIT_KEY)) ?? 'M';
+  }
+
+  saveUserUnit(unit: string): void {
+    platform().prefs.set(UNIT_KEY, unit).catch(warnStoreFailure('store the unit system'));
+  }
+
+  /** Signs the member out after a 401 and shows the sign-in page with the server's code. */
+  async onTokenFailed(context: BuildContext, body: string): Promise<void> {
+    const codeText = tokenFailureCodeText(body);
+    try {
+      await this.removeUserData();
+    } catch (error) {
+      // Still leave for the sign-in page: staying on a page whose every call answers 401 helps no one.
+      warnStoreFailure('remove the stored sign-in')(error);
+    }
+    context.rootNavigator.pushNamedAndRemoveUntil('/', () => false, codeText);
+  }
+
+  /** Shows the busy overlay; close exactly it with the returned route's `close()`. */
+  alertLoading(context: BuildContext): Route {
+    return context.rootNavigator.push(loadingRouteSpec());
+  }
+
+  /** Whole seconds as "HH:MM:SS"; hours are not capped, negative input shows as zero. */
+  formatDuration(seconds: number): string {
+    const total = Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds) : 0;
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${pad(Math.trunc(total / 3600))}:${pad(Math.trunc((total % 3600) / 60))}:${pad(total % 60)}`;
+  }
+
+  caloriesToWattHour(kcal: string | number): string {
+    return (parseDecimal(kcal) * 0.29).toFixed(3);
+  }
+
+  caloriesToCo2(kcal: string | number): string {
+    return (((parseDecimal(kcal) * 4.184) / 3600 / 1000) * 0.509 * 1000).toFixed(2);
+  }
+
+  lbsToKg(pounds: string | number): number {
+    return parseDecimal(pounds) * 0.45359237;
+  }
+
+  kgToLbs(kilograms: string | number): number {
+    return parseDecimal(kilograms) * 2.204625;
+  }
+
+  ftToCm(feet: string | number): number {
+    return parseDecimal(feet) * 30.48;
+  }
+
+  cmToFt(centimetres: string | number): number {
+    return parseDecimal(centimetres) * 0.032808399;
+  }
+}
