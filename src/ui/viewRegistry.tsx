@@ -1,0 +1,81 @@
+import { Component, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import type { BuildContext } from './BuildContext';
+import type { Route } from './Route';
+import type { ViewKey } from './ViewKey';
+
+export interface RouteViewProps {
+  context: BuildContext;
+  route: Route<any>;
+}
+
+export type ViewComponent<P> = ComponentType<P & RouteViewProps>;
+
+const views = new Map<string, ViewComponent<any>>();
+
+/** Says which component draws `key`; registering a key again replaces its component. */
+export function registerView<P>(key: ViewKey<P>, component: ViewComponent<P>): void {
+  views.set(key.id, component);
+}
+
+export function lookupView<P>(key: ViewKey<P>): ViewComponent<P> | undefined {
+  return views.get(key.id);
+}
+
+export function ErrorBox({ testId, children }: { testId: string; children: ReactNode }) {
+  return (
+    <Box
+      role="alert"
+      data-testid={testId}
+      sx={{
+        m: 2,
+        p: 2,
+        border: 1,
+        borderColor: 'error.main',
+        color: 'error.main',
+        bgcolor: 'background.paper',
+        fontFamily: 'monospace',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+class RouteErrorBoundary extends Component<
+  { routeName: string; children: ReactNode },
+  { error: Error | null }
+> {
+  override state: { error: Error | null } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: Error } {
+    return { error: error instanceof Error ? error : new Error(String(error)) };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error(`Route ${this.props.routeName} failed to draw`, error, info.componentStack);
+  }
+
+  override render() {
+    if (this.state.error) {
+      return (
+        <ErrorBox testId="route-error">
+          {this.props.routeName}: {this.state.error.message}
+        </ErrorBox>
+      );
+    }
+    return this.props.children;
+  }
+}
+
+/** Draws the view a route names; an unknown key or a failing view shows an error box in its place. */
+export function RouteContent({ route, context }: RouteViewProps) {
+  const View = lookupView(route.spec.view);
+  if (!View)
+    return <ErrorBox testId="unknown-view">No view registered for &quot;{route.spec.view.id}&quot;</ErrorBox>;
+  return (
+    <RouteErrorBoundary routeName={route.name ?? route.spec.view.id}>
+      <View {...route.spec.props} context={context} route={route} />
+    </RouteErrorBoundary>
+  );
+}
