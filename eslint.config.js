@@ -11,7 +11,7 @@ const frameworkImports = {
     { group: ['mobx-react-lite'], message: 'Keep this layer free of React.' },
     { group: ['@mui/*', '@emotion/*', '@dnd-kit/*'], message: 'Widgets belong in views.' },
     { group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@aparajita/*'], message: 'Reach native services through src/platform.' },
-    { group: ['**/platform/native/*', '**/platform/web/*', '**/platform/sim/*', '**/platform/*/native*', '**/platform/*/web*', '**/platform/*/sim*', '**/platform/*/node*'], message: 'Use src/platform/index.ts, not an adapter.' },
+    { group: ['**/platform/native/*', '**/platform/web/*', '**/platform/sim/*', '**/platform/*/native*', '**/platform/*/web*', '**/platform/*/sim*', '**/platform/*/node*', '**/platform/*/memory*', '**/platform/*/manual*', '**/platform/*/recorded*', '**/platform/locale/test*'], message: 'Use src/platform/index.ts, not an adapter.' },
   ],
 };
 const domGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'screen', 'indexedDB', 'alert'].map((name) => ({

@@ -1,3 +1,65 @@
 import { createRoot } from 'react-dom/client';
+import { createPlatform, installPlatform, platform } from './platform';
+import { AppLocalizations } from './util/AppLocalizations';
+import { fileLog } from './util/FileLogger';
+import { MyAppState } from './view/MyAppState';
+import { contextFor } from './ui/BuildContext';
+import { BottomSheetWidget } from './util/BottomSheetWidget';
+import { MyAppView } from './view/MyApp';
+import './view/registerViews';
 
-createRoot(document.getElementById('root')!).render(<div data-testid="app-root">Brivanto</div>);
+/** Start-up, each step awaited before the next; there is no shut-down work. */
+async function main(): Promise<void> {
+  // Bind the app to its platform before anything reaches a service.
+  installPlatform(await createPlatform());
+  AppLocalizations.loader = async (assetPath) => {
+    const response = await fetch(new URL(assetPath, document.baseURI));
+    if (!response.ok) throw new Error(`${assetPath}: HTTP ${response.status}`);
+    return response.text();
+  };
+  installCrashLog();
+
+  await platform().orientation.lockPortraitUp();
+
+  const state = new MyAppState();
+  await state.loadLocalizations();
+  if (platform().mode === 'sim') exposeForTests(state);
+  createRoot(document.getElementById('root')!).render(<MyAppView state={state} />);
+}
+
+/** Uncaught errors go to the file log as SEVERE lines. */
+function installCrashLog(): void {
+  window.addEventListener('error', (event) => {
+    fileLog.logThis({ tag: 'MyApp', subTag: 'crash', text: String(event.error ?? event.message), level: 'SEVERE' });
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    fileLog.logThis({ tag: 'MyApp', subTag: 'crash', text: String(event.reason), level: 'SEVERE' });
+  });
+}
+
+/** Sim builds only: a handle that end-to-end tests use to reach the root navigator and the sheets. */
+function exposeForTests(state: MyAppState): void {
+  const events: string[] = [];
+  (window as unknown as Record<string, unknown>).__app = {
+    state,
+    events,
+    rootNavigator: state.rootNavigator,
+    showBasicSheet: (cancelText: string, message: string, submitText: string, title: string) => {
+      const context = contextFor(state.rootNavigator, state.rootNavigator, { localizations: state.localizations });
+      const route = BottomSheetWidget.showBasicSheet(
+        context,
+        cancelText,
+        message,
+        () => events.push(route.isActive ? 'submit while open' : 'submit after close'),
+        submitText,
+        title,
+      );
+    },
+  };
+}
+
+main().catch((error: unknown) => {
+  console.error('Start-up failed', error);
+  const root = document.getElementById('root');
+  if (root) root.textContent = `The app could not start: ${error instanceof Error ? error.message : String(error)}`;
+});

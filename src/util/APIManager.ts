@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import type { HttpMethod, HttpResponse, MultipartField, MultipartFile } from '../platform/http/types';
 import type { BuildContext } from '../ui/BuildContext';
-import { fileLog } from '../view/LogPage';
+import { fileLog } from './FileLogger';
 import { isResultMap, MyResponseModel, type ApiResult } from './MyResponseModel';
 import { isDecimalText, Other } from './Other';
 import { settings } from './Settings';

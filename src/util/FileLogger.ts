@@ -240,3 +240,10 @@ function startOfLocalDay(d: Date): number {
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+/** The process-wide file log; the app root calls `fileLog.setUp()` once. */
+export const fileLog = new FileLogger();
+
+export function getFileLogger(): FileLogger {
+  return fileLog;
+}

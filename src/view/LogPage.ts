@@ -1,11 +1,6 @@
-import { FileLogger } from '../util/FileLogger';
+import { fileLog } from '../util/FileLogger';
 
-/** The process-wide file log; the app root calls `fileLog.setUp()` once. */
-export const fileLog = new FileLogger();
-
-export function getFileLogger(): FileLogger {
-  return fileLog;
-}
+export { fileLog, getFileLogger } from '../util/FileLogger';
 
 export class LogPageState {
   static logData(message: string): void {

@@ -1,0 +1,86 @@
+import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+/** Records every locale the root shows, from the very first frame on. */
+async function recordLocales(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __locales: string[] }).__locales = seen;
+    new MutationObserver(() => {
+      const locale = document.querySelector('[data-testid="app-root"]')?.getAttribute('data-locale');
+      if (locale && seen[seen.length - 1] !== locale) seen.push(locale);
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-locale'] });
+  });
+}
+
+test.describe('app root', () => {
+  test('the first frame is English and a stored German follows', async ({ page, platformUrl }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.localeKey', 'de'));
+    await recordLocales(page);
+    await page.goto(platformUrl);
+    await expect(page.getByTestId('app-root')).toHaveAttribute('data-locale', 'de_DE');
+    expect(await page.evaluate(() => (window as unknown as { __locales: string[] }).__locales)).toEqual(['en_EN', 'de_DE']);
+  });
+
+  test('without a stored language a French browser follows its language, an Italian one stays English', async ({ browser, platformUrl }) => {
+    for (const [browserLocale, expected] of [['fr-FR', 'fr_FR'], ['it-IT', 'en_EN']] as const) {
+      const context = await browser.newContext({ locale: browserLocale });
+      const page = await context.newPage();
+      await page.goto(platformUrl);
+      await expect(page.getByTestId('app-root')).toHaveAttribute('data-locale', expected);
+      await context.close();
+    }
+  });
+
+  test('"/notification" slides in from the right, linearly; an unknown name gives no route', async ({ page, platformUrl }) => {
+    await page.goto(platformUrl);
+    await expect(page.getByTestId('app-root')).toBeVisible();
+    await page.evaluate(() => {
+      const app = (window as unknown as { __app: { rootNavigator: { pushNamed(n: string): unknown } } }).__app;
+      (window as unknown as { __unknown: unknown }).__unknown = app.rootNavigator.pushNamed('/nowhere');
+      app.rootNavigator.pushNamed('/notification');
+    });
+    const pageRoute = page.locator('[data-testid="route-page"][data-route-name="/notification"]');
+    await expect(pageRoute).toHaveAttribute('data-transition', 'slideRight');
+    // Mid-way the page is still partly off to the right.
+    const x = await pageRoute.evaluate((el) => el.getBoundingClientRect().x);
+    expect(x).toBeGreaterThan(0);
+    await expect.poll(() => pageRoute.evaluate((el) => el.getBoundingClientRect().x)).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __unknown: unknown }).__unknown)).toBeNull();
+  });
+});
+
+test.describe('standard message sheet', () => {
+  test('an empty cancel text gives one full-width button; outside taps leave it; submit closes it first', async ({ page, platformUrl }) => {
+    await page.goto(platformUrl);
+    await expect(page.getByTestId('app-root')).toBeVisible();
+    await page.evaluate(() =>
+      (window as unknown as { __app: { showBasicSheet(...a: string[]): void } }).__app.showBasicSheet('', 'Something went wrong', 'OK', 'Notice'),
+    );
+    const sheet = page.getByTestId('basic-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(page.getByTestId('basic-sheet-cancel')).toHaveCount(0);
+    const submit = page.getByTestId('basic-sheet-submit');
+    const [sheetBox, buttonBox] = [await sheet.boundingBox(), await submit.boundingBox()];
+    expect(buttonBox!.width).toBeCloseTo(sheetBox!.width - 40, 0);
+
+    await page.mouse.click(195, 40);
+    await expect(sheet).toBeVisible();
+
+    await submit.click();
+    await expect(sheet).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __app: { events: string[] } }).__app.events)).toEqual(['submit after close']);
+  });
+
+  test('with a cancel text both buttons show and cancel closes without the action', async ({ page, platformUrl }) => {
+    await page.goto(platformUrl);
+    await expect(page.getByTestId('app-root')).toBeVisible();
+    await page.evaluate(() =>
+      (window as unknown as { __app: { showBasicSheet(...a: string[]): void } }).__app.showBasicSheet('Cancel', 'Try again?', 'Retry', 'Network error'),
+    );
+    await expect(page.getByTestId('basic-sheet-title')).toHaveText('Network error');
+    await page.getByTestId('basic-sheet-cancel').click();
+    await expect(page.getByTestId('basic-sheet')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __app: { events: string[] } }).__app.events)).toEqual([]);
+  });
+});

@@ -1,0 +1,26 @@
+import { createTheme } from '@mui/material/styles';
+import { RAISED_BUTTON_COLOR } from '../util/BottomSheetWidget';
+
+/** App bars: black text and icons on white. Raised buttons: yellow with black text. */
+export const appTheme = createTheme({
+  palette: {
+    primary: { main: RAISED_BUTTON_COLOR, contrastText: '#000000' },
+    secondary: { main: '#FF8F00' },
+  },
+  typography: {
+    fontFamily: '"NotoSans", "Noto Sans", "Noto Sans TC", Roboto, "Helvetica Neue", Arial, sans-serif',
+    button: { textTransform: 'none' },
+  },
+  components: {
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: 'inherit' },
+      styleOverrides: { root: { backgroundColor: '#FFFFFF', color: '#000000' } },
+    },
+    MuiButton: {
+      defaultProps: { variant: 'contained', disableElevation: false },
+      styleOverrides: {
+        contained: { backgroundColor: RAISED_BUTTON_COLOR, color: '#000000' },
+      },
+    },
+  },
+});

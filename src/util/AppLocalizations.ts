@@ -1,0 +1,122 @@
+import type { BuildContext, Translator } from '../ui/BuildContext';
+import { platform } from '../platform';
+
+export interface AppLocale {
+  readonly languageCode: string;
+  readonly countryCode: string;
+}
+
+export const LOCALE_KEY = 'localeKey';
+
+/** Language code -> the locale the app runs in, its name on the language page and the API's letter. */
+export const LANGUAGES = [
+  { code: 'zh', locale: { languageCode: 'zh', countryCode: 'CN' }, displayName: '繁體中文', api: 'c' },
+  { code: 'en', locale: { languageCode: 'en', countryCode: 'EN' }, displayName: 'English', api: 'e' },
+  { code: 'es', locale: { languageCode: 'es', countryCode: 'ES' }, displayName: 'Español', api: 's' },
+  { code: 'fr', locale: { languageCode: 'fr', countryCode: 'FR' }, displayName: 'Français', api: 'f' },
+  { code: 'de', locale: { languageCode: 'de', countryCode: 'DE' }, displayName: 'Deutsch', api: 'g' },
+] as const satisfies readonly { code: string; locale: AppLocale; displayName: string; api: string }[];
+
+export type LanguageCode = (typeof LANGUAGES)[number]['code'];
+
+const LANGUAGE_CODES: readonly string[] = LANGUAGES.map((l) => l.code);
+
+// The platform's usual replacement of deprecated language codes.
+const DEPRECATED_LANGUAGES: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
+
+export function canonicalLanguage(code: string): string {
+  const lower = code.trim().toLowerCase().split(/[-_]/)[0] ?? '';
+  return DEPRECATED_LANGUAGES[lower] ?? lower;
+}
+
+export function localeForCode(code: string): AppLocale | undefined {
+  return LANGUAGES.find((l) => l.code === code)?.locale;
+}
+
+/** Reads a language file's text; the composition root installs one that fits the build. */
+export type LanguageFileLoader = (assetPath: string) => Promise<string>;
+
+export class AppLocalizations implements Translator {
+  static loader: LanguageFileLoader = async () => {
+    throw new Error('No language file loader installed');
+  };
+
+  private _localizedStrings = new Map<string, string>();
+
+  constructor(readonly locale: AppLocale) {}
+
+  static of(context: BuildContext): AppLocalizations {
+    const l = context.localizations;
+    if (!(l instanceof AppLocalizations)) throw new Error('No localizations above this context');
+    return l;
+  }
+
+  async load(): Promise<boolean> {
+    const path = `language/${canonicalLanguage(this.locale.languageCode)}.json`;
+    const decoded: unknown = JSON.parse(await AppLocalizations.loader(path));
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+      throw new Error(`${path} is not a JSON object`);
+    }
+    const table = new Map<string, string>();
+    for (const [key, value] of Object.entries(decoded)) {
+      table.set(key, typeof value === 'string' ? value : JSON.stringify(value));
+    }
+    this._localizedStrings = table;
+    return true;
+  }
+
+  translate(key: string): string {
+    const text = this._localizedStrings.get(key);
+    if (text === undefined) {
+      // Every key the app uses is in every file (a test checks it); show the key rather than nothing.
+      console.warn(`Missing translation: ${key}`);
+      return key;
+    }
+    return text;
+  }
+
+  async readLocaleKey(): Promise<string> {
+    const stored = await platform().prefs.get(LOCALE_KEY);
+    if (stored !== null && stored !== undefined) return stored;
+    const device = canonicalLanguage(await platform().locale.languageCode());
+    return LANGUAGE_CODES.includes(device) ? device : 'en';
+  }
+
+  async keepLocaleKey(code: string): Promise<void> {
+    await platform().prefs.remove(LOCALE_KEY);
+    await platform().prefs.set(LOCALE_KEY, code);
+  }
+
+  setLocale(context: BuildContext, locale: AppLocale): void {
+    this.keepLocaleKey(locale.languageCode).catch((e: unknown) => console.warn('Could not store the language', e));
+    localeSwitcher.setLocale(context, locale);
+  }
+
+  async getApiLanguage(): Promise<string> {
+    const code = await this.readLocaleKey();
+    return LANGUAGES.find((l) => l.code === code && code !== 'en')?.api ?? 'e';
+  }
+}
+
+/** The app root registers itself here so `setLocale` can switch the whole app. */
+export const localeSwitcher = {
+  setLocale: (_context: BuildContext, _locale: AppLocale): void => {
+    throw new Error('The app root is not running');
+  },
+};
+
+export class _AppLocalizationsDelegate {
+  isSupported(locale: AppLocale): boolean {
+    return LANGUAGE_CODES.includes(locale.languageCode);
+  }
+
+  async load(locale: AppLocale): Promise<AppLocalizations> {
+    const l = new AppLocalizations(locale);
+    await l.load();
+    return l;
+  }
+
+  shouldReload(): boolean {
+    return false;
+  }
+}

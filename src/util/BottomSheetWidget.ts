@@ -1,0 +1,80 @@
+import type { BuildContext } from '../ui/BuildContext';
+import type { Route } from '../ui/Route';
+import { viewKey } from '../ui/ViewKey';
+
+/** Plain style data; views turn it into widget styles. */
+export interface ButtonStyleData {
+  readonly backgroundColor: string;
+  readonly color: string;
+  readonly borderRadius: number;
+}
+
+export interface SheetShape {
+  readonly borderTopLeftRadius: number;
+  readonly borderTopRightRadius: number;
+  readonly borderBottomLeftRadius: number;
+  readonly borderBottomRightRadius: number;
+}
+
+export const RAISED_BUTTON_COLOR = '#F3D520';
+export const CANCEL_BUTTON_COLOR = '#F4F4F4';
+
+export interface BasicSheetProps {
+  readonly title: string;
+  readonly message: string;
+  readonly cancelText: string;
+  readonly submitText: string;
+  readonly onSubmit: () => void;
+}
+
+export const BasicSheetView = viewKey<BasicSheetProps>('BasicSheet');
+
+let buttonStyleShapeValue: { readonly borderRadius: number } | undefined;
+let showBottomSheetShapeValue: SheetShape | undefined;
+
+export class BottomSheetWidget {
+  /** Rounded rectangle of radius 25 in every button state; built once. */
+  static get buttonStyleShape(): { readonly borderRadius: number } {
+    buttonStyleShapeValue ??= Object.freeze({ borderRadius: 25 });
+    return buttonStyleShapeValue;
+  }
+
+  /** Top corners of radius 30, square bottom corners; built once. */
+  static get showBottomSheetShape(): SheetShape {
+    showBottomSheetShapeValue ??= Object.freeze({
+      borderTopLeftRadius: 30,
+      borderTopRightRadius: 30,
+      borderBottomLeftRadius: 0,
+      borderBottomRightRadius: 0,
+    });
+    return showBottomSheetShapeValue;
+  }
+
+  static submitButtonStyle(): ButtonStyleData {
+    return { backgroundColor: RAISED_BUTTON_COLOR, color: '#000000', ...BottomSheetWidget.buttonStyleShape };
+  }
+
+  static cancelButtonStyle(): ButtonStyleData {
+    return { backgroundColor: CANCEL_BUTTON_COLOR, color: '#000000', ...BottomSheetWidget.buttonStyleShape };
+  }
+
+  /**
+   * Shows the standard message sheet on the navigator nearest to `context` and returns at once.
+   * A tap outside does not close it; an empty `cancelText` leaves out the cancel button.
+   */
+  static showBasicSheet(
+    context: BuildContext,
+    cancelText: string,
+    message: string,
+    onSubmit: () => void,
+    submitText: string,
+    title: string,
+  ): Route {
+    return context.navigator.push({
+      kind: 'sheet',
+      view: BasicSheetView,
+      props: { title, message, cancelText, submitText, onSubmit },
+      barrierDismissible: false,
+    });
+  }
+}

@@ -1,0 +1,43 @@
+import type { RouteGenerator, RouteSettings, RouteTable } from '../ui/Navigator';
+import type { RouteSpec } from '../ui/Route';
+import { SlideRightRoute } from '../style/Route/SlideRightRoute';
+import { placeholderPage } from './placeholderPageKey';
+
+function page(settings: RouteSettings, content: Pick<RouteSpec, 'view' | 'props'>): RouteSpec {
+  return { kind: 'page', ...content, name: settings.name, arguments: settings.arguments, transition: 'platform' };
+}
+
+/** The page behind each route; later work swaps the placeholders for the real pages. */
+export const pageBuilders = {
+  login: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/'),
+  main: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/MainPage'),
+  personalInformation: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/PersonalInformation'),
+  point: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/Point'),
+  deviceInformation: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/DeviceInformation'),
+  language: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/Language'),
+  about: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/about'),
+  notification: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/notification'),
+};
+
+export const appRoutes: RouteTable = {
+  '/': (s) => page(s, pageBuilders.login()),
+  '/MainPage': (s) => page(s, pageBuilders.main()),
+  '/PersonalInformation': (s) => page(s, pageBuilders.personalInformation()),
+  '/Point': (s) => page(s, pageBuilders.point()),
+  '/DeviceInformation': (s) => page(s, pageBuilders.deviceInformation()),
+  '/Language': (s) => page(s, pageBuilders.language()),
+  '/about': (s) => page(s, pageBuilders.about()),
+};
+
+/** Names outside the table: only "/notification" gives a route. */
+export const appRouteGenerator: RouteGenerator = (settings) =>
+  settings.name === '/notification'
+    ? SlideRightRoute(pageBuilders.notification(), settings.name, settings.arguments)
+    : null;
+
+export class MyRouter {
+  /** What the tab navigators build for any name they do not handle: the sign-in page. */
+  static generateRoute(settings: RouteSettings): RouteSpec {
+    return page(settings, pageBuilders.login());
+  }
+}

@@ -1,0 +1,4 @@
+// Every view module registers the component that draws its view key; importing them here
+// makes the registrations happen before the first frame.
+import './PlaceholderPage';
+import './sheets/BasicSheet';
