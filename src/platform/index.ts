@@ -6,6 +6,7 @@ import type { DeviceLocale } from './locale/types';
 import type { Orientation } from './orientation/types';
 import type { Preferences } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
+import type { SqlDatabaseFactory } from './sqlite/types';
 
 /** native: the phone; sim: a desktop browser with simulated machines; test: Node tests. */
 export type PlatformMode = 'native' | 'sim' | 'test';
@@ -22,6 +23,8 @@ export interface Platform {
   readonly http: HttpClient;
   /** The sign-in token and member id: the Keystore on the phone, preferences elsewhere. */
   readonly secureStore: SecureStore;
+  /** Opens the app's SQLite files. */
+  readonly sqlite: SqlDatabaseFactory;
 }
 
 let installed: Platform | undefined;
@@ -61,6 +64,7 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
         backKey: (await import('./backKey/native')).createNativeBackKey(),
         http: (await import('./http/fetchHttpClient')).createFetchHttpClient(),
         secureStore: (await import('./secureStore/nativeSecureStore')).createNativeSecureStore(prefs),
+        sqlite: (await import('./sqlite/native')).createNativeSqliteFactory(),
       };
     }
     case 'sim': {
@@ -75,6 +79,7 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
         backKey: (await import('./backKey/web')).createWebBackKey(),
         http: (await import('./http/fetchHttpClient')).createFetchHttpClient(),
         secureStore: (await import('./secureStore/prefsSecureStore')).createPrefsSecureStore(prefs),
+        sqlite: (await import('./sqlite/web')).createWebSqliteFactory(),
       };
     }
     case 'test': {

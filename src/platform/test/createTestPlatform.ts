@@ -11,6 +11,7 @@ import { createSettableLocale, type SettableLocale } from '../locale/test';
 import { createRecordedOrientation, type RecordedOrientation } from '../orientation/recorded';
 import { createMemoryPreferences, type MemoryPreferences } from '../preferences/memory';
 import { createPrefsSecureStore } from '../secureStore/prefsSecureStore';
+import { createNodeSqliteFactory } from '../sqlite/node';
 
 /** The test set, with the handles tests use to seed and drive it. */
 export interface TestPlatform extends Platform {
@@ -38,6 +39,7 @@ export function createTestPlatform<O extends Partial<Platform> = object>(overrid
     backKey: createManualBackKey(),
     http: createFetchHttpClient({ origin: null }),
     secureStore: createPrefsSecureStore(prefs),
+    sqlite: createNodeSqliteFactory({ dir: join(tmpdir(), `app-test-db-${randomUUID()}`) }),
   };
   return { ...base, ...overrides } as Omit<TestPlatform, keyof O> & O;
 }

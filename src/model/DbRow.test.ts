@@ -1,0 +1,120 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DeviceManager } from './DeviceManager';
+import { TableNotification } from './TableNotification';
+import { TbSportsDetail } from './TbSportsDetail';
+import { TbSportsSource } from './TbSportsSource';
+import { useTestDatabase } from './testDatabase';
+
+const t = useTestDatabase();
+
+describe('reading stored values', () => {
+  it.each([
+    ['deviceManager', 'needUpgrade', "'true'", true],
+    ['deviceManager', 'needUpgrade', '1', true],
+    ['deviceManager', 'needUpgrade', "'1'", true],
+    ['deviceManager', 'needUpgrade', '0', false],
+    ['deviceManager', 'needUpgrade', "'false'", false],
+    ['deviceManager', 'needUpgrade', "'yes'", false],
+    ['deviceManager', 'needUpgrade', 'NULL', null],
+    ['deviceManager', 'steps', '3.5', null],
+    ['deviceManager', 'steps', "'12'", 12],
+    ['deviceManager', 'steps', "'many'", null],
+    ['tbSportsSource', 'distance', "'far'", null],
+    ['tbSportsSource', 'distance', '1500', 1500],
+    ['tbSportsSource', 'heart_rate', "'72.5'", 72.5],
+    ['tbSportsSource', 'sportsTime', '90', '90'],
+    ['tbSportsSource', 'isUpload', '1', 1],
+  ])('%s.%s stored as %s reads as %j', async (table, column, stored, expected) => {
+    t.raw((db) => db.exec(`INSERT INTO ${table} (${column}) VALUES (${stored})`));
+    const rows = table === 'deviceManager' ? await DeviceManager.select().toList() : await TbSportsSource.select().toList();
+    expect((rows[0] as unknown as Record<string, unknown>)[column]).toEqual(expected);
+  });
+
+  it('takes the key from its text form and leaves columns absent from the map unset', () => {
+    expect(TbSportsDetail.fromMap({ s_id: '7', steps: 5 }).toMap()).toEqual({ ...new TbSportsDetail().toMap(), s_id: 7, steps: 5 });
+    expect(TbSportsDetail.fromMap({ s_id: 'seven' }).s_id).toBeNull();
+    expect(TbSportsDetail.fromMap({ s_id: 2.5 }).s_id).toBeNull();
+    expect(TbSportsDetail.fromMap({}).s_id).toBeNull();
+  });
+});
+
+describe('column maps', () => {
+  it('lists the key first, then the columns in table order, bools as 1 or 0 only for queries', () => {
+    const row = new TableNotification({ s_id: 3, notificationId: 'n1', haveRead: true });
+    expect(Object.keys(row.toMap())).toEqual(['s_id', 'notificationId', 'title', 'body', 'imageURL', 'time', 'haveRead']);
+    expect(row.toMap().haveRead).toBe(true);
+    expect(row.toMap(true).haveRead).toBe(1);
+    expect(new TableNotification({ haveRead: false }).toMap(true).haveRead).toBe(0);
+    expect(new TableNotification().toMap(true).haveRead).toBeNull();
+    expect(JSON.parse(row.toJson())).toEqual(row.toMap());
+    expect(TableNotification.fromMap(row.toMap()).toMap()).toEqual(row.toMap());
+  });
+});
+
+describe('save', () => {
+  const stored = (sql: string) => t.raw((db) => db.prepare(sql).all());
+
+  it('inserts a row whose key is 0 as a new row', async () => {
+    const first = new DeviceManager({ mId: 'm1', deviceName: 'A' });
+    expect(await first.save()).toBe(1);
+    const zero = new DeviceManager({ id: 0, mId: 'm1', deviceName: 'B' });
+    expect(await zero.save()).toBe(2);
+    expect(zero.id).toBe(2);
+    expect(stored('SELECT id, deviceName FROM deviceManager')).toEqual([
+      { id: 1, deviceName: 'A' },
+      { id: 2, deviceName: 'B' },
+    ]);
+  });
+
+  it.each([
+    [null, null],
+    [false, 0],
+    [true, 1],
+  ])('stores isUploadToHealth %j as %j', async (value, expected) => {
+    await new TbSportsDetail({ mId: 'm1', isUploadToHealth: value }).save();
+    expect(stored('SELECT isUploadToHealth AS v, typeof(isUploadToHealth) AS type FROM tbSportsDetail')).toEqual([
+      { v: expected, type: expected === null ? 'null' : 'integer' },
+    ]);
+  });
+
+  it('updates every column of a saved row, nulls included', async () => {
+    const card = new DeviceManager({ mId: 'm1', deviceName: 'Bike', steps: 1, needUpgrade: false });
+    const key = await card.save();
+    card.deviceName = 'My bike';
+    card.steps = null;
+    card.needUpgrade = true;
+    expect(await card.save()).toBe(key);
+    expect(stored('SELECT id, mId, deviceName, steps, needUpgrade FROM deviceManager')).toEqual([
+      { id: key, mId: 'm1', deviceName: 'My bike', steps: null, needUpgrade: 1 },
+    ]);
+  });
+
+  it('reports a failed insert with no key and a failed update with its key, without throwing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    t.raw((db) => db.exec('DROP TABLE tableNotification'));
+    const fresh = new TableNotification({ s_id: 0, notificationId: 'n1', haveRead: false });
+    expect(await fresh.save()).toBeNull();
+    expect(fresh.s_id).toBeNull();
+    expect(await new TableNotification({ s_id: 5, notificationId: 'n1' }).save()).toBe(5);
+    expect(warn).toHaveBeenCalledTimes(2);
+  });
+
+  it('changes nothing when updating a key that matches no row', async () => {
+    expect(await new TbSportsSource({ s_id: 42, mId: 'm1' }).save()).toBe(42);
+    expect(stored('SELECT * FROM tbSportsSource')).toEqual([]);
+  });
+
+  it('may give the key of a deleted newest row to the next insert', async () => {
+    await new DeviceManager({ deviceName: 'A' }).save();
+    const newest = await new DeviceManager({ deviceName: 'B' }).save();
+    await DeviceManager.select().id.equals(newest!).delete();
+    expect(await new DeviceManager({ deviceName: 'C' }).save()).toBe(newest);
+  });
+
+  it('keeps the order of saves started without waiting, as the live samples are', async () => {
+    const saves = Array.from({ length: 30 }, (_, i) => new TbSportsSource({ sportsTime: String(i) }).save());
+    expect(await Promise.all(saves)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+    const rows = await TbSportsSource.select().toList();
+    expect(rows.map((r) => [r.s_id, r.sportsTime])).toEqual(Array.from({ length: 30 }, (_, i) => [i + 1, String(i)]));
+  });
+});

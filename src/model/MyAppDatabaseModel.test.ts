@@ -1,0 +1,176 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform } from '../platform/test/createTestPlatform';
+import { createTempSqlite, type TempSqlite } from '../platform/sqlite/testing';
+import { DbVersion } from './DbVersion';
+import { initDatabase } from './initDatabase';
+import { MyAppDatabaseModel } from './MyAppDatabaseModel';
+import { CREATE_SEQUENCE_TABLE, CREATE_TABLE_LIST } from './MyAppDatabaseTables';
+import { declaredType } from './TableDescriptor';
+import { TbSportsDetail } from './TbSportsDetail';
+
+let temp: TempSqlite;
+
+beforeEach(() => {
+  temp = createTempSqlite();
+  MyAppDatabaseModel.useFactory(temp.factory);
+});
+
+afterEach(async () => {
+  await MyAppDatabaseModel.closeAll();
+  MyAppDatabaseModel.useFactory(undefined);
+  temp.cleanup();
+});
+
+/** The file as another process sees it, with the app's connection closed (a finished process). */
+async function onFile<T>(use: (db: Database.Database) => T): Promise<T> {
+  await MyAppDatabaseModel.closeAll();
+  const db = new Database(join(temp.dir, MyAppDatabaseModel.databaseName));
+  try {
+    return use(db);
+  } finally {
+    db.close();
+  }
+}
+
+function columnsOf(db: Database.Database, table: string): [string, string][] {
+  return (db.prepare(`PRAGMA table_info(\`${table}\`)`).all() as { name: string; type: string }[]).map((c) => [c.name, c.type.toUpperCase()]);
+}
+
+/** A file an older build left: version 1, the bookkeeping tables, and the given tables. */
+async function olderFile(statements: string[]): Promise<void> {
+  const db = new Database(join(temp.dir, MyAppDatabaseModel.databaseName));
+  db.exec([CREATE_TABLE_LIST, CREATE_SEQUENCE_TABLE, "INSERT INTO modelSequences VALUES ('identity', 0)", ...statements].join(';'));
+  db.pragma('user_version = 1');
+  db.close();
+}
+
+describe('database start-up', () => {
+  it('creates a new file with the version, the bookkeeping, the five tables and the version row', async () => {
+    await initDatabase();
+    await onFile((db) => {
+      expect(db.pragma('user_version', { simple: true })).toBe(1);
+      expect(columnsOf(db, 'modelTables')).toEqual([['id', 'INTEGER'], ['tablename', 'TEXT'], ['version', 'INT'], ['properties', 'TEXT']]);
+      expect(columnsOf(db, 'modelSequences')).toEqual([['id', 'TEXT'], ['value', 'INTEGER']]);
+      expect(db.prepare('SELECT * FROM modelSequences').all()).toEqual([{ id: 'identity', value: 0 }]);
+      for (const table of MyAppDatabaseModel.tables) {
+        const expected = table.allColumns.map((c, i): [string, string] => [c.name, i === 0 ? 'INTEGER' : declaredType(c.type).toUpperCase()]);
+        expect(columnsOf(db, table.tableName)).toEqual(expected);
+      }
+      expect(db.prepare('SELECT * FROM dbVersion').all()).toEqual([{ id: 1, version: 1 }]);
+    });
+  });
+
+  it('only reads on a second start', async () => {
+    await initDatabase();
+    await MyAppDatabaseModel.closeAll();
+    temp.statements.length = 0;
+    await initDatabase();
+    expect(temp.statements.map((s) => s.sql)).toEqual([
+      'PRAGMA user_version',
+      'PRAGMA table_info(`modelSequences`)',
+      'SELECT * FROM modelSequences WHERE id=?',
+      'PRAGMA table_info(`dbVersion`)',
+      'PRAGMA table_info(`deviceManager`)',
+      'PRAGMA table_info(`tbSportsSource`)',
+      'PRAGMA table_info(`tbSportsDetail`)',
+      'PRAGMA table_info(`tableNotification`)',
+      'SELECT * FROM dbVersion',
+      'SELECT COUNT(id) AS id FROM dbVersion',
+    ]);
+    expect(await onFile((db) => db.prepare('SELECT * FROM dbVersion').all())).toEqual([{ id: 1, version: 1 }]);
+  });
+
+  it('appends a missing column, which older rows read as null', async () => {
+    const older = new TbSportsDetail().toMap();
+    delete older.healthDataType;
+    const columns = Object.keys(older);
+    await olderFile([
+      `Create table tbSportsDetail (${columns.map((c) => (c === 's_id' ? 's_id integer primary key' : `${c} text`)).join(', ')})`,
+      "INSERT INTO tbSportsDetail (s_id, mId, sportsTime) VALUES (4, 'm1', '60')",
+    ]);
+    await initDatabase();
+    const rows = await TbSportsDetail.select().toList();
+    expect(rows.map((r) => [r.s_id, r.mId, r.sportsTime, r.healthDataType])).toEqual([[4, 'm1', '60', null]]);
+    await onFile((db) => expect(columnsOf(db, 'tbSportsDetail').at(-1)).toEqual(['healthDataType', 'TEXT']));
+  });
+
+  it('creates a dropped sequence table again with its identity row', async () => {
+    await initDatabase();
+    await onFile((db) => db.exec('DROP TABLE modelSequences'));
+    await initDatabase();
+    expect(await onFile((db) => db.prepare('SELECT * FROM modelSequences').all())).toEqual([{ id: 'identity', value: 0 }]);
+  });
+
+  it('brings the version row (1, 0) up to (1, 1)', async () => {
+    await initDatabase();
+    await onFile((db) => db.exec('UPDATE dbVersion SET version = 0'));
+    await initDatabase();
+    // Issued after the version write, so it sees it.
+    expect((await DbVersion.select().toList()).map((r) => r.toMap())).toEqual([{ id: 1, version: 1 }]);
+  });
+
+  const changedType = [
+    'Create table tbSportsDetail (s_id integer primary key, mId text, sportsTime integer, calories integer)',
+    "INSERT INTO tbSportsDetail (s_id, mId, sportsTime, calories) VALUES (7, 'm1', 60, 12)",
+  ];
+
+  it('rebuilds a table whose column changed type and keeps its rows', async () => {
+    await olderFile(changedType);
+    await initDatabase();
+    const [row] = await TbSportsDetail.select().toList();
+    expect([row.s_id, row.mId, row.sportsTime, row.calories, row.rpm]).toEqual([7, 'm1', '60', 12, null]);
+    await onFile((db) => {
+      expect(columnsOf(db, 'tbSportsDetail').find(([n]) => n === 'sportsTime')).toEqual(['sportsTime', 'TEXT']);
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE name LIKE '\\_%old' ESCAPE '\\'").all()).toEqual([]);
+    });
+  });
+
+  it('leaves the old table whole when the rebuild fails midway', async () => {
+    await olderFile(changedType);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The copy step fails after the rename and the new create have run.
+    temp.rewrite = (s) => (s.sql.startsWith('INSERT INTO tbSportsDetail (') ? { ...s, sql: s.sql.replace('_tbSportsDetail_old', '_missing') } : s);
+    expect(await new MyAppDatabaseModel().initializeDB()).toBe(true);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/tbSportsDetail/));
+    await onFile((db) => {
+      expect(columnsOf(db, 'tbSportsDetail')).toEqual([['s_id', 'INTEGER'], ['mId', 'TEXT'], ['sportsTime', 'INTEGER'], ['calories', 'INTEGER']]);
+      expect(db.prepare('SELECT * FROM tbSportsDetail').all()).toEqual([{ s_id: 7, mId: 'm1', sportsTime: 60, calories: 12 }]);
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE '%old'").all()).toEqual([]);
+    });
+  });
+
+  it('completes with false when a table cannot be created, and creates it at the next start', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    temp.rewrite = (s) => (s.sql.startsWith('Create table tbSportsSource') ? { ...s, sql: 'Create table (' } : s);
+    expect(await new MyAppDatabaseModel().initializeDB()).toBe(false);
+    const created = (db: Database.Database) => (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name);
+    expect(await onFile(created)).toEqual(['modelTables', 'modelSequences', 'dbVersion', 'deviceManager']);
+    temp.rewrite = undefined;
+    expect(await new MyAppDatabaseModel().initializeDB()).toBe(true);
+    expect(await onFile(created)).toContain('tableNotification');
+  });
+
+  it('fails clearly on a table whose key is not the model key', async () => {
+    await olderFile(['Create table tableNotification (id integer primary key, title text)']);
+    await expect(initDatabase()).rejects.toThrow(/tableNotification.*"id".*s_id/);
+  });
+
+  it('opens again on the next access after a failed open', async () => {
+    let refuse = true;
+    MyAppDatabaseModel.useFactory({
+      open: (name) => (refuse ? ((refuse = false), Promise.reject(new Error('in use'))) : temp.factory.open(name)),
+    });
+    await expect(initDatabase()).rejects.toThrow('in use');
+    await initDatabase();
+    expect(await DbVersion.select().toListObject()).toEqual([{ id: 1, version: 1 }]);
+  });
+
+  it("opens the file through the platform's factory by default", async () => {
+    installTestPlatform({ sqlite: temp.factory });
+    MyAppDatabaseModel.useFactory(undefined);
+    await initDatabase();
+    expect(await DbVersion.select().toListObject()).toEqual([{ id: 1, version: 1 }]);
+  });
+});

@@ -1,0 +1,67 @@
+/** The value kinds of the model's columns; a bool is stored as 1 or 0 in a "numeric" column. */
+export type ColumnType = 'text' | 'integer' | 'real' | 'bool';
+
+export interface ColumnDef {
+  readonly name: string;
+  readonly type: ColumnType;
+}
+
+const DECLARED: Record<ColumnType, string> = { text: 'text', integer: 'integer', real: 'real', bool: 'numeric' };
+
+/** The type written in a create statement for a column of this kind. */
+export function declaredType(type: ColumnType): string {
+  return DECLARED[type];
+}
+
+/** The kind a declared type denotes (SQLite's affinity rules, with "numeric" and "bool" as bool). */
+export function typeOfDeclared(declared: string): ColumnType | undefined {
+  const t = declared.trim().toUpperCase();
+  if (t === 'NUMERIC' || t.includes('BOOL')) return 'bool';
+  if (t.includes('INT')) return 'integer';
+  if (t.includes('CHAR') || t.includes('CLOB') || t.includes('TEXT')) return 'text';
+  if (t.includes('REAL') || t.includes('FLOA') || t.includes('DOUB')) return 'real';
+  return undefined;
+}
+
+/** One table of the model: its name, its integer key (the SQLite row id) and its other columns. */
+export class TableDescriptor {
+  constructor(
+    readonly tableName: string,
+    readonly primaryKeyName: string,
+    readonly fields: readonly ColumnDef[],
+  ) {}
+
+  /** The key first, then the columns in model order. */
+  get allColumns(): readonly ColumnDef[] {
+    return [{ name: this.primaryKeyName, type: 'integer' }, ...this.fields];
+  }
+
+  get keyColumns(): readonly string[] {
+    return [this.primaryKeyName];
+  }
+
+  get keyCondition(): string {
+    return `${this.primaryKeyName}=?`;
+  }
+
+  columnType(name: string): ColumnType | undefined {
+    return this.allColumns.find((c) => c.name === name)?.type;
+  }
+
+  get createStatement(): string {
+    const columns = this.fields.map((c) => `, ${c.name} ${declaredType(c.type)}`).join('');
+    return `Create table ${this.tableName} (${this.primaryKeyName} integer primary key${columns})`;
+  }
+}
+
+/** A sequence of the mapping layer; it lives only as its row in the sequence table. */
+export class SequenceDescriptor {
+  constructor(
+    readonly sequenceName: string,
+    readonly startWith = 0,
+    readonly incrementBy = 1,
+    readonly minValue = 0,
+    readonly maxValue = Number.MAX_SAFE_INTEGER,
+    readonly cycle = false,
+  ) {}
+}

@@ -1,0 +1,65 @@
+import type { SqlValue } from '../platform/sqlite/types';
+import type { ColumnType, TableDescriptor } from './TableDescriptor';
+
+const INTEGER_TEXT = /^[+-]?\d+$/;
+const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$|^[+-]?(Infinity|NaN)$/;
+
+function textForm(value: unknown): string {
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** The integer a stored value reads as; null when it is not an integer ("3.5" is not). */
+export function parseInteger(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  const text = textForm(value).trim();
+  return INTEGER_TEXT.test(text) ? Number(text) : null;
+}
+
+export function parseReal(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  const text = textForm(value).trim();
+  return REAL_TEXT.test(text) ? Number(text) : null;
+}
+
+/** True exactly for "1" and "true", false for any other stored value, null for NULL. */
+export function parseBool(value: unknown): boolean | null {
+  if (value === null || value === undefined) return null;
+  const text = textForm(value);
+  return text === '1' || text === 'true';
+}
+
+export function readValue(type: ColumnType, value: unknown): string | number | boolean | null {
+  if (value === null || value === undefined) return null;
+  switch (type) {
+    case 'text':
+      return textForm(value);
+    case 'integer':
+      return parseInteger(value);
+    case 'real':
+      return parseReal(value);
+    case 'bool':
+      return parseBool(value);
+  }
+}
+
+/**
+ * The fields a column map fills. Columns absent from the map stay unset, so a partial selection or
+ * an aggregate gives a row with only those fields.
+ */
+export function readColumns(table: TableDescriptor, map: Readonly<Record<string, unknown>>): Record<string, string | number | boolean | null> {
+  const fields: Record<string, string | number | boolean | null> = {};
+  for (const column of table.allColumns) {
+    if (!Object.prototype.hasOwnProperty.call(map, column.name)) continue;
+    fields[column.name] = readValue(column.type, map[column.name]);
+  }
+  return fields;
+}
+
+/** A field's value as it is bound: bools become 1 or 0. */
+export function toSqlValue(value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint' || value instanceof Uint8Array) return value;
+  return String(value);
+}
+

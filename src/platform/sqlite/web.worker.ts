@@ -1,0 +1,199 @@
+import sqlite3InitModule, { type BindingSpec, type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { SqlGroupRunner, type SqlOutcome, type SyncSqlEngine } from './SqlGroupRunner';
+import { StatementCache } from './StatementCache';
+import type { ExecResult, SqlParams, SqlRow } from './types';
+import type { WorkerOpened, WorkerReply, WorkerRequest } from './workerProtocol';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+// The DOM typings describe a window; this file runs as a dedicated worker.
+const scope = self as unknown as {
+  postMessage(message: WorkerReply): void;
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+};
+
+const POOL_LOCK = 'myapp-sqlite-sahpool';
+// Long enough for the worker of a page being reloaded to let go of the pool, short enough that a
+// second tab is told quickly.
+const LOCK_WAIT_MS = 2500;
+
+class WasmEngine implements SyncSqlEngine {
+  readonly statements: StatementCache<PreparedStatement>;
+
+  constructor(
+    private readonly sqlite3: Sqlite3,
+    readonly db: Database,
+  ) {
+    this.statements = new StatementCache(
+      (sql) => db.prepare(sql),
+      (s) => void s.finalize(),
+    );
+  }
+
+  run(sql: string, params: SqlParams): ExecResult {
+    return this.withStatement(sql, params, (st) => {
+      while (st.step()) {
+        // Rows of a statement run for its effect are not wanted.
+      }
+      const changes = st.columnCount > 0 ? 0 : Number(this.db.changes());
+      return { changes, lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)) };
+    });
+  }
+
+  all(sql: string, params: SqlParams): SqlRow[] {
+    return this.withStatement(sql, params, (st) => {
+      const rows: SqlRow[] = [];
+      while (st.step()) rows.push(st.get({}) as SqlRow);
+      return rows;
+    });
+  }
+
+  inTransaction(): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0;
+  }
+
+  private withStatement<T>(sql: string, params: SqlParams, use: (st: PreparedStatement) => T): T {
+    let st: PreparedStatement | undefined;
+    try {
+      st = this.statements.get(sql);
+      if (params.length > 0) st.bind(params as BindingSpec);
+      return use(st);
+    } catch (e) {
+      throw withCode(this.sqlite3, e);
+    } finally {
+      st?.resetNoThrow(true);
+    }
+  }
+}
+
+/** Gives SQLite errors their code name ("SQLITE_CONSTRAINT_UNIQUE"), as better-sqlite3 does. */
+function withCode(sqlite3: Sqlite3, e: unknown): unknown {
+  const rc = (e as { resultCode?: unknown }).resultCode;
+  if (e instanceof Error && typeof rc === 'number') {
+    const code = sqlite3.capi.sqlite3_js_rc_str(rc);
+    if (code) (e as Error & { code?: string }).code = code;
+  }
+  return e;
+}
+
+interface OpenDb {
+  readonly engine: WasmEngine;
+  readonly runner: SqlGroupRunner;
+}
+
+let sqlite3Ready: Promise<Sqlite3> | undefined;
+let poolReady: Promise<SAHPoolUtil | null> | undefined;
+const databases = new Map<number, OpenDb>();
+
+function opfsAvailable(): boolean {
+  const g = globalThis as unknown as { FileSystemFileHandle?: { prototype: { createSyncAccessHandle?: unknown } } };
+  return typeof g.FileSystemFileHandle?.prototype.createSyncAccessHandle === 'function' && typeof navigator.storage?.getDirectory === 'function';
+}
+
+/** Holds the origin-wide lock for the life of this worker; false when another tab keeps it. */
+function holdPoolLock(): Promise<boolean> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), LOCK_WAIT_MS);
+    locks
+      .request(POOL_LOCK, { signal: abort.signal }, () => {
+        clearTimeout(timer);
+        resolve(true);
+        return new Promise<void>(() => undefined);
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+function inUse(message: string): Error {
+  const e = new Error(message);
+  e.name = 'DatabaseInUseError';
+  return e;
+}
+
+async function installPool(sqlite3: Sqlite3): Promise<SAHPoolUtil | null> {
+  if (!opfsAvailable()) return null;
+  if (!(await holdPoolLock())) throw inUse('Another tab holds the database');
+  try {
+    return await sqlite3.installOpfsSAHPoolVfs({
+      initialCapacity: 8,
+      // A failed start must never wipe the stored databases.
+      preserveOnInitFailure: true,
+    });
+  } catch (e) {
+    const name = (e as Error).name;
+    if (name === 'NoModificationAllowedError' || name === 'InvalidStateError') throw inUse((e as Error).message);
+    throw e;
+  }
+}
+
+async function open(dbId: number, fileName: string, pragmas: readonly string[]): Promise<WorkerOpened> {
+  const sqlite3 = await (sqlite3Ready ??= sqlite3InitModule());
+  const pool = await (poolReady ??= installPool(sqlite3).catch((e: unknown) => {
+    poolReady = undefined;
+    throw e;
+  }));
+  let db: Database;
+  let opened: WorkerOpened;
+  if (pool) {
+    db = new pool.OpfsSAHPoolDb(`/${fileName}`);
+    opened = { storage: 'opfs' };
+  } else {
+    db = new sqlite3.oo1.DB(':memory:', 'c');
+    opened = { storage: 'memory', warning: 'This browser offers no OPFS: the database is kept in memory and is lost on reload.' };
+  }
+  try {
+    for (const p of pragmas) db.exec(`PRAGMA ${p}`);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const engine = new WasmEngine(sqlite3, db);
+  databases.set(dbId, { engine, runner: new SqlGroupRunner(engine) });
+  return opened;
+}
+
+function close(dbId: number): null {
+  const open = databases.get(dbId);
+  if (open) {
+    databases.delete(dbId);
+    open.engine.statements.clear();
+    open.engine.db.close();
+  }
+  return null;
+}
+
+async function remove(fileName: string): Promise<null> {
+  const pool = await poolReady;
+  if (pool) for (const suffix of ['', '-journal', '-wal']) pool.unlink(`/${fileName}${suffix}`);
+  return null;
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerOpened | SqlOutcome[] | null> {
+  switch (request.type) {
+    case 'open':
+      return open(request.dbId, request.fileName, request.pragmas);
+    case 'run': {
+      const db = databases.get(request.dbId);
+      if (!db) throw new Error('The database is not open');
+      return db.runner.run(request.group);
+    }
+    case 'close':
+      return close(request.dbId);
+    case 'remove':
+      return remove(request.fileName);
+  }
+}
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  handle(request).then(
+    (value) => scope.postMessage({ id: request.id, ok: true, value }),
+    (e: unknown) => {
+      const error = e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
+      scope.postMessage({ id: request.id, ok: false, error });
+    },
+  );
+};
