@@ -3,12 +3,12 @@ import type { Subscribable } from '../events';
 /** One advertisement seen during a scan. */
 export interface BleScanResult {
   readonly deviceId: string;
-  /** The name the platform knows the device by (may be cached from an earlier connection). */
+  /** The name the platform knows the device by (may be cached from an earlier connection); "" when none. */
   readonly name: string;
-  /** The name carried in this advertisement. */
+  /** The name carried in this advertisement; "" when none. */
   readonly localName: string;
   readonly rssi?: number;
-  /** Manufacturer data by company id. */
+  /** Manufacturer data by company id, in the order the advertisement carries them. */
   readonly manufacturerData: ReadonlyMap<number, Uint8Array>;
   readonly serviceUuids: readonly string[];
 }
@@ -29,12 +29,15 @@ export interface BleCharacteristicProperties {
 }
 
 export interface BleCharacteristic {
+  /** Lower-case 128-bit UUID text. */
   readonly uuid: string;
   readonly properties: BleCharacteristicProperties;
 }
 
 export interface BleService {
+  /** Lower-case 128-bit UUID text. */
   readonly uuid: string;
+  /** In the order the device lists them. */
   readonly characteristics: readonly BleCharacteristic[];
 }
 
@@ -52,27 +55,47 @@ export class BleTimeoutError extends Error {
   }
 }
 
+/** An operation on a device that is not connected (or is unknown to the central). */
+export class BleNotConnectedError extends Error {
+  constructor(deviceId: string, what: string) {
+    super(`${what}: device ${deviceId} is not connected`);
+    this.name = 'BleNotConnectedError';
+  }
+}
+
 /** A BLE central. */
 export interface BleCentral {
   /** Prepares the radio (asks the user to enable it where the platform does that). */
   initialize(): Promise<void>;
-  /** Starts a scan that stops by itself after `timeoutMs`; a running scan is restarted. */
+  /**
+   * Scans for `timeoutMs` and resolves when the scan has ended (by its time-out or by stopScan).
+   * A running scan is restarted; a new scan forgets the results of the one before.
+   */
   startScan(options: { timeoutMs: number; services?: readonly string[] }): Promise<void>;
+  /** Ends a running scan; does nothing when none runs. */
   stopScan(): Promise<void>;
-  /** Every advertisement seen while a scan runs. */
+  /**
+   * Advertisements of the current (or last) scan: a new listener first gets every result gathered
+   * so far, in the order seen, then each new one.
+   */
   readonly scanResults: Subscribable<BleScanResult>;
   readonly isScanning: Subscribable<boolean>;
-  /** Connects without automatic reconnection; rejects with BleTimeoutError after `timeoutMs`. */
+  /**
+   * Connects without automatic reconnection; resolves once the device reports "connected", rejects
+   * with BleTimeoutError after `timeoutMs` (the attempt is then abandoned).
+   */
   connect(deviceId: string, options: { timeoutMs: number }): Promise<void>;
   /** Link changes of every device. */
   readonly linkState: Subscribable<BleLinkEvent>;
+  /** Drops the link or abandons a pending connect; does nothing for a device that is not connected. */
   disconnect(deviceId: string): Promise<void>;
+  /** Services and characteristics in the device's order; rejects with BleNotConnectedError when not connected. */
   discoverServices(deviceId: string): Promise<BleService[]>;
   read(ref: BleCharacteristicRef): Promise<Uint8Array>;
   write(ref: BleCharacteristicRef, value: Uint8Array, options?: { withoutResponse?: boolean }): Promise<void>;
   /**
-   * Enables notifications; the stream hands each new listener the characteristic's current value
-   * first, then the notified values.
+   * Enables notifications; the stream hands each new listener the characteristic's last value
+   * first (when one was seen), then the notified values.
    */
   startNotifications(ref: BleCharacteristicRef): Promise<Subscribable<Uint8Array>>;
   stopNotifications(ref: BleCharacteristicRef): Promise<void>;

@@ -1,0 +1,13 @@
+import { SimCentral } from './SimCentral';
+import type { SimMachine } from './SimMachine';
+
+/**
+ * The simulated machines the browser demo (npm start, end-to-end tests) has in range, one factory
+ * each so every page load gets fresh machines. Device ids must be unique.
+ */
+export const inRangeMachines: ReadonlyArray<() => SimMachine> = [];
+
+/** The central of the browser demo, with every machine of the in-range list. */
+export function createDemoCentral(): SimCentral {
+  return new SimCentral(inRangeMachines.map((create) => create()));
+}
