@@ -1,0 +1,271 @@
+import { format } from 'date-fns';
+import type { BleCentral, BleCharacteristicRef } from '../../platform/ble/types';
+import type { Unsubscribe } from '../../platform/events';
+import { TbSportsDetail } from '../../model/TbSportsDetail';
+import { TbSportsSource } from '../../model/TbSportsSource';
+import { Other } from '../Other';
+import type { LiveWorkoutHost } from './LiveWorkoutHost';
+import { findLiveWorkoutHost } from './LiveWorkoutHost';
+import { decimalOf, intOf } from './numberText';
+import {
+  detailBody,
+  supplementaryDetailUpload,
+  supplementarySourceUpload,
+  uploadSportData,
+  type DetailBody,
+} from './SportsUpload';
+
+/** The eight texts of one set of live values, in their fixed order. */
+export interface SweatingFields {
+  /** Steps, or pedal cadence in rpm. */
+  steps: string;
+  /** km */
+  distance: string;
+  /** kcal */
+  calories: string;
+  /** Watts, or a stepper's step rate. */
+  power: string;
+  heartRate: string;
+  maxHeartRate: string;
+  /** km/h; the average over the workout in a final record. */
+  speed: string;
+  /** Elapsed seconds, an integer text. */
+  time: string;
+}
+
+export const SWEATING_KEYS = [
+  'steps',
+  'distance',
+  'calories',
+  'power',
+  'heartRate',
+  'maxHeartRate',
+  'speed',
+  'time',
+] as const satisfies readonly (keyof SweatingFields)[];
+
+/** One set of live values as a machine controller hands it to the device page. */
+export class Sweating implements SweatingFields {
+  steps = '0';
+  distance = '0';
+  calories = '0';
+  power = '0';
+  heartRate = '0';
+  maxHeartRate = '0';
+  speed = '0';
+  time = '0';
+
+  constructor(init: Partial<SweatingFields> = {}) {
+    for (const key of SWEATING_KEYS) {
+      const value = init[key];
+      if (value !== undefined) this[key] = value;
+    }
+  }
+
+  copy(): Sweating {
+    return new Sweating(this);
+  }
+
+  toList(): string[] {
+    return SWEATING_KEYS.map((k) => this[k]);
+  }
+}
+
+export type OnData = (values: Sweating) => void;
+export type OnDone = () => void;
+
+/**
+ * What the detection hands a new controller: the connection and the characteristics it settled
+ * on. `write` is absent for families that notify and write on one characteristic.
+ */
+export interface ControllerLink {
+  readonly central: BleCentral;
+  /** The BLE device id text; becomes the controller's `deviceId`. */
+  readonly deviceId: string;
+  readonly notify: BleCharacteristicRef;
+  readonly write?: BleCharacteristicRef;
+  /** The detection's link-state subscription, for the controllers that end it themselves. */
+  readonly disconnectSubscription?: Unsubscribe;
+  /** The device page; found through `findLiveWorkoutHost` when absent. */
+  readonly host?: LiveWorkoutHost;
+}
+
+/** The columns and body values where the families differ (steps, cadence, step rate). */
+export interface RowShape {
+  steps: number | null;
+  rpm: number | null;
+  watts: number | null;
+  walking_cadence: number | null;
+  /** Body "rpm", "totalSteps", "walkingCadence". */
+  bodyRpm: number;
+  bodyTotalSteps: number;
+  bodyWalkingCadence: number;
+}
+
+export const CREATE_TIME_FORMAT = 'yyyy-MM-dd HH:mm:ss';
+
+/**
+ * The base of every machine controller: the live subscription, the rows a workout leaves in the
+ * local database and the uploads of them. The families supply the frames.
+ */
+export abstract class DeviceController {
+  notifySubscription: Unsubscribe | null = null;
+  /** Model name; the workout's device type and the body's "dType". */
+  name: string | null = null;
+  /** BLE device id; the body's "dId". */
+  deviceId: string | null = null;
+  /** "K7W", "Stepper", "RYN", "Bike" or "Elliptical"; the workout's healthDataType. */
+  deviceType: string | null = null;
+
+  protected readonly other = new Other();
+  protected readonly link: ControllerLink | undefined;
+
+  /** The last live record handed to the page: what a lost link or a lost final read falls back to. */
+  protected lastLive: Sweating | null = null;
+  /** Set once the finish began (or the workout was stored otherwise): nothing more is stored. */
+  protected finishing = false;
+  private linkWatch: Unsubscribe | null = null;
+
+  protected constructor(link?: ControllerLink) {
+    this.link = link;
+    if (link) this.deviceId = link.deviceId;
+  }
+
+  /** Subscribes to the machine's notifications and starts the live exchange. */
+  abstract getData(onData: OnData): Promise<void>;
+  /** Ends the live exchange, reads one final set and stores it as the finished workout. */
+  abstract getLastData(onData: OnData, onDone: OnDone): Promise<void>;
+  /** One notification; the value texts of a complete set, or an empty list while incomplete. */
+  abstract processByeData(frame: Uint8Array, isFinal?: boolean): string[];
+  /** A complete list of values as the record the page shows. */
+  abstract processSweatData(values: readonly string[]): Sweating;
+
+  cancelSubscription(): void {
+    const unsubscribe = this.notifySubscription;
+    this.notifySubscription = null;
+    unsubscribe?.();
+  }
+
+  protected get host(): LiveWorkoutHost | undefined {
+    return this.link?.host ?? findLiveWorkoutHost();
+  }
+
+  /** Per-family columns; the default is a family that counts steps and reports watts. */
+  protected rowShape(values: Sweating): RowShape {
+    const steps = Math.round(decimalOf(values.steps));
+    return {
+      steps: intOf(values.steps),
+      rpm: null,
+      watts: decimalOf(values.power),
+      walking_cadence: null,
+      bodyRpm: 0,
+      bodyTotalSteps: steps,
+      bodyWalkingCadence: 0,
+    };
+  }
+
+  /** The finished row's max_heart_rate; null leaves it empty. */
+  protected maxHeartRateColumn(): number | null {
+    return null;
+  }
+
+  /** How long the finished row waits after the body is built (a machine may still answer). */
+  protected detailSaveDelayMs(): number {
+    return 0;
+  }
+
+  /** Stores a live sample, or the finished workout followed by its upload. */
+  async saveToLocalDB(values: Sweating, isSample: boolean, endTime: Date, onDone: OnDone): Promise<void> {
+    const createTime = format(new Date(), CREATE_TIME_FORMAT);
+    const shape = this.rowShape(values);
+    const columns = {
+      mId: await this.other.getUserMId(),
+      deviceType: this.name ?? '',
+      createTime,
+      calories: intOf(values.calories),
+      distance: decimalOf(values.distance) * 1000,
+      steps: shape.steps,
+      heart_rate: decimalOf(values.heartRate),
+      speed: decimalOf(values.speed),
+      watts: shape.watts,
+      walking_cadence: shape.walking_cadence,
+      sportsTime: values.time,
+      rpm: shape.rpm,
+      token: await this.other.getUserToken(),
+    };
+    if (isSample) {
+      await new TbSportsSource(columns).save();
+      return;
+    }
+    const body: DetailBody = detailBody(values, endTime, shape, this.deviceId ?? '', this.name ?? '');
+    const delay = this.detailSaveDelayMs();
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    const row = new TbSportsDetail({
+      ...columns,
+      max_heart_rate: this.maxHeartRateColumn(),
+      healthDataType: this.deviceType ?? '',
+    });
+    await row.save();
+    // Not awaited: the page waits for onDone, never for the re-sends behind it.
+    this.uploadSportData(body, row, onDone).catch((error: unknown) =>
+      console.warn('Workout upload failed:', error instanceof Error ? error.message : error),
+    );
+  }
+
+  /** POST "/sports/detail" of a finished workout, then the re-sends of what is still pending. */
+  uploadSportData(body: DetailBody, row: TbSportsDetail, onDone: OnDone): Promise<void> {
+    return uploadSportData(body, row, onDone, this.deviceId ?? '');
+  }
+
+  supplementaryDetailUpload(): Promise<boolean> {
+    return supplementaryDetailUpload(this.deviceId ?? '');
+  }
+
+  supplementarySourceUpload(): Promise<boolean> {
+    return supplementarySourceUpload(this.deviceId ?? '');
+  }
+
+  /**
+   * The workout record stored when the machine drops the link before the finish: the last live
+   * set, completed the way the family completes a final set.
+   */
+  protected recordForLostLink(last: Sweating): Sweating {
+    return last.copy();
+  }
+
+  /** False where a drop is expected and is not the end of a workout (a firmware update). */
+  protected storesWorkoutOnLinkLoss(): boolean {
+    return true;
+  }
+
+  /**
+   * Watches this machine's link so a workout cut off by the machine is kept as a finished
+   * workout instead of being lost. Started with the live exchange.
+   */
+  protected watchLink(): void {
+    const link = this.link;
+    if (!link || this.linkWatch) return;
+    this.linkWatch = link.central.linkState.subscribe((event) => {
+      if (event.deviceId !== link.deviceId || event.state !== 'disconnected') return;
+      this.stopWatchingLink();
+      this.onLinkLost();
+    });
+  }
+
+  protected stopWatchingLink(): void {
+    const stop = this.linkWatch;
+    this.linkWatch = null;
+    stop?.();
+  }
+
+  /** The machine went away: store the last live set once, unless the finish already began. */
+  protected onLinkLost(): void {
+    const last = this.lastLive;
+    if (this.finishing || last === null || !this.storesWorkoutOnLinkLoss()) return;
+    this.finishing = true;
+    this.cancelSubscription();
+    this.saveToLocalDB(this.recordForLostLink(last), false, new Date(), () => undefined).catch(
+      (error: unknown) => console.warn('Could not keep the interrupted workout:', error instanceof Error ? error.message : error),
+    );
+  }
+}

@@ -1,0 +1,274 @@
+import { parse } from 'date-fns';
+import { TbSportsDetail } from '../../model/TbSportsDetail';
+import { TbSportsSource } from '../../model/TbSportsSource';
+import { APIManager } from '../APIManager';
+import { Other } from '../Other';
+import type { RowShape, Sweating } from './DeviceController';
+import { decimalOf, intOf } from './numberText';
+
+export const SPORTS_DETAIL_PATH = '/sports/detail';
+export const SPORTS_SOURCE_PATH = '/sports/source';
+export const SOURCE_CHUNK_SIZE = 1500;
+
+/** Body of the first upload of a finished workout. */
+export interface DetailBody {
+  caloriesBurned: number;
+  co2: number;
+  dId: string;
+  dType: string;
+  distance: number;
+  endTime: number;
+  heartRate: number;
+  rpm: number;
+  speed: string;
+  startTime: number;
+  timeElapsed: number;
+  totalSteps: number;
+  walkingCadence: number;
+  watts: number;
+}
+
+/** Body of a re-sent workout: "co2" travels as text, "speed" and "watts" as numbers. */
+export interface ResentDetailBody {
+  caloriesBurned: number;
+  co2: string;
+  dId: string;
+  dType: string;
+  distance: number;
+  endTime: number;
+  heartRate: number;
+  rpm: number;
+  speed: number;
+  startTime: number;
+  timeElapsed: number;
+  totalSteps: number;
+  walkingCadence: number;
+  watts: number;
+}
+
+/** One sample of POST "/sports/source". */
+export interface SourceObject {
+  caloriesBurned: number | null;
+  co2: string;
+  dId: string;
+  dType: string;
+  distance: number;
+  exerciseMoment: number;
+  heartRate: number;
+  rpm: number;
+  speed: number;
+  totalSteps: number;
+  walkingCadence: number;
+  watts: number;
+}
+
+export interface SourceBody {
+  deviceStatisticSourceList: SourceObject[];
+}
+
+const other = new Other();
+
+export function detailBody(values: Sweating, endTime: Date, shape: RowShape, dId: string, dType: string): DetailBody {
+  const end = endTime.getTime();
+  return {
+    caloriesBurned: intOf(values.calories),
+    co2: Number(other.caloriesToCo2(values.calories)),
+    dId,
+    dType,
+    distance: decimalOf(values.distance),
+    endTime: end,
+    heartRate: decimalOf(values.heartRate),
+    rpm: shape.bodyRpm,
+    speed: values.speed,
+    startTime: end - decimalOf(values.time) * 1000,
+    timeElapsed: intOf(values.time),
+    totalSteps: shape.bodyTotalSteps,
+    walkingCadence: shape.bodyWalkingCadence,
+    watts: Number(other.caloriesToWattHour(values.calories)),
+  };
+}
+
+/** A stored createTime in ms since the epoch (local time); the current time when unreadable. */
+export function createTimeMillis(createTime: string | null, now: () => number = Date.now): number {
+  if (createTime) {
+    const t = parse(createTime, 'yyyy-MM-dd HH:mm:ss', new Date()).getTime();
+    if (Number.isFinite(t)) return t;
+  }
+  return now();
+}
+
+export function resentDetailBody(row: TbSportsDetail, dId: string): ResentDetailBody {
+  const calories = row.calories ?? 0;
+  const metres = row.distance ?? 0;
+  const seconds = decimalOf(row.sportsTime);
+  const wholeSeconds = intOf(row.sportsTime);
+  const end = createTimeMillis(row.createTime);
+  const speed = metres !== 0 && wholeSeconds !== 0 ? metres / 1000 / (wholeSeconds / 3600) : 0;
+  return {
+    caloriesBurned: calories,
+    co2: other.caloriesToCo2(calories),
+    dId,
+    dType: row.deviceType ?? '',
+    distance: metres === 0 ? 0 : metres / 1000,
+    endTime: end,
+    heartRate: row.heart_rate ?? 0,
+    rpm: row.rpm ?? 0,
+    speed: Number.isFinite(speed) ? speed : 0,
+    startTime: end - seconds * 1000,
+    timeElapsed: wholeSeconds,
+    totalSteps: row.steps ?? 0,
+    walkingCadence: row.walking_cadence ?? 0,
+    watts: Math.round(Number(other.caloriesToWattHour(calories))),
+  };
+}
+
+export function sourceObject(row: TbSportsSource, dId: string): SourceObject {
+  const calories = row.calories ?? 0;
+  return {
+    caloriesBurned: row.calories,
+    co2: other.caloriesToCo2(calories),
+    dId,
+    dType: row.deviceType ?? '',
+    distance: (row.distance ?? 0) / 1000,
+    exerciseMoment: createTimeMillis(row.createTime),
+    heartRate: row.heart_rate ?? 0,
+    rpm: row.rpm ?? 0,
+    speed: row.speed ?? 0,
+    totalSteps: row.steps ?? 0,
+    walkingCadence: row.walking_cadence ?? 0,
+    watts: Math.round(row.watts ?? 0),
+  };
+}
+
+/** How one POST ended: accepted, refused (a code or 401; the rows stay pending), or no answer. */
+type PostOutcome = 'accepted' | 'refused' | 'error';
+
+async function post(path: string, body: unknown, token: string, onAccepted: () => Promise<void>): Promise<PostOutcome> {
+  let outcome: PostOutcome = 'refused';
+  try {
+    await APIManager.postData(
+      path,
+      body,
+      async () => {
+        outcome = 'accepted';
+        await onAccepted();
+      },
+      () => undefined,
+      { onFail: () => undefined, token },
+    );
+    return outcome;
+  } catch {
+    return 'error';
+  }
+}
+
+// Finished rows whose first upload is on its way: a re-send running meanwhile must not post them too.
+const firstUploadsInFlight = new Set<number>();
+
+/**
+ * POST "/sports/detail" of a just finished workout; `onDone` runs once, whatever the answer.
+ * After an answer, the re-sends of every pending row follow; after an error, nothing does.
+ */
+export async function uploadSportData(body: DetailBody, row: TbSportsDetail, onDone: () => void, dId: string): Promise<void> {
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    onDone();
+  };
+  const key = row.s_id;
+  if (key !== null) firstUploadsInFlight.add(key);
+  let answered = false;
+  try {
+    await APIManager.postData(
+      SPORTS_DETAIL_PATH,
+      body,
+      async () => {
+        row.isUpload = 1;
+        await row.save();
+        finish();
+      },
+      () => finish(),
+      { onFail: () => finish() },
+    );
+    answered = true;
+  } catch {
+    // No answer: the row stays pending and no re-send runs until the next finished workout.
+  } finally {
+    if (key !== null) firstUploadsInFlight.delete(key);
+    finish();
+  }
+  if (answered) await resendPending(dId);
+}
+
+/** Re-sends every pending finished workout, one request each, each under its own row's token. */
+export async function supplementaryDetailUpload(dId: string): Promise<boolean> {
+  const rows = await TbSportsDetail.select().isUpload.isNull().toList();
+  for (const row of rows) {
+    if (row.s_id !== null && firstUploadsInFlight.has(row.s_id)) continue;
+    const outcome = await post(SPORTS_DETAIL_PATH, resentDetailBody(row, dId), row.token ?? '', async () => {
+      row.isUpload = 1;
+      await row.save();
+    });
+    if (outcome === 'error') return false;
+  }
+  return true;
+}
+
+/**
+ * Re-sends every pending sample, grouped by the token stored in each row (so one member's samples
+ * never land in another's account), each group in chunks of 1500.
+ */
+export async function supplementarySourceUpload(dId: string): Promise<boolean> {
+  const rows = await TbSportsSource.select().isUpload.isNull().toList();
+  const groups = new Map<string, TbSportsSource[]>();
+  for (const row of rows) {
+    const token = row.token ?? '';
+    let group = groups.get(token);
+    if (!group) groups.set(token, (group = []));
+    group.push(row);
+  }
+  for (const [token, group] of groups) {
+    for (let start = 0; start < group.length; start += SOURCE_CHUNK_SIZE) {
+      const chunk = group.slice(start, start + SOURCE_CHUNK_SIZE);
+      const body: SourceBody = { deviceStatisticSourceList: chunk.map((r) => sourceObject(r, dId)) };
+      const outcome = await post(SPORTS_SOURCE_PATH, body, token, async () => {
+        for (const r of chunk) {
+          r.isUpload = 1;
+          await r.save();
+        }
+      });
+      if (outcome === 'error') return false;
+    }
+  }
+  return true;
+}
+
+// One re-send at a time: a request for a re-send while one runs joins the one queued behind it,
+// which selects what is still pending once the running one has marked its rows.
+let running: Promise<void> | null = null;
+let queued: Promise<void> | null = null;
+
+async function resendOnce(dId: string): Promise<void> {
+  if (await supplementaryDetailUpload(dId)) await supplementarySourceUpload(dId);
+}
+
+/** The detail re-send, then (unless it ended in an error) the sample re-send; never two at once. */
+export function resendPending(dId: string): Promise<void> {
+  if (!running) {
+    running = resendOnce(dId).finally(() => {
+      running = null;
+    });
+    return running;
+  }
+  if (!queued) {
+    const after = running;
+    queued = after
+      .catch(() => undefined)
+      .then(() => {
+        queued = null;
+        return resendPending(dId);
+      });
+  }
+  return queued;
+}
