@@ -1,9 +1,11 @@
 import type { AppInfo } from './appInfo/types';
 import type { BackKey } from './backKey/types';
+import type { BleCentral } from './ble/types';
 import type { Files } from './files/types';
 import type { HttpClient } from './http/types';
 import type { DeviceLocale } from './locale/types';
 import type { Orientation } from './orientation/types';
+import type { Permissions } from './permissions/types';
 import type { Preferences } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
 import type { SqlDatabaseFactory } from './sqlite/types';
@@ -25,6 +27,10 @@ export interface Platform {
   readonly secureStore: SecureStore;
   /** Opens the app's SQLite files. */
   readonly sqlite: SqlDatabaseFactory;
+  /** The BLE central the machines are reached through. */
+  readonly ble: BleCentral;
+  /** Runtime permissions (Bluetooth, location). */
+  readonly permissions: Permissions;
 }
 
 let installed: Platform | undefined;
@@ -65,6 +71,8 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
         http: (await import('./http/fetchHttpClient')).createFetchHttpClient(),
         secureStore: (await import('./secureStore/nativeSecureStore')).createNativeSecureStore(prefs),
         sqlite: (await import('./sqlite/native')).createNativeSqliteFactory(),
+        ble: (await import('./ble/native')).createNativeCentral(),
+        permissions: (await import('./permissions/native')).nativePermissions,
       };
     }
     case 'sim': {
@@ -80,6 +88,8 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
         http: (await import('./http/fetchHttpClient')).createFetchHttpClient(),
         secureStore: (await import('./secureStore/prefsSecureStore')).createPrefsSecureStore(prefs),
         sqlite: (await import('./sqlite/web')).createWebSqliteFactory(),
+        ble: (await import('./ble/sim/inRange')).createDemoCentral(),
+        permissions: (await import('./permissions/granted')).grantedPermissions,
       };
     }
     case 'test': {

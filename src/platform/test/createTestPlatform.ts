@@ -4,11 +4,13 @@ import { join } from 'node:path';
 import { installPlatform, type Platform } from '../index';
 import { buildAppInfo } from '../appInfo/build';
 import { createManualBackKey, type ManualBackKey } from '../backKey/manual';
+import { SimCentral } from '../ble/sim/SimCentral';
 import { createNodeFiles } from '../files/node';
 import { createFetchHttpClient } from '../http/fetchHttpClient';
 import type { Files } from '../files/types';
 import { createSettableLocale, type SettableLocale } from '../locale/test';
 import { createRecordedOrientation, type RecordedOrientation } from '../orientation/recorded';
+import { createScriptedPermissions, type ScriptedPermissions } from '../permissions/scripted';
 import { createMemoryPreferences, type MemoryPreferences } from '../preferences/memory';
 import { createPrefsSecureStore } from '../secureStore/prefsSecureStore';
 import { createNodeSqliteFactory } from '../sqlite/node';
@@ -21,6 +23,9 @@ export interface TestPlatform extends Platform {
   readonly locale: SettableLocale;
   readonly orientation: RecordedOrientation;
   readonly backKey: ManualBackKey;
+  /** Simulated machines: tests add the ones in range. */
+  readonly ble: SimCentral;
+  readonly permissions: ScriptedPermissions;
 }
 
 /**
@@ -39,6 +44,8 @@ export function createTestPlatform<O extends Partial<Platform> = object>(overrid
     backKey: createManualBackKey(),
     http: createFetchHttpClient({ origin: null }),
     secureStore: createPrefsSecureStore(prefs),
+    ble: new SimCentral(),
+    permissions: createScriptedPermissions(),
     sqlite: createNodeSqliteFactory({ dir: join(tmpdir(), `app-test-db-${randomUUID()}`) }),
   };
   return { ...base, ...overrides } as Omit<TestPlatform, keyof O> & O;
