@@ -2,6 +2,8 @@ import { createRoot } from 'react-dom/client';
 import { createPlatform, installPlatform, platform } from './platform';
 import { AppLocalizations } from './util/AppLocalizations';
 import { fileLog } from './util/FileLogger';
+import { FirebaseApi } from './util/FirebaseApi';
+import { initDatabase } from './model/initDatabase';
 import { MyAppState } from './view/MyAppState';
 import { contextFor } from './ui/BuildContext';
 import { BottomSheetWidget } from './util/BottomSheetWidget';
@@ -18,6 +20,14 @@ async function main(): Promise<void> {
     return response.text();
   };
   installCrashLog();
+
+  // The local database: open or create the file, then bring the version row up to date.
+  await initDatabase();
+
+  await platform().push.init();
+  // Nothing depends on the answer; it is only reported on the console.
+  const authorization = await platform().push.requestPermission().catch(() => 'denied' as const);
+  console.log(FirebaseApi.permissionMessage(authorization));
 
   await platform().orientation.lockPortraitUp();
 
