@@ -7,6 +7,7 @@ import type { DeviceLocale } from './locale/types';
 import type { Orientation } from './orientation/types';
 import type { Permissions } from './permissions/types';
 import type { Preferences } from './preferences/types';
+import type { Push } from './push/types';
 import type { SecureStore } from './secureStore/types';
 import type { SqlDatabaseFactory } from './sqlite/types';
 
@@ -27,6 +28,8 @@ export interface Platform {
   readonly secureStore: SecureStore;
   /** Opens the app's SQLite files. */
   readonly sqlite: SqlDatabaseFactory;
+  /** Push messages: device token, permission, foreground and opening messages. */
+  readonly push: Push;
   /** The BLE central the machines are reached through. */
   readonly ble: BleCentral;
   /** Runtime permissions (Bluetooth, location). */
@@ -71,6 +74,7 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
         http: (await import('./http/fetchHttpClient')).createFetchHttpClient(),
         secureStore: (await import('./secureStore/nativeSecureStore')).createNativeSecureStore(prefs),
         sqlite: (await import('./sqlite/native')).createNativeSqliteFactory(),
+        push: (await import('./push/native')).createNativePush(),
         ble: (await import('./ble/native')).createNativeCentral(),
         permissions: (await import('./permissions/native')).nativePermissions,
       };
@@ -88,6 +92,7 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
         http: (await import('./http/fetchHttpClient')).createFetchHttpClient(),
         secureStore: (await import('./secureStore/prefsSecureStore')).createPrefsSecureStore(prefs),
         sqlite: (await import('./sqlite/web')).createWebSqliteFactory(),
+        push: (await import('./push/sim')).createSimPush(),
         ble: (await import('./ble/sim/inRange')).createDemoCentral(),
         permissions: (await import('./permissions/granted')).grantedPermissions,
       };

@@ -12,6 +12,7 @@ import { createSettableLocale, type SettableLocale } from '../locale/test';
 import { createRecordedOrientation, type RecordedOrientation } from '../orientation/recorded';
 import { createScriptedPermissions, type ScriptedPermissions } from '../permissions/scripted';
 import { createMemoryPreferences, type MemoryPreferences } from '../preferences/memory';
+import { createScriptedPush, type ScriptedPush } from '../push/scripted';
 import { createPrefsSecureStore } from '../secureStore/prefsSecureStore';
 import { createNodeSqliteFactory } from '../sqlite/node';
 
@@ -23,6 +24,7 @@ export interface TestPlatform extends Platform {
   readonly locale: SettableLocale;
   readonly orientation: RecordedOrientation;
   readonly backKey: ManualBackKey;
+  readonly push: ScriptedPush;
   /** Simulated machines: tests add the ones in range. */
   readonly ble: SimCentral;
   readonly permissions: ScriptedPermissions;
@@ -46,6 +48,7 @@ export function createTestPlatform<O extends Partial<Platform> = object>(overrid
     secureStore: createPrefsSecureStore(prefs),
     ble: new SimCentral(),
     permissions: createScriptedPermissions(),
+    push: createScriptedPush(),
     sqlite: createNodeSqliteFactory({ dir: join(tmpdir(), `app-test-db-${randomUUID()}`) }),
   };
   return { ...base, ...overrides } as Omit<TestPlatform, keyof O> & O;
