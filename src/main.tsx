@@ -7,6 +7,7 @@ import { initDatabase } from './model/initDatabase';
 import { MyAppState } from './view/MyAppState';
 import { contextFor } from './ui/BuildContext';
 import { BottomSheetWidget } from './util/BottomSheetWidget';
+import { MainPageController } from './view/MainPageController';
 import { MyAppView } from './view/MyApp';
 import './view/registerViews';
 
@@ -54,6 +55,7 @@ function exposeForTests(state: MyAppState): void {
     state,
     events,
     rootNavigator: state.rootNavigator,
+    mainPage: () => MainPageController.newest,
     showBasicSheet: (cancelText: string, message: string, submitText: string, title: string) => {
       const context = contextFor(state.rootNavigator, state.rootNavigator, { localizations: state.localizations });
       const route = BottomSheetWidget.showBasicSheet(

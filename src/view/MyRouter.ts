@@ -1,6 +1,7 @@
 import type { RouteGenerator, RouteSettings, RouteTable } from '../ui/Navigator';
 import type { RouteSpec } from '../ui/Route';
 import { SlideRightRoute } from '../style/Route/SlideRightRoute';
+import { MainPageView } from './mainPageKey';
 import { placeholderPage } from './placeholderPageKey';
 
 function page(settings: RouteSettings, content: Pick<RouteSpec, 'view' | 'props'>): RouteSpec {
@@ -10,7 +11,7 @@ function page(settings: RouteSettings, content: Pick<RouteSpec, 'view' | 'props'
 /** The page behind each route; later work swaps the placeholders for the real pages. */
 export const pageBuilders = {
   login: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/'),
-  main: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/MainPage'),
+  main: (): Pick<RouteSpec, 'view' | 'props'> => ({ view: MainPageView, props: {} }),
   personalInformation: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/PersonalInformation'),
   point: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/Point'),
   deviceInformation: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/DeviceInformation'),

@@ -1,4 +1,5 @@
 // Every view module registers the component that draws its view key; importing them here
 // makes the registrations happen before the first frame.
+import './MainPage';
 import './PlaceholderPage';
 import './sheets/BasicSheet';

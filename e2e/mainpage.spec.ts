@@ -1,0 +1,109 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+type Nav = { pushNamed(name: string): unknown; stack: { name?: string }[] };
+type AppHandle = {
+  rootNavigator: Nav & { pushNamedAndRemoveUntil(name: string, keep: () => boolean): unknown };
+  mainPage(): { navigators: Nav[] } | undefined;
+};
+
+/** Opens the app and shows the main page as sign-in leaves it: the only route of the app navigator. */
+export async function openMainPage(page: Page, platformUrl: string): Promise<void> {
+  await page.goto(platformUrl);
+  await expect(page.getByTestId('app-root')).toBeVisible();
+  await page.evaluate(() =>
+    (window as unknown as { __app: AppHandle }).__app.rootNavigator.pushNamedAndRemoveUntil('/MainPage', () => false),
+  );
+  await expect(page.getByTestId('main-page')).toBeVisible();
+}
+
+const tab = (page: Page, index: number) => page.getByTestId(`tab-${index}`);
+const shownTitle = (page: Page) => page.locator('[data-testid^="tab-"][data-selected="true"] [data-testid="route-page"]:visible [data-testid="tab-page-title"]');
+
+async function pushInTab(page: Page, index: number, name: string) {
+  await page.evaluate(
+    ([i, n]) => (window as unknown as { __app: AppHandle }).__app.mainPage()!.navigators[i as number].pushNamed(n as string),
+    [index, name],
+  );
+}
+
+async function tabStack(page: Page, index: number) {
+  return page.evaluate(
+    (i) => (window as unknown as { __app: AppHandle }).__app.mainPage()!.navigators[i].stack.map((r) => r.name),
+    index,
+  );
+}
+
+test.describe('main page', () => {
+  test('opens on the devices tab under a black bar of five equal amber-when-selected icons', async ({ page, platformUrl }) => {
+    await openMainPage(page, platformUrl);
+    await expect(tab(page, 1)).toHaveAttribute('data-selected', 'true');
+    await expect(shownTitle(page)).toHaveText('My Machines');
+
+    const bar = page.getByTestId('bottom-bar');
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)');
+    const items = bar.locator('[data-testid^="bottom-bar-item-"]');
+    await expect(items).toHaveCount(5);
+    const widths = await items.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().width)));
+    expect(new Set(widths).size).toBe(1);
+    expect(widths[0] * 5).toBeGreaterThanOrEqual(388);
+    await expect(bar.getByText('Home')).toHaveCount(5);
+    for (const label of await bar.getByText('Home').all()) await expect(label).toBeHidden();
+
+    const icons = bar.getByTestId('tab-icon');
+    for (const icon of await icons.all()) {
+      const box = (await icon.boundingBox())!;
+      expect([box.width, box.height]).toEqual([30, 30]);
+    }
+    // Every icon's picture has loaded.
+    await expect
+      .poll(() => bar.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
+    const selectedIcon = page.getByTestId('bottom-bar-item-1').getByTestId('tab-icon');
+    expect(await selectedIcon.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 143, 0)');
+    await expect(page.getByTestId('bottom-bar-item-0').locator('img')).toHaveAttribute('src', 'images/Graph%20Report.svg');
+  });
+
+  test('switches tabs, each with its own title and amber icon', async ({ page, platformUrl }) => {
+    await openMainPage(page, platformUrl);
+    const titles = ['History', 'My Machines', "Today's Exercise", 'Team Challenge', 'Ranking'];
+    for (const index of [2, 0, 3, 4, 1]) {
+      await page.getByTestId(`bottom-bar-item-${index}`).click();
+      await expect(tab(page, index)).toHaveAttribute('data-selected', 'true');
+      await expect(shownTitle(page)).toHaveText(titles[index]);
+      await expect(page.locator('[data-testid^="bottom-bar-item-"] div[data-testid="tab-icon"]')).toHaveCount(1);
+      await expect(page.getByTestId(`bottom-bar-item-${index}`).locator('div[data-testid="tab-icon"]')).toHaveCount(1);
+      await page.screenshot({ path: test.info().outputPath(`main-page-tab-${index}.png`) });
+    }
+  });
+
+  test('the back key closes the page open in the selected tab only, and stops at the tab root', async ({ page, platformUrl }) => {
+    await openMainPage(page, platformUrl);
+    await page.getByTestId('bottom-bar-item-2').click();
+    await pushInTab(page, 2, '/sign');
+    await page.getByTestId('bottom-bar-item-0').click();
+    await pushInTab(page, 0, '/sign');
+    await page.getByTestId('bottom-bar-item-2').click();
+    // The sign-in page shows inside the tab, above the bar.
+    await expect(tab(page, 2).locator('[data-testid="route-page"][data-route-name="/sign"]')).toBeVisible();
+    await expect(page.getByTestId('bottom-bar')).toBeVisible();
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => tabStack(page, 2)).toEqual(['/']);
+    expect(await tabStack(page, 0)).toEqual(['/', '/sign']);
+    await expect(shownTitle(page)).toHaveText("Today's Exercise");
+
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('main-page')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __app: AppHandle }).__app.rootNavigator.stack.map((r) => r.name))).toEqual(['/MainPage']);
+  });
+
+  test("a tab page's menu button opens the drawer and the back key closes it", async ({ page, platformUrl }) => {
+    await openMainPage(page, platformUrl);
+    await tab(page, 1).getByTestId('drawer-menu-button').click();
+    await expect(page.getByTestId('my-drawer')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('my-drawer')).toBeHidden();
+    expect(await tabStack(page, 1)).toEqual(['/']);
+  });
+});

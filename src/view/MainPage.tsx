@@ -1,0 +1,76 @@
+import Box from '@mui/material/Box';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { backKey } from '../ui/BackKeyDispatcher';
+import { useRoute } from '../ui/BuildContextProvider';
+import { NavigatorView } from '../ui/NavigatorView';
+import { ScaffoldView } from '../ui/ScaffoldView';
+import { registerView, type RouteViewProps } from '../ui/viewRegistry';
+import { MainPageController } from './MainPageController';
+import { MainPageView } from './mainPageKey';
+import { MyBottomNavigationBar } from './MyBottomNavigationBar';
+import './Device/DeviceManagerPage';
+import './ExerciseTogether/ExerciseTogetherPage';
+import './HistoricalRecord/HistoricalRecordPage';
+import './Teamfights/TeamfightsPage';
+import './TodayExercise/TodayExercisePage';
+
+/** Until the drawer's own pages land, the drawer slot holds an empty panel. */
+function MyDrawer() {
+  return <Box data-testid="my-drawer" sx={{ width: 304, height: '100%' }} />;
+}
+
+const TabStack = observer(function TabStack({ controller }: { controller: MainPageController }) {
+  // Every tab stays mounted, so each keeps its pages while another is shown.
+  return (
+    <Box sx={{ position: 'absolute', inset: 0 }}>
+      {controller.navigators.map((navigator, index) => {
+        const selected = index === controller.selectedIndex;
+        return (
+          <Box
+            key={navigator.name}
+            data-testid={`tab-${index}`}
+            data-selected={selected}
+            inert={!selected}
+            sx={{ position: 'absolute', inset: 0, visibility: selected ? 'visible' : 'hidden' }}
+          >
+            <NavigatorView navigator={navigator} />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+});
+
+function MainPage({ context }: RouteViewProps) {
+  const [controller] = useState(() => new MainPageController(context.rootNavigator));
+  const route = useRoute();
+
+  useEffect(() => {
+    controller.onInserted(context);
+    // Only on creation: push messages lead to this page from now on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
+  // Asked only while this page is on top, so a page covering the main page is what the key closes.
+  useEffect(() => backKey.pushHandler(() => controller.maybePopTab(), route ?? undefined), [controller, route]);
+
+  return (
+    <Box data-testid="main-page" sx={{ height: '100%' }}>
+      <ScaffoldView
+        controller={controller.scaffold}
+        drawer={<MyDrawer />}
+        body={<TabStack controller={controller} />}
+        bottomBar={<SelectedBar controller={controller} />}
+      />
+    </Box>
+  );
+}
+
+const SelectedBar = observer(function SelectedBar({ controller }: { controller: MainPageController }) {
+  return (
+    <MyBottomNavigationBar selectedIndex={controller.selectedIndex} onTap={(i) => controller.onItemTapped(i)} />
+  );
+});
+
+registerView(MainPageView, MainPage);
