@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { PlatformArea, PlatformContext } from './area';
 import { coreArea } from './core';
+import { sportsArea } from './sports';
 import { APP_PREFIX, DEV_PREFIX } from '../prefixes';
 
 /** Every area of the platform; a new endpoint module adds its area here. */
-const areas: PlatformArea[] = [coreArea];
+const areas: PlatformArea[] = [coreArea, sportsArea];
 
 export async function registerRoutes(app: FastifyInstance, ctx: PlatformContext): Promise<void> {
   for (const area of areas) {
