@@ -1,21 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-type Nav = { pushNamed(name: string): unknown; stack: { name?: string }[] };
-type AppHandle = {
-  rootNavigator: Nav & { pushNamedAndRemoveUntil(name: string, keep: () => boolean): unknown };
-  mainPage(): { navigators: Nav[] } | undefined;
-};
-
-/** Opens the app and shows the main page as sign-in leaves it: the only route of the app navigator. */
-export async function openMainPage(page: Page, platformUrl: string): Promise<void> {
-  await page.goto(platformUrl);
-  await expect(page.getByTestId('app-root')).toBeVisible();
-  await page.evaluate(() =>
-    (window as unknown as { __app: AppHandle }).__app.rootNavigator.pushNamedAndRemoveUntil('/MainPage', () => false),
-  );
-  await expect(page.getByTestId('main-page')).toBeVisible();
-}
+import { openMainPage, rootStack, type AppHandle } from './mainPage';
 
 const tab = (page: Page, index: number) => page.getByTestId(`tab-${index}`);
 const shownTitle = (page: Page) => page.locator('[data-testid^="tab-"][data-selected="true"] [data-testid="route-page"]:visible [data-testid="tab-page-title"]');
@@ -95,7 +80,7 @@ test.describe('main page', () => {
 
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('main-page')).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { __app: AppHandle }).__app.rootNavigator.stack.map((r) => r.name))).toEqual(['/MainPage']);
+    expect(await rootStack(page)).toEqual(['/MainPage']);
   });
 
   test("a tab page's menu button opens the drawer and the back key closes it", async ({ page, platformUrl }) => {
