@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { PlatformArea, PlatformContext } from './area';
 import { coreArea } from './core';
+import { deviceArea } from './device';
 import { pushArea } from './push';
 import { sportsArea } from './sports';
 import { APP_PREFIX, DEV_PREFIX } from '../prefixes';
 
 /** Every area of the platform; a new endpoint module adds its area here. */
-const areas: PlatformArea[] = [coreArea, sportsArea, pushArea];
+const areas: PlatformArea[] = [coreArea, sportsArea, pushArea, deviceArea];
 
 export async function registerRoutes(app: FastifyInstance, ctx: PlatformContext): Promise<void> {
   for (const area of areas) {

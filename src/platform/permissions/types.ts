@@ -1,4 +1,5 @@
-export type PermissionKind = 'bluetoothScan' | 'bluetoothConnect' | 'bluetoothAdvertise' | 'location' | 'activityRecognition';
+export type PermissionKind =
+  'bluetoothScan' | 'bluetoothConnect' | 'bluetoothAdvertise' | 'location' | 'activityRecognition';
 
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 

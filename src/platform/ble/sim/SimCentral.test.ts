@@ -78,7 +78,10 @@ describe('SimCentral', () => {
     const links: BleLinkEvent[] = [];
     central.linkState.subscribe((e) => links.push(e));
     await central.connect('A', { timeoutMs: 10_000 });
-    expect((await central.discoverServices('A'))[0].characteristics.map((c) => c.uuid)).toEqual([NOTIFY, WRITE]);
+    expect((await central.discoverServices('A'))[0].characteristics.map((c) => c.uuid)).toEqual([
+      NOTIFY,
+      WRITE,
+    ]);
 
     await central.write(ref('A', WRITE), Uint8Array.of(1, 2)); // not yet notifying: dropped
     const stream = await central.startNotifications(ref('A', NOTIFY));
@@ -99,7 +102,9 @@ describe('SimCentral', () => {
       { deviceId: 'A', state: 'disconnected' },
     ]);
     await expect(central.discoverServices('A')).rejects.toBeInstanceOf(BleNotConnectedError);
-    await expect(central.write(ref('A', WRITE), Uint8Array.of(1))).rejects.toBeInstanceOf(BleNotConnectedError);
+    await expect(central.write(ref('A', WRITE), Uint8Array.of(1))).rejects.toBeInstanceOf(
+      BleNotConnectedError,
+    );
   });
 
   it.each([

@@ -233,7 +233,11 @@ export class SimCentral implements BleCentral {
     return value;
   }
 
-  async write(ref: BleCharacteristicRef, value: Uint8Array, options?: { withoutResponse?: boolean }): Promise<void> {
+  async write(
+    ref: BleCharacteristicRef,
+    value: Uint8Array,
+    options?: { withoutResponse?: boolean },
+  ): Promise<void> {
     const { machine, spec } = this.characteristic(ref, 'Write');
     const withResponse = !options?.withoutResponse;
     const needed = withResponse ? 'write' : 'writeWithoutResponse';

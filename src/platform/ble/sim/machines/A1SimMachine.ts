@@ -6,7 +6,18 @@ export const A1_SERVICE = uuid16('fff0');
 const MILE_KM = 1.60934;
 
 /** Request codes a machine of the family answers; the rest go unanswered, as on the consoles. */
-export type A1Answer = 'status' | 'unit' | 'step' | 'cadence' | 'heartRate' | 'calories' | 'distance' | 'time' | 'speed' | 'watt' | 'maxHeartRate';
+export type A1Answer =
+  | 'status'
+  | 'unit'
+  | 'step'
+  | 'cadence'
+  | 'heartRate'
+  | 'calories'
+  | 'distance'
+  | 'time'
+  | 'speed'
+  | 'watt'
+  | 'maxHeartRate';
 
 const CODE_OF: Record<A1Answer, number> = {
   status: 0x91,
@@ -135,7 +146,11 @@ export class A1SimMachine extends SimMachine {
       case 0x85:
         return hundredths(local(w.distanceKm));
       case 0x89:
-        return [Math.min(255, Math.floor(w.seconds / 3600)), Math.floor((w.seconds % 3600) / 60), w.seconds % 60];
+        return [
+          Math.min(255, Math.floor(w.seconds / 3600)),
+          Math.floor((w.seconds % 3600) / 60),
+          w.seconds % 60,
+        ];
       case 0x82:
         return hundredths(local(w.speedKmh));
       case 0x84:

@@ -6,7 +6,11 @@ type MachineOptions = Partial<Omit<A1SimMachineOptions, 'type' | 'model' | 'answ
 const SIX: A1Answer[] = ['status', 'step', 'heartRate', 'calories', 'distance', 'time', 'speed'];
 
 function advertise(name: string) {
-  return { name, localName: name, manufacturerData: [[0x0a1a, Uint8Array.of(0x01, 0x00, 0x11)]] as [number, Uint8Array][] };
+  return {
+    name,
+    localName: name,
+    manufacturerData: [[0x0a1a, Uint8Array.of(0x01, 0x00, 0x11)]] as [number, Uint8Array][],
+  };
 }
 
 /** An older treadmill (type 0x11, model 48, "WV"): metric only, no unit request. */

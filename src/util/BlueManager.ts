@@ -1,0 +1,786 @@
+import { DeviceManager } from '../model/DeviceManager';
+import { platform } from '../platform';
+import {
+  BleTimeoutError,
+  type BleCentral,
+  type BleCharacteristicRef,
+  type BleLinkEvent,
+  type BleScanResult,
+  type BleService,
+} from '../platform/ble/types';
+import type { Unsubscribe } from '../platform/events';
+import type { PermissionKind } from '../platform/permissions/types';
+import {
+  FRAMED_NOTIFY_CHARACTERISTIC,
+  FRAMED_WRITE_CHARACTERISTIC,
+  K7W_CHARACTERISTIC,
+  KVEL_STEP_CLIMBER_CHARACTERISTIC,
+  normalizeUuid,
+} from '../platform/ble/uuids';
+import type { BuildContext } from '../ui/BuildContext';
+import type { Route } from '../ui/Route';
+import { LogPageState } from '../view/LogPage';
+import { APIManager } from './APIManager';
+import { BottomSheetWidget } from './BottomSheetWidget';
+import { fileLog } from './FileLogger';
+import { isResultMap, type ApiResult } from './MyResponseModel';
+import { Other } from './Other';
+import type { ControllerLink, DeviceController, OnData } from './machine/DeviceController';
+
+/** The controller classes detection can settle on. */
+export type ControllerKind =
+  | 'K7WDeviceController'
+  | 'KVELDeviceController'
+  | 'JQDeviceController'
+  | 'RynProtocolForOldController'
+  | 'VNDeviceController'
+  | 'TreadmillProtocolFor7316Controller'
+  | 'BikeProtocolController'
+  | 'BikeProtocolForOldController'
+  | 'EllipticalProtocolController';
+
+/** What a K7W console needs to hand its firmware update over a reconnection. */
+export interface K7WOtaHandOff {
+  readonly ssid?: string | null;
+}
+
+/** What a controller may need beyond its link (the K7W console takes all of it). */
+export interface ControllerExtras {
+  readonly savedDevice: DeviceManager | null;
+  readonly k7wOtaData: K7WOtaHandOff | null;
+  readonly k7wOtaIsReconnect: boolean;
+  readonly manager: BlueManager;
+}
+
+export type ControllerFactory = (link: ControllerLink, extras: ControllerExtras) => DeviceController;
+/** One factory per family; a family without one is never settled (its machines fail to connect). */
+export type ControllerFactories = Partial<Record<ControllerKind, ControllerFactory>>;
+
+/** A controller that keeps the saved row of its machine (the K7W console updates needUpgrade on it). */
+export interface SavedDeviceHolder {
+  setSavedDevice(row: DeviceManager): void;
+}
+
+export interface ConnectCallbacks {
+  readonly onData: OnData;
+  /** Stores the first-connection row; awaited. */
+  readonly onNewDevice: (row: DeviceManager) => unknown;
+  readonly onConnected: () => void;
+  readonly onConnectFailed: () => void;
+  /** The page leaves the live screen; awaited before the manager clears its fields. */
+  readonly onDisconnected: () => unknown;
+  readonly onReconnect: () => void;
+}
+
+export const SCAN_DELAY_MS = 2000;
+export const SCAN_DURATION_MS = 1000;
+export const SCAN_COLLECT_MS = 1000;
+export const CONNECT_DELAY_MS = 1000;
+export const RECONNECT_EXTRA_DELAY_MS = 2000;
+export const CONNECT_TIMEOUT_MS = 10_000;
+export const DETECTION_TIMEOUT_MS = 30_000;
+export const DETECTION_TIMEOUT_MESSAGE = 'Device controller creation timed out';
+
+export const PROBE_FRAME: readonly number[] = [0x02, 0x00, 0x00, 0x00, 0x00];
+
+/** Requested in this order, each answer awaited. */
+const BLE_PERMISSIONS: readonly PermissionKind[] = [
+  'location',
+  'bluetoothScan',
+  'bluetoothConnect',
+  'bluetoothAdvertise',
+];
+
+const MODEL_NAMES: ReadonlyArray<readonly [number, number, string]> = [
+  [0x11, 10, 'QA1610v'],
+  [0x11, 11, 'Treadmill'],
+  [0x11, 20, 'QA8300v'],
+  [0x11, 21, 'QA9100'],
+  [0x11, 22, 'QA2400n/QA3600n/QA2400v/QA3600v'],
+  [0x11, 23, 'Treadmill'],
+  [0x11, 24, 'QA4700v/QA5800v/QA6900v/QB41/QB61/QB81'],
+  [0x11, 30, 'WV4/WV6'],
+  [0x11, 48, 'WV'],
+  [0x11, 49, 'WV6/WV8'],
+  [0x11, 42, 'VN4141'],
+  [0x11, 43, 'VN4131'],
+  [0x11, 44, 'VN4121'],
+  [0x11, 45, 'VN2141'],
+  [0x11, 64, 'QA3600vc'],
+  [0x11, 65, 'QA4700vc'],
+  [0x11, 66, 'QA5800/QA6900'],
+  [0x11, 67, 'QA8300'],
+  [0x11, 68, 'VN4121/VN4131/VN4141'],
+  [0x11, 69, 'VN6141/VN6161'],
+  [0x11, 70, 'VN8141/VN8161'],
+  [0x11, 71, 'NZ220'],
+  [0x22, 10, 'H8200/J8200'],
+  [0x22, 30, 'H4-WV'],
+  [0x22, 42, 'LM3131/LN3131'],
+  [0x22, 48, 'H6v/J6v'],
+  [0x22, 71, 'NZ220'],
+  [0x44, 42, 'FY3131'],
+  [0x44, 43, 'G3v/G4v'],
+  [0x23, 17, 'PX22'],
+];
+
+interface ProbeRow {
+  readonly type: number;
+  readonly matches: (model: number) => boolean;
+  readonly kind: ControllerKind;
+  readonly deviceType: string;
+}
+
+/** First match wins: model 48 of type 0x11 is an old RYN although it lies in 10..70. */
+const PROBE_ROWS: readonly ProbeRow[] = [
+  {
+    type: 0x11,
+    matches: (m) => m === 30 || m === 48 || m === 49,
+    kind: 'RynProtocolForOldController',
+    deviceType: 'RYN',
+  },
+  { type: 0x11, matches: (m) => m === 71, kind: 'VNDeviceController', deviceType: 'RYN' },
+  {
+    type: 0x11,
+    matches: (m) => m >= 10 && m <= 70,
+    kind: 'TreadmillProtocolFor7316Controller',
+    deviceType: 'RYN',
+  },
+  { type: 0x22, matches: (m) => m === 71, kind: 'BikeProtocolController', deviceType: 'Bike' },
+  {
+    type: 0x22,
+    matches: (m) => (m >= 10 && m <= 42) || m === 48,
+    kind: 'BikeProtocolForOldController',
+    deviceType: 'Bike',
+  },
+  {
+    type: 0x44,
+    matches: (m) => m === 42 || m === 43,
+    kind: 'EllipticalProtocolController',
+    deviceType: 'Elliptical',
+  },
+];
+
+/** The family a probe reply's type and model bytes name, or null when no row matches. */
+export function probeFamily(
+  type: number,
+  model: number,
+): { kind: ControllerKind; deviceType: string } | null {
+  const row = PROBE_ROWS.find((r) => r.type === (type & 0xff) && r.matches(model & 0xff));
+  return row ? { kind: row.kind, deviceType: row.deviceType } : null;
+}
+
+/** Names the maker's machines advertise or are known by. */
+export function passesNameFilter(result: Pick<BleScanResult, 'name' | 'localName'>): boolean {
+  const local = result.localName.toUpperCase();
+  if (local.includes('BRIVANTO') || local.includes('TORVELLAMANTIX') || local.includes('OXJ')) return true;
+  if (result.name.includes('K7W')) return true;
+  const name = result.name.toUpperCase();
+  return name.includes('KVEL') || name.includes('JQ');
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function translate(context: BuildContext, key: string): string {
+  return context.localizations?.translate(key) ?? key;
+}
+
+/** The state of one detection, shared by its service handlers. */
+class Detection {
+  notifyCharacteristic: BleCharacteristicRef | null = null;
+  disconnectSubscription: Unsubscribe | null = null;
+  private readonly probes = new Set<Unsubscribe>();
+  private state: 'open' | 'settled' | 'aborted' = 'open';
+  private resolveResult: (controller: DeviceController) => void = () => {};
+  readonly result = new Promise<DeviceController>((resolve) => {
+    this.resolveResult = resolve;
+  });
+
+  get isOpen(): boolean {
+    return this.state === 'open';
+  }
+
+  addProbe(unsubscribe: Unsubscribe): void {
+    if (this.isOpen) this.probes.add(unsubscribe);
+    else unsubscribe();
+  }
+
+  cancelProbe(unsubscribe: Unsubscribe): void {
+    this.probes.delete(unsubscribe);
+    unsubscribe();
+  }
+
+  complete(controller: DeviceController): void {
+    if (!this.isOpen) throw new Error('The machine family is already settled');
+    this.state = 'settled';
+    this.cancelProbes();
+    this.resolveResult(controller);
+  }
+
+  /** After a failure: no handler or late reply may create a controller, and nothing keeps listening. */
+  abort(): void {
+    if (this.state === 'open') this.state = 'aborted';
+    this.cancelProbes();
+    this.cancelLinkWatch();
+  }
+
+  cancelLinkWatch(): void {
+    const unsubscribe = this.disconnectSubscription;
+    this.disconnectSubscription = null;
+    unsubscribe?.();
+  }
+
+  private cancelProbes(): void {
+    for (const unsubscribe of [...this.probes]) unsubscribe();
+    this.probes.clear();
+  }
+}
+
+interface DetectionArgs {
+  readonly context: BuildContext;
+  readonly device: BleScanResult;
+  readonly savedDevice: DeviceManager | null;
+  readonly onData: OnData;
+  readonly k7wOtaData: K7WOtaHandOff | null;
+  readonly k7wOtaIsReconnect: boolean;
+  readonly onDisconnected: () => unknown;
+  readonly onReconnect: () => void;
+}
+
+export interface BlueManagerOptions {
+  /** The central to use; the platform's when absent. */
+  readonly central?: BleCentral;
+  /** The controller classes by family; `BlueManager.defaultFactories` when absent. */
+  readonly factories?: ControllerFactories;
+}
+
+let shared: BlueManager | undefined;
+
+/**
+ * The app's only door to the BLE central: permissions, scan with the name filter, connect,
+ * detection of the machine family, the first-connection row and the link watch.
+ */
+export class BlueManager {
+  /** The controller classes every manager creates unless told otherwise; the composition root fills it. */
+  static defaultFactories: ControllerFactories = {};
+
+  /** The machine connected by the last successful connect. */
+  device: BleScanResult | null = null;
+  /** The controller of the connected machine. */
+  controller: DeviceController | null = null;
+  isUserDisconnect = false;
+
+  private readonly options: BlueManagerOptions;
+  private activeDetection: Detection | null = null;
+  private readonly other = new Other();
+
+  constructor(options: BlueManagerOptions = {}) {
+    this.options = options;
+  }
+
+  /** The process-wide manager of the connected machine, created on first use. */
+  static get shared(): BlueManager {
+    shared ??= new BlueManager();
+    return shared;
+  }
+
+  /** Forgets the shared manager; for tests. */
+  static resetShared(): void {
+    shared = undefined;
+  }
+
+  get central(): BleCentral {
+    return this.options.central ?? platform().ble;
+  }
+
+  private get factories(): ControllerFactories {
+    return this.options.factories ?? BlueManager.defaultFactories;
+  }
+
+  // --- permissions and scan --------------------------------------------------------------------
+
+  async requestBlePermissions(): Promise<boolean> {
+    let all = true;
+    for (const kind of BLE_PERMISSIONS) {
+      const answers = await platform().permissions.request([kind]);
+      if (answers[kind] !== 'granted') all = false;
+    }
+    return all;
+  }
+
+  /** The machines in range that pass the name filter, in the order seen (at most about 4 s). */
+  async scanForDevices(context: BuildContext): Promise<BleScanResult[]> {
+    if (!(await this.requestBlePermissions())) {
+      const sheet: Route = BottomSheetWidget.showBasicSheet(
+        context,
+        '',
+        translate(context, 'get_bluetooth_permission'),
+        () => sheet.close(),
+        translate(context, 'submit_button_title'),
+        translate(context, 'no_bluetooth_permission'),
+      );
+      return [];
+    }
+    await wait(SCAN_DELAY_MS);
+    const central = this.central;
+    await central.startScan({ timeoutMs: SCAN_DURATION_MS });
+    const found: BleScanResult[] = [];
+    const unsubscribe = central.scanResults.subscribe((result) => {
+      if (passesNameFilter(result)) found.push(result);
+    });
+    await wait(SCAN_COLLECT_MS);
+    unsubscribe();
+    await central
+      .stopScan()
+      .catch((error: unknown) => console.warn('Stopping the scan failed:', errorText(error)));
+    return found;
+  }
+
+  // --- connect ---------------------------------------------------------------------------------
+
+  /**
+   * Connects the machine, settles its family and creates its controller; null when the connection
+   * or the detection failed (the member has then been told why).
+   */
+  async connectToDevice(
+    context: BuildContext,
+    device: BleScanResult,
+    savedDevice: DeviceManager | null,
+    isNew: boolean,
+    displayName: string,
+    k7wOtaData: K7WOtaHandOff | null,
+    k7wOtaIsReconnect: boolean,
+    callbacks: ConnectCallbacks,
+  ): Promise<DeviceController | null> {
+    const central = this.central;
+    if (this.controller) {
+      this.controller.cancelSubscription();
+      this.controller = null;
+    }
+    if (this.device) this.askDisconnect(this.device.deviceId);
+
+    const overlay = this.other.alertLoading(context);
+    let overlayOpen = true;
+    const closeOverlay = () => {
+      if (!overlayOpen) return;
+      overlayOpen = false;
+      overlay.close();
+    };
+
+    this.activeDetection = null;
+    try {
+      await wait(CONNECT_DELAY_MS + (k7wOtaIsReconnect ? RECONNECT_EXTRA_DELAY_MS : 0));
+      try {
+        await central.connect(device.deviceId, { timeoutMs: CONNECT_TIMEOUT_MS });
+      } catch (error) {
+        if (error instanceof BleTimeoutError) {
+          LogPageState.logData(`${device.name} 連線遇時`);
+          this.isUserDisconnect = true;
+          this.askDisconnect(device.deviceId);
+          closeOverlay();
+        }
+        throw error;
+      }
+      this.controller = await this.getDeviceClassFromCharacteristice(
+        context,
+        device,
+        savedDevice,
+        callbacks.onData,
+        k7wOtaData,
+        k7wOtaIsReconnect,
+        callbacks.onDisconnected,
+        callbacks.onReconnect,
+      );
+      if (isNew)
+        await this.createFirstConnectDevice(this.controller, displayName, device, callbacks.onNewDevice);
+      closeOverlay();
+      callbacks.onConnected();
+      LogPageState.logData(`${device.name} 連接成功`);
+      this.device = device;
+    } catch (error) {
+      console.warn('Connecting the machine failed:', errorText(error));
+      try {
+        LogPageState.logData(`${device.name} 連接失敗`);
+        // Nothing of this attempt may live on: a late probe reply or a started controller would
+        // otherwise write samples for a machine the page thinks is not connected.
+        (this.activeDetection as Detection | null)?.abort();
+        this.activeDetection = null;
+        this.controller?.cancelSubscription();
+        this.controller = null;
+        callbacks.onConnectFailed();
+        closeOverlay();
+        if (this.device) this.askDisconnect(this.device.deviceId);
+        this.askDisconnect(device.deviceId);
+        if (this.isUserDisconnect) {
+          this.showAlert(context, translate(context, 'connection_timeout'));
+          this.isUserDisconnect = false;
+        } else {
+          this.showAlert(context, translate(context, 'connection_failed'));
+        }
+      } catch (second) {
+        callbacks.onConnectFailed();
+        closeOverlay();
+        this.showAlert(context, errorText(second));
+      }
+    } finally {
+      closeOverlay();
+    }
+    return this.controller;
+  }
+
+  /** Settles the machine's family and creates its controller; fails after 30 s. */
+  async getDeviceClassFromCharacteristice(
+    context: BuildContext,
+    device: BleScanResult,
+    savedDevice: DeviceManager | null,
+    onData: OnData,
+    k7wOtaData: K7WOtaHandOff | null,
+    k7wOtaIsReconnect: boolean,
+    onDisconnected: () => unknown,
+    onReconnect: () => void,
+  ): Promise<DeviceController> {
+    const args: DetectionArgs = {
+      context,
+      device,
+      savedDevice,
+      onData,
+      k7wOtaData,
+      k7wOtaIsReconnect,
+      onDisconnected,
+      onReconnect,
+    };
+    const central = this.central;
+    const detection = new Detection();
+    this.activeDetection = detection;
+    const services = await central.discoverServices(device.deviceId);
+    detection.disconnectSubscription = central.linkState.subscribe((event) => {
+      if (event.deviceId !== device.deviceId) return;
+      this.onLinkState(event, detection, args).catch((error: unknown) =>
+        console.warn('Handling the link change failed:', errorText(error)),
+      );
+    });
+    for (const service of services) {
+      this.handleService(service, detection, args).catch((error: unknown) =>
+        console.warn(`Service ${service.uuid}:`, errorText(error)),
+      );
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(DETECTION_TIMEOUT_MESSAGE)), DETECTION_TIMEOUT_MS);
+    });
+    try {
+      return await Promise.race([detection.result, expired]);
+    } catch (error) {
+      detection.abort();
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async handleService(service: BleService, detection: Detection, args: DetectionArgs): Promise<void> {
+    const central = this.central;
+    const deviceId = args.device.deviceId;
+    const refOf = (uuid: string): BleCharacteristicRef => ({
+      deviceId,
+      service: service.uuid,
+      characteristic: uuid,
+    });
+    for (const characteristic of service.characteristics) {
+      if (!detection.isOpen) throw new Error('The machine family is already settled');
+      const uuid = normalizeUuid(characteristic.uuid);
+      if (uuid === K7W_CHARACTERISTIC) {
+        fileLog.logThis({ tag: 'K7W_OTA更新', subTag: 'OTA', text: '開始進行K7W連線', level: 'INFO' });
+        const ref = refOf(uuid);
+        this.settle(
+          detection,
+          args,
+          'K7WDeviceController',
+          { notify: ref, write: ref },
+          'Solvik Bike',
+          'K7W',
+        );
+        return;
+      }
+      if (uuid === KVEL_STEP_CLIMBER_CHARACTERISTIC) {
+        this.settle(detection, args, 'KVELDeviceController', { notify: refOf(uuid) }, 'Stepper', 'Stepper');
+        return;
+      }
+      if (uuid === FRAMED_NOTIFY_CHARACTERISTIC) {
+        detection.notifyCharacteristic = refOf(uuid);
+        continue;
+      }
+      if (uuid !== FRAMED_WRITE_CHARACTERISTIC) continue;
+
+      const notify = detection.notifyCharacteristic;
+      if (!notify)
+        throw new Error('The notify characteristic was not listed before the write characteristic');
+      const write = refOf(uuid);
+      const values = await central.startNotifications(notify);
+      if (!detection.isOpen) return;
+      const probe: { unsubscribe?: Unsubscribe } = {};
+      const unsubscribe = values.subscribe((value) =>
+        this.onProbeReply(value, detection, args, notify, write, probe),
+      );
+      probe.unsubscribe = unsubscribe;
+      detection.addProbe(unsubscribe);
+      if (!args.device.name.toUpperCase().includes('JQ')) {
+        this.writeProbe(write);
+        continue;
+      }
+      const first = args.device.manufacturerData.values().next();
+      const data = first.done ? undefined : first.value;
+      if (!data || data.length <= 2 || data[1] !== 0) continue;
+      detection.cancelProbe(unsubscribe);
+      this.settle(detection, args, 'JQDeviceController', { notify, write }, 'QB71', 'RYN');
+      return;
+    }
+  }
+
+  private onProbeReply(
+    value: Uint8Array,
+    detection: Detection,
+    args: DetectionArgs,
+    notify: BleCharacteristicRef,
+    write: BleCharacteristicRef,
+    probe: { unsubscribe?: Unsubscribe },
+  ): void {
+    if (!detection.isOpen || value.length <= 2) return;
+    if (value[0] === 0xa1 && value[1] === 0xff) {
+      this.writeProbe(write);
+      return;
+    }
+    if (value[0] !== 0x02 || value[1] !== 0xaa || value.length < 4) return;
+    const type = value[2];
+    const model = value[3];
+    const family = probeFamily(type, model);
+    if (!family) return;
+    if (!this.factories[family.kind]) {
+      console.warn(`No controller for ${family.kind} in this build; reply ignored`);
+      return;
+    }
+    const link =
+      family.kind === 'TreadmillProtocolFor7316Controller'
+        ? { notify, write, disconnectSubscription: () => detection.cancelLinkWatch() }
+        : { notify, write };
+    try {
+      if (probe.unsubscribe) detection.cancelProbe(probe.unsubscribe);
+      this.settle(
+        detection,
+        args,
+        family.kind,
+        link,
+        BlueManager.getDeviceModelName(type, model),
+        family.deviceType,
+      );
+    } catch (error) {
+      console.warn('Creating the controller failed:', errorText(error));
+    }
+  }
+
+  private writeProbe(write: BleCharacteristicRef): void {
+    this.central
+      .write(write, Uint8Array.from(PROBE_FRAME))
+      .catch((error: unknown) => console.warn('Writing the probe failed:', errorText(error)));
+  }
+
+  /** Creates the family's controller, completes the detection and starts the live exchange. */
+  private settle(
+    detection: Detection,
+    args: DetectionArgs,
+    kind: ControllerKind,
+    link: Omit<ControllerLink, 'central' | 'deviceId'>,
+    name: string,
+    deviceType: string,
+  ): void {
+    const factory = this.factories[kind];
+    if (!factory) throw new Error(`No controller for ${kind} in this build`);
+    if (!detection.isOpen) throw new Error('The machine family is already settled');
+    const controller = factory(
+      { ...link, central: this.central, deviceId: args.device.deviceId },
+      {
+        savedDevice: args.savedDevice,
+        k7wOtaData: args.k7wOtaData,
+        k7wOtaIsReconnect: args.k7wOtaIsReconnect,
+        manager: this,
+      },
+    );
+    controller.deviceId = args.device.deviceId;
+    controller.name = name;
+    controller.deviceType = deviceType;
+    detection.complete(controller);
+    controller
+      .getData(args.onData)
+      .catch((error: unknown) => console.warn('Starting the live exchange failed:', errorText(error)));
+  }
+
+  private async onLinkState(event: BleLinkEvent, detection: Detection, args: DetectionArgs): Promise<void> {
+    if (event.state !== 'disconnected') return;
+    detection.cancelLinkWatch();
+    await args.onDisconnected();
+    const ota = args.k7wOtaData;
+    const hasSsid = !!ota?.ssid;
+    if (this.isUserDisconnect) {
+      LogPageState.logData(`${args.device.name} 使用者斷`);
+    } else {
+      if (this.device) this.askDisconnect(this.device.deviceId);
+      this.device = null;
+      if (this.controller) {
+        this.controller.cancelSubscription();
+        this.controller = null;
+      }
+      LogPageState.logData(`${args.device.name} 設備斷`);
+      if (!hasSsid && !args.k7wOtaIsReconnect) {
+        this.showAlert(args.context, translate(args.context, 'device_disconnected'));
+      }
+      if (hasSsid && !args.k7wOtaIsReconnect) args.onReconnect();
+    }
+    this.isUserDisconnect = false;
+  }
+
+  // --- first connection ------------------------------------------------------------------------
+
+  /** Builds the saved-machine row of a machine connected for the first time and hands it to the page. */
+  async createFirstConnectDevice(
+    controller: DeviceController,
+    displayName: string,
+    device: BleScanResult,
+    onNewDevice: (row: DeviceManager) => unknown,
+  ): Promise<void> {
+    const name = controller.name ?? '';
+    const row = new DeviceManager({
+      mId: await this.other.getUserMId(),
+      deviceName: displayName,
+      deviceType: controller.deviceType ?? '',
+      deviceModelName: name,
+      imei: device.deviceId,
+      steps: 3,
+      calories: 3,
+    });
+    if (controller.deviceType === 'K7W') {
+      Object.assign(row, {
+        distance: 1,
+        power_generation: 3,
+        heart_rate: 3,
+        speed: 1,
+        watt_hours: 1,
+        time: 1,
+        walking_cadence: 3,
+        display_order: '1456',
+        needUpgrade: false,
+      });
+      await onNewDevice(row);
+      const holder = controller as Partial<SavedDeviceHolder>;
+      if (typeof holder.setSavedDevice === 'function') holder.setSavedDevice(row);
+      return;
+    }
+
+    const failed = (prefix: string) => {
+      Object.assign(row, {
+        distance: 1,
+        power_generation: 3,
+        heart_rate: 1,
+        speed: 1,
+        time: 1,
+        watt_hours: 3,
+        walking_cadence: 3,
+        display_order: '1346',
+      });
+      LogPageState.logData(
+        `${prefix}\n從設備身上取得的名稱:${name}\n display_order = 1346\n 使用的protocol${String(controller)}`,
+      );
+    };
+    await APIManager.getData(
+      `/device/type?name=${name}`,
+      () => failed('取得應顯示欄位資料失敗'),
+      (result) => {
+        const display = readDisplay(result);
+        const order = `${display.heartRate ? '3' : ''}${display.speed ? '4' : ''}${display.timeElapsed ? '6' : ''}`;
+        Object.assign(row, {
+          heart_rate: display.heartRate ? 1 : 3,
+          speed: display.speed ? 1 : 3,
+          time: display.timeElapsed ? 1 : 3,
+          watt_hours: 3,
+          power_generation: 3,
+          walking_cadence: 3,
+          distance: display.walkingCadence && display.speed ? 1 : 3,
+          display_order: display.walkingCadence && display.speed ? `1${order}` : order,
+        });
+        LogPageState.logData(
+          `取得應顯示欄位資料成功\n從設備身上取得的名稱:${name}\n display_order = ${order}\n 使用的protocol${String(controller)}`,
+        );
+      },
+      () => failed('因token過期,取得應顯示欄位資料失敗'),
+      { isNeedThrow: false },
+    );
+    row.needUpgrade = false;
+    await onNewDevice(row);
+  }
+
+  // --- disconnect and alerts -------------------------------------------------------------------
+
+  /** Drops the link to the connected machine as the member's own disconnect. */
+  disconnectFromDevice(): void {
+    if (this.device) this.askDisconnect(this.device.deviceId);
+    this.device = null;
+    this.isUserDisconnect = true;
+  }
+
+  showAlert(context: BuildContext, message: string): Route {
+    const sheet: Route = BottomSheetWidget.showBasicSheet(
+      context,
+      '',
+      message,
+      () => sheet.close(),
+      translate(context, 'submit_button_title'),
+      translate(context, 'device_connection_error'),
+    );
+    return sheet;
+  }
+
+  static getDeviceModelName(type: number, model: number): string {
+    const t = type & 0xff;
+    const m = model & 0xff;
+    return MODEL_NAMES.find(([rowType, rowModel]) => rowType === t && rowModel === m)?.[2] ?? '';
+  }
+
+  private askDisconnect(deviceId: string): void {
+    this.central
+      .disconnect(deviceId)
+      .catch((error: unknown) => console.warn('Disconnecting the machine failed:', errorText(error)));
+  }
+}
+
+/** The process-wide manager; the device page and the K7W console share it. */
+export function bleManager(): BlueManager {
+  return BlueManager.shared;
+}
+
+interface DisplayFlags {
+  heartRate: boolean;
+  speed: boolean;
+  timeElapsed: boolean;
+  walkingCadence: boolean;
+}
+
+/** Reads the "/device/type" answer; throwing here makes the request count as failed (code 0). */
+function readDisplay(result: ApiResult): DisplayFlags {
+  if (!isResultMap(result)) throw new Error('"/device/type" answered a list');
+  for (const key of ['watts', 'walkingCadence']) {
+    if (typeof result[key] !== 'boolean') throw new Error(`"/device/type" lacks a boolean "${key}"`);
+  }
+  // Missing or null counts as shown: older platform answers leave these out.
+  const flag = (key: string) => result[key] === undefined || result[key] === null || result[key] === true;
+  return {
+    heartRate: flag('heartRate'),
+    speed: flag('speed'),
+    timeElapsed: flag('timeElapsed'),
+    walkingCadence: result.walkingCadence === true,
+  };
+}
