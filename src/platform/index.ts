@@ -1,6 +1,7 @@
 import type { AppInfo } from './appInfo/types';
 import type { BackKey } from './backKey/types';
 import type { BleCentral } from './ble/types';
+import type { Canvas } from './canvas/types';
 import type { Files } from './files/types';
 import type { HttpClient } from './http/types';
 import type { DeviceLocale } from './locale/types';
@@ -9,6 +10,7 @@ import type { Permissions } from './permissions/types';
 import type { Preferences } from './preferences/types';
 import type { Push } from './push/types';
 import type { SecureStore } from './secureStore/types';
+import type { Share } from './share/types';
 import type { SqlDatabaseFactory } from './sqlite/types';
 
 /** native: the phone; sim: a desktop browser with simulated machines; test: Node tests. */
@@ -34,6 +36,10 @@ export interface Platform {
   readonly ble: BleCentral;
   /** Runtime permissions (Bluetooth, location). */
   readonly permissions: Permissions;
+  /** Drawing of share pictures, and the app's own picture resources. */
+  readonly canvas: Canvas;
+  /** The share sheet for files. */
+  readonly share: Share;
 }
 
 let installed: Platform | undefined;
@@ -77,6 +83,8 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
         push: (await import('./push/native')).createNativePush(),
         ble: (await import('./ble/native')).createNativeCentral(),
         permissions: (await import('./permissions/native')).nativePermissions,
+        canvas: (await import('./canvas/web')).createWebCanvas(),
+        share: (await import('./share/native')).nativeShare,
       };
     }
     case 'sim': {
@@ -95,6 +103,8 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
         push: (await import('./push/sim')).createSimPush(),
         ble: (await import('./ble/sim/inRange')).createDemoCentral(),
         permissions: (await import('./permissions/granted')).grantedPermissions,
+        canvas: (await import('./canvas/web')).createWebCanvas(),
+        share: (await import('./share/web')).createWebShare(),
       };
     }
     case 'test': {

@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import type { Drawing2D, PictureImage } from '../platform/canvas/types';
 import type { BuildContext } from '../ui/BuildContext';
 import type { Route } from '../ui/Route';
 import { loadingRouteSpec } from '../ui/loadingRoute';
@@ -41,6 +42,42 @@ export function tokenFailureCodeText(body: string): string {
   const code = (decoded as Record<string, unknown>).code;
   if (code === undefined || code === null) return 'null';
   return typeof code === 'string' ? code : JSON.stringify(code);
+}
+
+/** How `drawText` aligns the lines of a text inside its laid-out box. */
+export type TextAlignment = 'left' | 'right' | 'center' | 'start' | 'end';
+export type TextDirection = 'ltr' | 'rtl';
+
+/** The font of texts drawn onto pictures; DejaVu Sans stands in where Noto Sans is missing. */
+export const PICTURE_FONT_FAMILY = '"NotoSans", "Noto Sans", "DejaVu Sans", sans-serif';
+/** Line height of drawn texts, as a share of the font size. */
+export const PICTURE_LINE_HEIGHT = 1.2;
+
+/** Splits a text into lines no wider than `maxWidth`: at line breaks, then between words, then inside words. */
+export function wrapText(measure: (text: string) => number, text: string, maxWidth: number): string[] {
+  const lines: string[] = [];
+  for (const paragraph of text.split('\n')) {
+    let line = '';
+    const flush = () => {
+      lines.push(line.trimEnd());
+      line = '';
+    };
+    // Each word keeps its trailing space, which never counts towards the width.
+    for (const word of paragraph.split(/(?<= )/)) {
+      if (line !== '' && measure((line + word).trimEnd()) > maxWidth) flush();
+      if (measure(word.trimEnd()) <= maxWidth) {
+        line += word;
+        continue;
+      }
+      // A word wider than the picture breaks between its characters.
+      for (const ch of word) {
+        if (line !== '' && measure((line + ch).trimEnd()) > maxWidth) flush();
+        line += ch;
+      }
+    }
+    lines.push(line.trimEnd());
+  }
+  return lines;
 }
 
 /** Shared helpers of stored sign-in, units, the busy overlay and conversions; holds no state. */
@@ -96,6 +133,46 @@ export class Other {
     const total = Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds) : 0;
     const pad = (n: number) => String(n).padStart(2, '0');
     return `${pad(Math.trunc(total / 3600))}:${pad(Math.trunc((total % 3600) / 60))}:${pad(total % 60)}`;
+  }
+
+  /**
+   * Paints `text` onto a picture being drawn. The text is laid out at most as wide as
+   * `backgroundImage` (longer texts wrap); its top edge is `y`. With `isCenter` the text is centred
+   * on the picture, otherwise `x` is the horizontal centre of the text.
+   */
+  drawText(
+    canvas: Drawing2D,
+    text: string,
+    color: string,
+    fontSize: number,
+    x: number,
+    y: number,
+    backgroundImage: PictureImage,
+    textAlign: TextAlignment = 'left',
+    textDirection: TextDirection = 'ltr',
+    isCenter = false,
+  ): void {
+    canvas.save();
+    try {
+      canvas.font = `${fontSize}px ${PICTURE_FONT_FAMILY}`;
+      canvas.fillStyle = color;
+      canvas.textAlign = 'left';
+      canvas.textBaseline = 'top';
+      const measure = (t: string) => canvas.measureText(t).width;
+      const maxWidth = Math.max(0, backgroundImage.width);
+      const lines = wrapText(measure, text, maxWidth);
+      // The box is as wide as the widest unwrapped line, never wider than the picture.
+      const boxWidth = Math.min(maxWidth, Math.max(0, ...text.split('\n').map(measure)));
+      const left = isCenter ? (backgroundImage.width - boxWidth) / 2 : x - boxWidth / 2;
+      const end = textAlign === 'right' || (textAlign === 'end' && textDirection === 'ltr') || (textAlign === 'start' && textDirection === 'rtl');
+      lines.forEach((line, i) => {
+        const free = boxWidth - measure(line);
+        const dx = textAlign === 'center' ? free / 2 : end ? free : 0;
+        canvas.fillText(line, left + dx, y + i * fontSize * PICTURE_LINE_HEIGHT);
+      });
+    } finally {
+      canvas.restore();
+    }
   }
 
   caloriesToWattHour(kcal: string | number): string {

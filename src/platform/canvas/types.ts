@@ -45,6 +45,26 @@ export interface Picture {
 
 export interface Canvas {
   createPicture(width: number, height: number): Picture;
-  /** Decodes PNG, JPEG or SVG bytes. */
+  /** Decodes PNG, JPEG or SVG bytes; rejects with an Error when they are not a picture. */
   loadImage(bytes: Uint8Array, mimeType: string): Promise<PictureImage>;
+  /** The bytes of one of the app's own resources, such as "images/ShareImage_step.png". */
+  readResource(path: string): Promise<Uint8Array>;
+}
+
+/** The MIME type of a picture file, from its name; PNG when the ending says nothing we know. */
+export function pictureMimeType(fileName: string): string {
+  const lower = fileName.toLowerCase();
+  if (lower.endsWith('.svg')) return 'image/svg+xml';
+  if (lower.endsWith('.jpg') || lower.endsWith('.jpeg')) return 'image/jpeg';
+  if (lower.endsWith('.webp')) return 'image/webp';
+  return 'image/png';
+}
+
+/** Refuses resource paths that could leave the resource folder. */
+export function resourceSegments(path: string): string[] {
+  const segments = path.split('/');
+  if (path === '' || path.startsWith('/') || segments.some((s) => s === '' || s === '.' || s === '..' || /[\\\0:]/.test(s))) {
+    throw new Error(`Not a resource path: "${path}"`);
+  }
+  return segments;
 }

@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { installPlatform, type Platform } from '../index';
 import { buildAppInfo } from '../appInfo/build';
 import { createManualBackKey, type ManualBackKey } from '../backKey/manual';
+import { createRecordingCanvas, type RecordingCanvas } from '../canvas/recorded';
 import { SimCentral } from '../ble/sim/SimCentral';
 import { createNodeFiles } from '../files/node';
 import { createFetchHttpClient } from '../http/fetchHttpClient';
@@ -14,7 +16,11 @@ import { createScriptedPermissions, type ScriptedPermissions } from '../permissi
 import { createMemoryPreferences, type MemoryPreferences } from '../preferences/memory';
 import { createScriptedPush, type ScriptedPush } from '../push/scripted';
 import { createPrefsSecureStore } from '../secureStore/prefsSecureStore';
+import { createRecordedShare, type RecordedShare } from '../share/recorded';
 import { createNodeSqliteFactory } from '../sqlite/node';
+
+/** The app's resources, as the browser build serves them. */
+export const PUBLIC_DIR = fileURLToPath(new URL('../../../public', import.meta.url));
 
 /** The test set, with the handles tests use to seed and drive it. */
 export interface TestPlatform extends Platform {
@@ -28,6 +34,9 @@ export interface TestPlatform extends Platform {
   /** Simulated machines: tests add the ones in range. */
   readonly ble: SimCentral;
   readonly permissions: ScriptedPermissions;
+  /** Records draw calls; tests that look at real pixels install createNodeCanvas. */
+  readonly canvas: RecordingCanvas;
+  readonly share: RecordedShare;
 }
 
 /**
@@ -48,6 +57,8 @@ export function createTestPlatform<O extends Partial<Platform> = object>(overrid
     secureStore: createPrefsSecureStore(prefs),
     ble: new SimCentral(),
     permissions: createScriptedPermissions(),
+    canvas: createRecordingCanvas({ resourceRoot: PUBLIC_DIR }),
+    share: createRecordedShare(),
     push: createScriptedPush(),
     sqlite: createNodeSqliteFactory({ dir: join(tmpdir(), `app-test-db-${randomUUID()}`) }),
   };
