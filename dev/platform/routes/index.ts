@@ -3,11 +3,16 @@ import type { PlatformArea, PlatformContext } from './area';
 import { coreArea } from './core';
 import { deviceArea } from './device';
 import { pushArea } from './push';
+import { membersArea } from './members';
+import { commonArea } from './common';
+import { signInPagesArea } from './signInPages';
 import { sportsArea } from './sports';
 import { APP_PREFIX, DEV_PREFIX } from '../prefixes';
 
 /** Every area of the platform; a new endpoint module adds its area here. */
 const areas: PlatformArea[] = [coreArea, sportsArea, pushArea, deviceArea];
+// Sign-in, the member record and the providers' pages.
+areas.push(membersArea, commonArea, signInPagesArea);
 
 export async function registerRoutes(app: FastifyInstance, ctx: PlatformContext): Promise<void> {
   for (const area of areas) {
