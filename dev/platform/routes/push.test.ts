@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPlatform, type RunningPlatform } from '../server';
+import { prepareMembers, rememberPushToken } from './members';
 import { SIM_PUSH_STREAM_PATH, type PushFrame } from './push';
 
 let platform: RunningPlatform;
@@ -64,7 +65,19 @@ describe('simulated push service', () => {
     b.close();
   });
 
+  it('sends to the device a member last signed in on', async () => {
+    prepareMembers(platform.store);
+    const memberId = (await dev('/members')).json.result.members[0].mId as number;
+    rememberPushToken(platform.store.db, memberId, 'dev-member');
+    expect((await dev('/push', { memberId, notification: { title: 'Yours' } })).json.result).toEqual({ delivered: 0, queued: 1 });
+    const stream = await openStream('dev-member');
+    expect(await stream.next()).toMatchObject({ message: { notification: { title: 'Yours' } } });
+    stream.close();
+    expect((await dev('/push', { memberId: 999_999 })).status).toBe(404);
+  });
+
   it.each([
+    ['both a token and a member', { token: 't', memberId: 1 }],
     ['an unknown kind', { kind: 'silent' }],
     ['a notification that is text', { notification: 'x' }],
     ['an empty token', { token: '' }],

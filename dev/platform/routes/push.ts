@@ -1,7 +1,8 @@
 import type { ServerResponse } from 'node:http';
-import { badRequest, ok } from '../envelope';
+import { badRequest, Codes, ok, PlatformError } from '../envelope';
 import type { DevStore } from '../store';
 import type { PlatformArea } from './area';
+import { prepareMembers } from './members';
 
 /** Where a simulated phone holds its event stream (the sim push adapter's side of it). */
 export const SIM_PUSH_STREAM_PATH = '/sim-push/stream';
@@ -113,6 +114,16 @@ export function simPushService(store: DevStore): SimPushService {
   return service;
 }
 
+/** The device token the member's last sign-in sent; a 404 failure when there is none. */
+function memberPushToken(store: DevStore, memberId: number): string {
+  prepareMembers(store);
+  const token = store.db.prepare('SELECT fcm_token FROM dev_members WHERE id = ?').pluck().get(memberId) as
+    | string
+    | undefined;
+  if (!token) throw new PlatformError(404, Codes.notFound, `Member ${memberId} has no device token from a sign-in`);
+  return token;
+}
+
 const textMap = { type: 'object', additionalProperties: { type: 'string' } } as const;
 
 const sendSchema = {
@@ -120,6 +131,7 @@ const sendSchema = {
   additionalProperties: false,
   properties: {
     token: { type: 'string', minLength: 1 },
+    memberId: { type: 'integer' },
     kind: { type: 'string', enum: ['foreground', 'opened'] },
     messageId: { type: 'string' },
     notification: {
@@ -133,6 +145,8 @@ const sendSchema = {
 
 interface SendBody {
   token?: string;
+  /** The member whose last sign-in sent the device token to use. */
+  memberId?: number;
   kind?: PushKind;
   messageId?: string;
   notification?: PushFrame['message']['notification'];
@@ -167,9 +181,14 @@ export const pushArea: PlatformArea = {
   dev: async (app, { store }) => {
     const service = simPushService(store);
 
-    // A message for one device token, or for every device; "opened" is a tap on its notification.
+    // A message for one device (by token or by the member signed in on it), or for every device;
+    // "opened" is a tap on its notification.
     app.post<{ Body: SendBody }>('/push', { schema: { body: sendSchema } }, async (request) => {
-      const { token, kind = 'foreground', messageId, notification, data = {} } = request.body;
+      const { memberId, kind = 'foreground', messageId, notification, data = {} } = request.body;
+      if (memberId !== undefined && request.body.token !== undefined) {
+        throw badRequest('Give at most one of "token" and "memberId"');
+      }
+      const token = memberId !== undefined ? memberPushToken(store, memberId) : request.body.token;
       return ok(service.send({ kind, message: { messageId, notification, data } }, token));
     });
 
