@@ -14,6 +14,7 @@ import {
   type ControllerFactories,
   type ControllerKind,
 } from './BlueManager';
+import { a1MachineFactories } from '../platform/ble/sim/machines/a1Machines';
 import { DeviceController, Sweating, type ControllerLink, type OnData } from './machine/DeviceController';
 
 const FFF1 = uuid16('fff1');
@@ -309,6 +310,46 @@ describe('detection', () => {
     expect(controller).toMatchObject({ kind, name, deviceType });
     expect(controller.given.notify.characteristic).toBe(uuid16(short));
   });
+});
+
+describe('detection of the simulated consoles', () => {
+  it.each(a1MachineFactories.map((create) => [create().advertisement.name, create] as const))(
+    '%s',
+    async (_name, create) => {
+      const machine = create();
+      const central = new SimCentral([machine]);
+      const manager = new BlueManager({ central });
+      const root = new Navigator({ name: 'root' });
+      const connecting = manager.connectToDevice(
+        contextFor(root),
+        machine.scanResult(),
+        null,
+        false,
+        '',
+        null,
+        false,
+        {
+          onData: () => {},
+          onNewDevice: () => {},
+          onConnected: () => {},
+          onConnectFailed: () => {},
+          onDisconnected: () => {},
+          onReconnect: () => {},
+        },
+      );
+      await vi.advanceTimersByTimeAsync(1500);
+      const controller = await connecting;
+      expect(controller).not.toBeNull();
+      const expected = probeFamily(machine.type, machine.model);
+      expect(controller?.constructor.name).toBe(expected?.kind);
+      expect(controller).toMatchObject({
+        name: BlueManager.getDeviceModelName(machine.type, machine.model),
+        deviceType: expected?.deviceType,
+      });
+      controller?.cancelSubscription();
+      manager.disconnectFromDevice();
+    },
+  );
 });
 
 describe('connect failures leave nothing behind', () => {

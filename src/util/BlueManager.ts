@@ -25,7 +25,13 @@ import { BottomSheetWidget } from './BottomSheetWidget';
 import { fileLog } from './FileLogger';
 import { isResultMap, type ApiResult } from './MyResponseModel';
 import { Other } from './Other';
+import { BikeProtocolController } from './machine/BikeProtocolController';
+import { BikeProtocolForOldController } from './machine/BikeProtocolForOldController';
 import type { ControllerLink, DeviceController, OnData } from './machine/DeviceController';
+import { EllipticalProtocolController } from './machine/EllipticalProtocolController';
+import { RynProtocolForOldController } from './machine/RynProtocolForOldController';
+import { TreadmillProtocolFor7316Controller } from './machine/TreadmillProtocolFor7316Controller';
+import { VNDeviceController } from './machine/VNDeviceController';
 
 /** The controller classes detection can settle on. */
 export type ControllerKind =
@@ -267,8 +273,18 @@ let shared: BlueManager | undefined;
  * detection of the machine family, the first-connection row and the link watch.
  */
 export class BlueManager {
-  /** The controller classes every manager creates unless told otherwise; the composition root fills it. */
-  static defaultFactories: ControllerFactories = {};
+  /**
+   * The controller classes every manager creates unless told otherwise. The K7W console, the KVEL
+   * stepper and the JQ treadmill join here when their controllers exist.
+   */
+  static defaultFactories: ControllerFactories = {
+    RynProtocolForOldController: (link) => new RynProtocolForOldController(link),
+    VNDeviceController: (link) => new VNDeviceController(link),
+    TreadmillProtocolFor7316Controller: (link) => new TreadmillProtocolFor7316Controller(link),
+    BikeProtocolController: (link) => new BikeProtocolController(link),
+    BikeProtocolForOldController: (link) => new BikeProtocolForOldController(link),
+    EllipticalProtocolController: (link) => new EllipticalProtocolController(link),
+  };
 
   /** The machine connected by the last successful connect. */
   device: BleScanResult | null = null;
