@@ -101,7 +101,7 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
         secureStore: (await import('./secureStore/prefsSecureStore')).createPrefsSecureStore(prefs),
         sqlite: (await import('./sqlite/web')).createWebSqliteFactory(),
         push: (await import('./push/sim')).createSimPush(),
-        ble: (await import('./ble/sim/inRange')).createDemoCentral(),
+        ble: await (await import('./ble/browserCentral')).createBrowserCentral(),
         permissions: (await import('./permissions/granted')).grantedPermissions,
         canvas: (await import('./canvas/web')).createWebCanvas(),
         share: (await import('./share/web')).createWebShare(),

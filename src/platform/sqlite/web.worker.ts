@@ -1,10 +1,7 @@
-import sqlite3InitModule, { type BindingSpec, type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { SqlGroupRunner, type SqlOutcome, type SyncSqlEngine } from './SqlGroupRunner';
-import { StatementCache } from './StatementCache';
-import type { ExecResult, SqlParams, SqlRow } from './types';
+import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { SqlGroupRunner, type SqlOutcome } from './SqlGroupRunner';
+import { WasmEngine, type Sqlite3 } from './WasmEngine';
 import type { WorkerOpened, WorkerReply, WorkerRequest } from './workerProtocol';
-
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
 // The DOM typings describe a window; this file runs as a dedicated worker.
 const scope = self as unknown as {
@@ -16,65 +13,6 @@ const POOL_LOCK = 'myapp-sqlite-sahpool';
 // Long enough for the worker of a page being reloaded to let go of the pool, short enough that a
 // second tab is told quickly.
 const LOCK_WAIT_MS = 2500;
-
-class WasmEngine implements SyncSqlEngine {
-  readonly statements: StatementCache<PreparedStatement>;
-
-  constructor(
-    private readonly sqlite3: Sqlite3,
-    readonly db: Database,
-  ) {
-    this.statements = new StatementCache(
-      (sql) => db.prepare(sql),
-      (s) => void s.finalize(),
-    );
-  }
-
-  run(sql: string, params: SqlParams): ExecResult {
-    return this.withStatement(sql, params, (st) => {
-      while (st.step()) {
-        // Rows of a statement run for its effect are not wanted.
-      }
-      const changes = st.columnCount > 0 ? 0 : Number(this.db.changes());
-      return { changes, lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)) };
-    });
-  }
-
-  all(sql: string, params: SqlParams): SqlRow[] {
-    return this.withStatement(sql, params, (st) => {
-      const rows: SqlRow[] = [];
-      while (st.step()) rows.push(st.get({}) as SqlRow);
-      return rows;
-    });
-  }
-
-  inTransaction(): boolean {
-    return this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0;
-  }
-
-  private withStatement<T>(sql: string, params: SqlParams, use: (st: PreparedStatement) => T): T {
-    let st: PreparedStatement | undefined;
-    try {
-      st = this.statements.get(sql);
-      if (params.length > 0) st.bind(params as BindingSpec);
-      return use(st);
-    } catch (e) {
-      throw withCode(this.sqlite3, e);
-    } finally {
-      st?.resetNoThrow(true);
-    }
-  }
-}
-
-/** Gives SQLite errors their code name ("SQLITE_CONSTRAINT_UNIQUE"), as better-sqlite3 does. */
-function withCode(sqlite3: Sqlite3, e: unknown): unknown {
-  const rc = (e as { resultCode?: unknown }).resultCode;
-  if (e instanceof Error && typeof rc === 'number') {
-    const code = sqlite3.capi.sqlite3_js_rc_str(rc);
-    if (code) (e as Error & { code?: string }).code = code;
-  }
-  return e;
-}
 
 interface OpenDb {
   readonly engine: WasmEngine;

@@ -1,0 +1,45 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { SqlGroupRunner } from './SqlGroupRunner';
+import { WasmEngine, type Sqlite3 } from './WasmEngine';
+
+// The browser's engine, run in memory under Node: the same wasm build the worker loads.
+let sqlite3: Sqlite3;
+
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule();
+  // sqlite-wasm prints every failed step; these tests fail statements on purpose.
+  (sqlite3.config as { warn: (...args: unknown[]) => void }).warn = () => undefined;
+});
+
+function engine(): WasmEngine {
+  const e = new WasmEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+  e.run('CREATE TABLE item (id integer primary key, name text UNIQUE)', []);
+  return e;
+}
+
+describe('WasmEngine', () => {
+  it('reports changes and row ids, and reuses a statement after it failed', () => {
+    const e = engine();
+    const insert = 'INSERT INTO item (name) VALUES (?)';
+    expect(e.run(insert, ['a'])).toEqual({ changes: 1, lastInsertRowid: 1 });
+    expect(() => e.run(insert, ['a'])).toThrow(expect.objectContaining({ code: 'SQLITE_CONSTRAINT_UNIQUE' }));
+    expect(e.run(insert, ['b'])).toEqual({ changes: 1, lastInsertRowid: 2 });
+    expect(e.run('UPDATE item SET name = name || ?', ['!']).changes).toBe(2);
+    expect(e.all('SELECT name FROM item WHERE id > ?', [0])).toEqual([{ name: 'a!' }, { name: 'b!' }]);
+    expect(e.run('SELECT * FROM item', []).changes).toBe(0);
+  });
+
+  it('runs a group as the Node engine does: a failed call alone is undone', () => {
+    const e = engine();
+    const outcomes = new SqlGroupRunner(e).run([
+      { kind: 'execute', sql: 'INSERT INTO item (name) VALUES (?)', params: ['a'] },
+      { kind: 'batch', statements: [{ sql: "INSERT INTO item (name) VALUES ('b')" }, { sql: "INSERT INTO item (name) VALUES ('a')" }] },
+      { kind: 'execute', sql: 'INSERT OR ROLLBACK INTO item (name) VALUES (?)', params: ['a'] },
+      { kind: 'query', sql: 'SELECT name FROM item', params: [] },
+    ]);
+    expect(outcomes.map((o) => o.ok)).toEqual([true, false, false, true]);
+    expect(outcomes[3]).toEqual({ ok: true, value: [{ name: 'a' }] });
+    expect(e.inTransaction()).toBe(false);
+  });
+});
