@@ -1,0 +1,241 @@
+import { initDatabase } from '../../src/model/initDatabase';
+import { MyAppDatabaseModel } from '../../src/model/MyAppDatabaseModel';
+import { TbSportsDetail, TbSportsDetailFields as F } from '../../src/model/TbSportsDetail';
+import { TbSportsSource } from '../../src/model/TbSportsSource';
+import type { SqlDatabaseFactory } from '../../src/platform/sqlite/types';
+
+// The same workloads run in Node (better-sqlite3) and in Chromium (sqlite-wasm on OPFS), through
+// the app's own model.
+
+export interface RemovableFactory extends SqlDatabaseFactory {
+  remove(fileName: string): Promise<void>;
+}
+
+const now = (): number => performance.now();
+const MEMBER = 'bench-member';
+const YEAR_START = '2025-01-01';
+/** The last day of the year file: "today" of the aggregate. */
+export const YEAR_TODAY = '2025-12-31';
+
+export async function withDatabase<T>(factory: RemovableFactory, use: () => Promise<T>): Promise<T> {
+  await MyAppDatabaseModel.closeAll();
+  await factory.remove(MyAppDatabaseModel.databaseName);
+  await initDatabase(factory);
+  try {
+    return await use();
+  } finally {
+    await MyAppDatabaseModel.closeAll();
+    await factory.remove(MyAppDatabaseModel.databaseName);
+    MyAppDatabaseModel.useFactory(undefined);
+  }
+}
+
+/** A live sample as a treadmill controller stores it. */
+function sample(i: number): TbSportsSource {
+  return new TbSportsSource({
+    mId: MEMBER,
+    deviceType: 'Solvik Treadmill',
+    createTime: `2025-06-01 10:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+    calories: Math.floor(i / 10),
+    distance: i * 2.5,
+    steps: i * 2,
+    heart_rate: 120 + (i % 30),
+    speed: 8.5,
+    watts: 150,
+    sportsTime: String(i),
+    token: 'bench-token',
+  });
+}
+
+async function pendingSamples(): Promise<number> {
+  const db = await MyAppDatabaseModel.connection();
+  const [row] = await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM tbSportsSource WHERE isUpload IS NULL');
+  return row.n;
+}
+
+/** Saves `count` samples one `save` each; rows per second. */
+export async function insertSamples(count: number, awaitEach: boolean): Promise<number> {
+  const t0 = now();
+  let keys: (number | null)[];
+  if (awaitEach) {
+    keys = [];
+    for (let i = 0; i < count; i++) keys.push(await sample(i).save());
+  } else {
+    keys = await Promise.all(Array.from({ length: count }, (_, i) => sample(i).save()));
+  }
+  const seconds = (now() - t0) / 1000;
+  if (keys.some((k) => k === null) || (await pendingSamples()) !== count) throw new Error('Not every sample was stored');
+  return count / seconds;
+}
+
+/** Marks `count` pending samples uploaded, one `save` per row (awaited in turn, as the re-send does); ms. */
+export async function markUploaded(count: number, awaitEach: boolean): Promise<number> {
+  await Promise.all(Array.from({ length: count }, (_, i) => sample(i).save()));
+  const rows = await TbSportsSource.select().isUpload.isNull().toList();
+  const t0 = now();
+  const mark = (row: TbSportsSource) => {
+    row.isUpload = 1;
+    return row.save();
+  };
+  if (awaitEach) for (const row of rows) await mark(row);
+  else await Promise.all(rows.map(mark));
+  const ms = now() - t0;
+  if ((await pendingSamples()) !== 0) throw new Error('Some samples are still pending');
+  return ms;
+}
+
+export interface YearShape {
+  readonly workouts: number;
+  readonly samples: number;
+  readonly pending: number;
+}
+
+export const FULL_YEAR: YearShape = { workouts: 3650, samples: 1_300_000, pending: 3001 };
+
+/** A year of daily use, written by SQL in chunks: ten workouts a day and their samples. */
+export async function buildYear(shape: YearShape): Promise<number> {
+  const db = await MyAppDatabaseModel.connection();
+  const t0 = now();
+  const perDay = Math.ceil(shape.samples / 365);
+  const chunk = 100_000;
+  for (let from = 0; from < shape.samples; from += chunk) {
+    const to = Math.min(shape.samples, from + chunk) - 1;
+    await db.execute(
+      `WITH RECURSIVE n(i) AS (SELECT ? UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO tbSportsSource (mId, deviceType, createTime, calories, distance, steps, heart_rate, speed, watts, sportsTime, isUpload, token)
+       SELECT ?, 'Solvik Treadmill', strftime('%Y-%m-%d %H:%M:%S', ?, '+' || (i / ?) || ' days', '+' || (28800 + i % ?) || ' seconds'),
+              i % 500, (i % 3600) * 2.5, i % 5000, 110 + i % 50, 8.5, 150, CAST(i % 3600 AS TEXT),
+              CASE WHEN i >= ? THEN NULL ELSE 1 END, 'bench-token'
+       FROM n`,
+      [from, to, MEMBER, YEAR_START, perDay, perDay, shape.samples - shape.pending],
+    );
+  }
+  await db.execute(
+    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+     INSERT INTO tbSportsDetail (mId, deviceType, createTime, calories, distance, steps, heart_rate, max_heart_rate, speed, watts, sportsTime, rpm, isUpload, token, healthDataType)
+     SELECT ?, CASE WHEN i % 2 = 0 THEN 'Solvik Bike' ELSE 'Solvik Treadmill' END,
+            strftime('%Y-%m-%d %H:%M:%S', ?, '+' || (i / 10) || ' days', '+' || (28800 + (i % 10) * 3600) || ' seconds'),
+            200 + i % 100, 3000.0 + i % 1000, 4000 + i % 3000, CASE WHEN i % 3 = 0 THEN 0 ELSE 120.5 END, 160.0, 9.0, 140.0,
+            CAST(1800 + i % 600 AS TEXT), CASE WHEN i % 2 = 0 THEN 75.0 ELSE NULL END, 1, 'bench-token',
+            CASE WHEN i % 2 = 0 THEN 'Bike' ELSE 'RYN' END
+     FROM n`,
+    [shape.workouts - 1, MEMBER, YEAR_START],
+  );
+  return now() - t0;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function timed(runs: number, work: () => Promise<void>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = now();
+    await work();
+    times.push(now() - t0);
+  }
+  return median(times);
+}
+
+/** The pending-sample select of the re-send; median ms. */
+export async function pendingSelect(shape: YearShape, runs = 5): Promise<number> {
+  return timed(runs, async () => {
+    const rows = await TbSportsSource.select().isUpload.isNull().toList();
+    if (rows.length !== shape.pending) throw new Error(`Expected ${shape.pending} pending samples, found ${rows.length}`);
+  });
+}
+
+/** The today tab's four queries, one after the other; median ms. */
+export async function todayAggregate(runs = 5): Promise<number> {
+  return timed(runs, async () => {
+    const [sums] = await TbSportsDetail.select({
+      columnsToSelect: [F.steps.sum(), F.distance.sum(), F.calories.sum(), F.max_heart_rate.max(), F.heart_rate.sum(), F.sportsTime.sum(), F.rpm.sum()],
+    })
+      .createTime.greaterThan(YEAR_TODAY)
+      .and.mId.equals(MEMBER)
+      .toListObject();
+    await TbSportsDetail.select().createTime.greaterThan(YEAR_TODAY).and.heart_rate.greaterThan(0).and.mId.equals(MEMBER).toListObject();
+    await TbSportsDetail.select().createTime.greaterThan(YEAR_TODAY).and.rpm.greaterThan(0).and.mId.equals(MEMBER).toListObject();
+    await TbSportsDetail.select({ columnsToSelect: [F.calories.sum()] })
+      .createTime.greaterThan(YEAR_TODAY)
+      .and.deviceType.equals('Solvik Bike')
+      .and.mId.equals(MEMBER)
+      .toListObject();
+    if (sums.steps === null) throw new Error('No workouts found for today');
+  });
+}
+
+/** Single awaited commits on a fresh file opened with the given pragmas; commits per second. */
+export async function singleCommits(factory: RemovableFactory, count: number): Promise<{ perSecond: number; journalMode: unknown }> {
+  const fileName = 'pragma-probe.db';
+  await factory.remove(fileName);
+  const db = await factory.open(fileName);
+  try {
+    await db.execute('CREATE TABLE t (id integer primary key, a text, b real)');
+    const journalMode = await db.pragma('journal_mode');
+    const t0 = now();
+    for (let i = 0; i < count; i++) await db.execute('INSERT INTO t (a, b) VALUES (?, ?)', [`row ${i}`, i * 1.5]);
+    return { perSecond: count / ((now() - t0) / 1000), journalMode };
+  } finally {
+    await db.close();
+    await factory.remove(fileName);
+  }
+}
+
+/** Awaited reads that touch no table: what a call costs without any I/O; calls per second. */
+export async function roundTrips(factory: RemovableFactory, count: number): Promise<number> {
+  const fileName = 'round-trips.db';
+  const db = await factory.open(fileName);
+  try {
+    const t0 = now();
+    for (let i = 0; i < count; i++) await db.query('SELECT ? AS i', [i]);
+    return count / ((now() - t0) / 1000);
+  } finally {
+    await db.close();
+    await factory.remove(fileName);
+  }
+}
+
+export interface FactoryOptions {
+  readonly groupCommit: boolean;
+  readonly pragmas?: readonly string[];
+}
+
+export type WorkloadRequest =
+  | { readonly kind: 'insert'; readonly count: number; readonly awaitEach: boolean; readonly groupCommit: boolean }
+  | { readonly kind: 'mark'; readonly count: number; readonly awaitEach: boolean; readonly groupCommit: boolean }
+  | { readonly kind: 'year'; readonly shape: YearShape; readonly pragmas?: readonly string[] }
+  | { readonly kind: 'commits'; readonly count: number; readonly pragmas: readonly string[] }
+  | { readonly kind: 'roundTrips'; readonly count: number };
+
+export type WorkloadResult = Record<string, number | string>;
+
+/** Runs one workload on a factory made for it; plain data in and out, so it crosses into a page. */
+export async function runWorkload(request: WorkloadRequest, makeFactory: (options: FactoryOptions) => RemovableFactory): Promise<WorkloadResult> {
+  switch (request.kind) {
+    case 'insert': {
+      const factory = makeFactory({ groupCommit: request.groupCommit });
+      return { rowsPerSecond: await withDatabase(factory, () => insertSamples(request.count, request.awaitEach)) };
+    }
+    case 'mark': {
+      const factory = makeFactory({ groupCommit: request.groupCommit });
+      return { ms: await withDatabase(factory, () => markUploaded(request.count, request.awaitEach)) };
+    }
+    case 'year': {
+      const factory = makeFactory({ groupCommit: true, pragmas: request.pragmas });
+      return withDatabase(factory, async () => ({
+        buildMs: await buildYear(request.shape),
+        pendingMs: await pendingSelect(request.shape),
+        todayMs: await todayAggregate(),
+      }));
+    }
+    case 'roundTrips':
+      return { perSecond: await roundTrips(makeFactory({ groupCommit: true }), request.count) };
+    case 'commits': {
+      const { perSecond, journalMode } = await singleCommits(makeFactory({ groupCommit: false, pragmas: request.pragmas }), request.count);
+      return { perSecond, journalMode: String(journalMode) };
+    }
+  }
+}
