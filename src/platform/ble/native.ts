@@ -145,7 +145,8 @@ export function createNativeCentral(): BleCentral {
           for (const k of [...streams.keys()]) if (k.startsWith(`${id}|`)) streams.delete(k);
           links.emit({ deviceId: id, state: 'disconnected' });
         },
-        { timeout: timeoutMs },
+        // The plugin's own limit comes later, so an expiry always surfaces as our BleTimeoutError.
+        { timeout: timeoutMs + 1000 },
       );
       try {
         await Promise.race([attempt, expired]);
