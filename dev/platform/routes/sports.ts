@@ -90,6 +90,8 @@ interface ActiveFault {
   readonly id: number;
   readonly path: string;
   readonly fault: SportsFault;
+  /** Requests let through before the fault starts. */
+  pass: number;
   remaining: number;
 }
 
@@ -98,9 +100,9 @@ export class SportsFaults {
   private list: ActiveFault[] = [];
   private nextId = 1;
 
-  add(path: string, fault: SportsFault, times = Number.POSITIVE_INFINITY): number {
+  add(path: string, fault: SportsFault, { times = Number.POSITIVE_INFINITY, after = 0 }: { times?: number; after?: number } = {}): number {
     const id = this.nextId++;
-    this.list.push({ id, path, fault, remaining: times });
+    this.list.push({ id, path, fault, pass: after, remaining: times });
     return id;
   }
 
@@ -112,6 +114,10 @@ export class SportsFaults {
   take(path: string): SportsFault | undefined {
     const f = this.list.find((x) => x.path === path && x.remaining > 0);
     if (!f) return undefined;
+    if (f.pass > 0) {
+      f.pass--;
+      return undefined;
+    }
     f.remaining--;
     return f.fault;
   }
@@ -145,7 +151,8 @@ function migrate(store: DevStore): void {
 
 const faultsByStore = new WeakMap<DevStore, SportsFaults>();
 
-function faultsOf(store: DevStore): SportsFaults {
+/** The fault switch of a running platform's store (tests in the same process use it directly). */
+export function faultsOf(store: DevStore): SportsFaults {
   let faults = faultsByStore.get(store);
   if (!faults) {
     faults = new SportsFaults();
@@ -219,7 +226,7 @@ export const sportsArea: PlatformArea = {
       return ok({ samples });
     });
 
-    app.post<{ Body: { path: string; fault: SportsFault; times?: number } }>(
+    app.post<{ Body: { path: string; fault: SportsFault; times?: number; after?: number } }>(
       '/sports/faults',
       {
         schema: {
@@ -231,11 +238,15 @@ export const sportsArea: PlatformArea = {
               path: { type: 'string', enum: ['/sports/detail', '/sports/source'] },
               fault: { type: 'string', enum: ['500', '401', 'drop'] },
               times: { type: 'integer', minimum: 1 },
+              after: { type: 'integer', minimum: 0 },
             },
           },
         },
       },
-      async (request) => ok({ id: faults.add(request.body.path, request.body.fault, request.body.times) }),
+      async (request) => {
+        const { path, fault, times, after } = request.body;
+        return ok({ id: faults.add(path, fault, { times, after }) });
+      },
     );
 
     app.delete('/sports/faults', async () => {

@@ -170,6 +170,25 @@ const firstUploadsInFlight = new Set<number>();
  * After an answer, the re-sends of every pending row follow; after an error, nothing does.
  */
 export async function uploadSportData(body: DetailBody, row: TbSportsDetail, onDone: () => void, dId: string): Promise<void> {
+  active++;
+  try {
+    await firstUpload(body, row, onDone, dId);
+  } finally {
+    active--;
+    if (active === 0) for (const resolve of idleWaiters.splice(0)) resolve();
+  }
+}
+
+// Uploads under way (each with the re-sends behind it), for the page-less callers that wait for them.
+let active = 0;
+const idleWaiters: Array<() => void> = [];
+
+/** Resolves once no finished workout's upload (or re-send behind it) is running. */
+export function uploadsIdle(): Promise<void> {
+  return active === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve));
+}
+
+async function firstUpload(body: DetailBody, row: TbSportsDetail, onDone: () => void, dId: string): Promise<void> {
   let done = false;
   const finish = () => {
     if (done) return;
@@ -201,11 +220,19 @@ export async function uploadSportData(body: DetailBody, row: TbSportsDetail, onD
   if (answered) await resendPending(dId);
 }
 
+/** False for a row whose first upload is on its way or has been accepted since it was selected. */
+async function stillPending(row: TbSportsDetail): Promise<boolean> {
+  if (row.s_id === null) return true;
+  if (firstUploadsInFlight.has(row.s_id)) return false;
+  const now = await TbSportsDetail.select().s_id.equals(row.s_id).toSingle();
+  return now !== null && now.isUpload === null;
+}
+
 /** Re-sends every pending finished workout, one request each, each under its own row's token. */
 export async function supplementaryDetailUpload(dId: string): Promise<boolean> {
   const rows = await TbSportsDetail.select().isUpload.isNull().toList();
   for (const row of rows) {
-    if (row.s_id !== null && firstUploadsInFlight.has(row.s_id)) continue;
+    if (!(await stillPending(row))) continue;
     const outcome = await post(SPORTS_DETAIL_PATH, resentDetailBody(row, dId), row.token ?? '', async () => {
       row.isUpload = 1;
       await row.save();

@@ -1,0 +1,308 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { uuid16 } from '../../platform/ble/uuids';
+import type { A1Command, A1PollController } from './A1PollController';
+import { A1_REPLY_TIMEOUT_MS, A1_MAX_RESENDS, FINAL_READ_TIMEOUT_MS } from './A1PollController';
+import { BikeProtocolController } from './BikeProtocolController';
+import { BikeProtocolForOldController } from './BikeProtocolForOldController';
+import type { ControllerLink, Sweating } from './DeviceController';
+import { EllipticalProtocolController } from './EllipticalProtocolController';
+import { RynProtocolForOldController } from './RynProtocolForOldController';
+import { TreadmillProtocolFor7316Controller } from './TreadmillProtocolFor7316Controller';
+import { VNDeviceController } from './VNDeviceController';
+import { RecordingCentral, TestHost, testLink } from './testLink';
+
+type Member = new (link: ControllerLink) => A1PollController;
+
+const MEMBERS: [string, Member][] = [
+  ['RynProtocolForOldController', RynProtocolForOldController],
+  ['TreadmillProtocolFor7316Controller', TreadmillProtocolFor7316Controller],
+  ['BikeProtocolController', BikeProtocolController],
+  ['BikeProtocolForOldController', BikeProtocolForOldController],
+  ['EllipticalProtocolController', EllipticalProtocolController],
+  ['VNDeviceController', VNDeviceController],
+];
+
+function make<T extends A1PollController>(Member: new (link: ControllerLink) => T, extra: Partial<ControllerLink> = {}) {
+  const central = new RecordingCentral();
+  const controller = new Member(testLink(central, extra));
+  // Saving is covered by the storage tests; here only what the exchange does matters.
+  vi.spyOn(controller as A1PollController, 'saveToLocalDB').mockResolvedValue(undefined);
+  return { central, controller };
+}
+
+/** Decodes one reply's data bytes as the answer to `command`. */
+function decode(controller: A1PollController, command: A1Command, ...data: number[]): string | undefined {
+  const [b2, b3, b4] = data;
+  switch (command) {
+    case 'speed':
+      return controller._processSpeed(b2, b3);
+    case 'distance':
+      return controller._processDistance(b2, b3);
+    case 'walkTime':
+      return controller._processWalkTime(b2, b3, b4);
+    case 'heartRate':
+      return controller._processHeartRate(b2);
+    default:
+      return controller._processStep(b2, b3);
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('A1 reply decoders', () => {
+  it.each([
+    ['speed', 'metric', [0, 7], '0.06999999999999999'],
+    ['distance', 'metric', [0, 7], '0.07'],
+    ['speed', 'metric', [5, 30], '5.3'],
+    ['distance', 'metric', [5, 30], '5.3'],
+    ['speed', 'metric', [12, 0], '12.0'],
+    ['speed', 'imperial', [0, 7], '0.11'],
+    ['distance', 'imperial', [1, 0], '1.61'],
+    ['step', 'metric', [0x01, 0x2c], '300'],
+    ['calories', 'metric', [0xff, 0xff], '65535'],
+    ['walkTime', 'metric', [1, 2, 3], '3723'],
+    ['heartRate', 'metric', [0xc8], '200'],
+  ] as const)('%s reply %s %j reads %s on a converting member', (command, unit, data, text) => {
+    const { controller } = make(TreadmillProtocolFor7316Controller);
+    controller.unit = unit;
+    expect(decode(controller, command, ...data)).toBe(text);
+  });
+
+  it.each([
+    ['RynProtocolForOldController', RynProtocolForOldController],
+    ['BikeProtocolController', BikeProtocolController],
+  ])('%s takes imperial replies as metric', (_name, Member) => {
+    const { controller } = make(Member as Member);
+    controller.unit = 'imperial';
+    expect(decode(controller, 'speed', 0, 7)).toBe('0.06999999999999999');
+  });
+
+  it.each([
+    [0xff, 'imperial'],
+    [0xfe, 'metric'],
+    [0x00, 'metric'],
+  ])('unit reply %i sets %s', (b2, unit) => {
+    const { controller } = make(BikeProtocolForOldController);
+    controller.lastCommand = 'unit';
+    controller.processByeData(Uint8Array.of(0xa1, 0xaa, b2, 0, 0));
+    expect(controller.unit).toBe(unit);
+  });
+
+  it.each([
+    // member, codes in order, expected statuses after each
+    ['BikeProtocolController', BikeProtocolController, [1, 2, 3, 5, 4, 6, 5], ['Idling', 'Summary', 'Run', 'Pause', 'Pause', 'Pause', 'Pause']],
+    ['TreadmillProtocolFor7316Controller', TreadmillProtocolFor7316Controller, [3, 2, 9], ['Run', 'Summary', 'Summary']],
+    ['EllipticalProtocolController', EllipticalProtocolController, [3, 2, 1, 4], ['Run', 'Run', 'Idling', 'Idling']],
+    ['RynProtocolForOldController', RynProtocolForOldController, [5, 2, 3, 6], ['Pause', 'Pause', 'Run', 'Run']],
+  ] as const)('status table of %s', (_name, Member, codes, statuses) => {
+    const { controller } = make(Member as Member);
+    const seen = codes.map((code) => {
+      controller.lastCommand = 'getEquipmentStatus';
+      controller.processByeData(Uint8Array.of(0xa1, 0xaa, code, 0, 0));
+      return controller.status;
+    });
+    expect(seen).toEqual(statuses);
+  });
+
+  it.each([
+    ['not an A1 AA reply', [0xa1, 0x91, 0, 0, 0]],
+    ['two bytes', [0xa1, 0xaa]],
+    ['a count without its second byte', [0xa1, 0xaa, 0x01]],
+  ])('ignores %s without effect', (_what, frame) => {
+    const { central, controller } = make(BikeProtocolController);
+    controller.lastCommand = 'step';
+    expect(controller.processByeData(Uint8Array.from(frame))).toEqual([]);
+    expect(controller.values).toEqual([]);
+    expect(central.writes).toEqual([]);
+  });
+
+  it('throws "此特徵值 不符合" unless fff1 notifies or fff2 writes', () => {
+    const central = new RecordingCentral();
+    const other = { deviceId: 'x', service: uuid16('fff0'), characteristic: uuid16('fff9') };
+    expect(() => new BikeProtocolController(testLink(central, { notify: other, write: other }))).toThrow('此特徵值 不符合');
+    expect(() => new BikeProtocolController(testLink(central, { notify: other }))).not.toThrow();
+  });
+});
+
+describe('no notification makes a decoder throw', () => {
+  const commands: (A1Command | '')[] = ['', 'getEquipmentStatus', 'unit', 'step', 'Strides', 'heartRate', 'calories', 'distance', 'walkTime', 'speed', 'watt', 'maxHeartRate'];
+  it.each(MEMBERS)('%s', (_name, Member) => {
+    const { controller } = make(Member);
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...commands),
+        fc.boolean(),
+        fc.uint8Array({ maxLength: 24 }),
+        fc.boolean(),
+        (command, asReply, bytes, isFinal) => {
+          // Half the cases start like a reply, so the decoders themselves are reached.
+          const frame = asReply ? Uint8Array.from([0xa1, 0xaa, ...bytes]) : bytes;
+          controller.lastCommand = command;
+          const list = controller.processByeData(frame, isFinal);
+          expect(Array.isArray(list)).toBe(true);
+          if (list.length === controller.valueCount) controller.processSweatData(list);
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+});
+
+/** A machine that answers the last request with fixed data, one reply per call. */
+function answer(central: RecordingCentral, data: Partial<Record<number, readonly number[]>>): () => void {
+  return () => {
+    const code = central.codes.at(-1);
+    if (code === undefined) return;
+    central.push(0xa1, 0xaa, ...(data[code] ?? [0, 0, 0]));
+  };
+}
+
+const SET = { 0x91: [3], 0x81: [0], 0x88: [0, 100], 0x8a: [0, 60], 0x86: [120], 0x87: [0, 10], 0x85: [0, 50], 0x89: [0, 5, 0], 0x82: [6, 0], 0x84: [0, 80] };
+
+describe('live exchange', () => {
+  it('waits 1 s, then runs status, unit and the value chain, one request per reply', async () => {
+    const { central, controller } = make(BikeProtocolForOldController);
+    const records: Sweating[] = [];
+    void controller.getData((s) => records.push(s));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(central.writes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    const reply = answer(central, SET);
+    for (let i = 0; i < 9; i++) reply();
+    expect(central.codes).toEqual([0x91, 0x81, 0x8a, 0x86, 0x87, 0x85, 0x89, 0x82, 0x84, 0x91]);
+    expect(central.writes[0]).toEqual([0xa1, 0x91, 0, 0, 0]);
+    expect(records.map((r) => r.toList())).toEqual([['60', '0.5', '10', '80', '120', '0', '6.0', '300']]);
+    expect(controller.saveToLocalDB).toHaveBeenCalledWith(records[0], true, expect.any(Date), expect.any(Function));
+  });
+
+  it('sends a request again when its reply is lost, a bounded number of times', async () => {
+    const { central, controller } = make(BikeProtocolController);
+    void controller.getData(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(central.codes).toEqual([0x91]);
+    await vi.advanceTimersByTimeAsync(A1_REPLY_TIMEOUT_MS);
+    expect(central.codes).toEqual([0x91, 0x91]);
+    central.push(0xa1, 0xaa, 3, 0, 0);
+    await vi.advanceTimersByTimeAsync(A1_REPLY_TIMEOUT_MS * (A1_MAX_RESENDS + 3));
+    expect(central.codes.slice(2)).toEqual(Array(A1_MAX_RESENDS + 1).fill(0x88));
+  });
+
+  it('keeps the highest heart rate, except on a 7316 treadmill', async () => {
+    const run = async (Member: Member) => {
+      const { central, controller } = make(Member);
+      void controller.getData(() => undefined);
+      await vi.advanceTimersByTimeAsync(1000);
+      for (const hr of [110, 140, 120]) {
+        const reply = answer(central, { ...SET, 0x86: [hr] });
+        for (let i = 0; i < controller.valueCount + 2; i++) reply();
+      }
+      return controller.heartRateMax;
+    };
+    expect(await run(BikeProtocolController)).toBe(140);
+    expect(await run(TreadmillProtocolFor7316Controller)).toBe(0);
+  });
+});
+
+/** Finishes and answers the final chain; returns the final record and what the machine was asked. */
+async function finish(
+  controller: A1PollController,
+  central: RecordingCentral,
+  data: Partial<Record<number, readonly number[]>> = SET,
+  replies = 20,
+): Promise<{ record: Sweating | undefined; done: boolean }> {
+  const state: { record: Sweating | undefined; done: boolean } = { record: undefined, done: false };
+  const saved = controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>;
+  saved.mockImplementation(async (_v: Sweating, isSample: boolean, _t: Date, onDone: () => void) => {
+    if (!isSample) onDone();
+  });
+  central.writes.length = 0;
+  controller.getLastData(
+    (s) => (state.record = s),
+    () => (state.done = true),
+  );
+  await vi.advanceTimersByTimeAsync(2000);
+  const reply = answer(central, data);
+  for (let i = 0; i < replies; i++) {
+    reply();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  return state;
+}
+
+describe('final read', () => {
+  it('drops a first final set made longer by an interrupted live set, then uses the next one', async () => {
+    const { central, controller } = make(BikeProtocolController);
+    void controller.getData(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    const reply = answer(central, SET);
+    for (let i = 0; i < 4; i++) reply(); // status, step, heart rate, calories
+    expect(controller.values).toHaveLength(3);
+    const { record, done } = await finish(controller, central);
+    expect(done).toBe(true);
+    // step ... speed (dropped: 9 values), then step again from the restart.
+    expect(central.codes.slice(0, 7)).toEqual([0x88, 0x86, 0x87, 0x85, 0x89, 0x82, 0x88]);
+    expect(record?.toList()).toEqual(['100', '0.5', '10', '0', '120', '120', '6.00', '300']);
+  });
+
+  it.each([
+    ['a distance of 0.0', '0', BikeProtocolController, { 0x85: [0, 0] }],
+    ['10.5 km in 3600 s', '10.50', BikeProtocolController, { 0x85: [10, 50], 0x89: [1, 0, 0] }],
+    ['10.5 km in 3600 s on an elliptical', '11', EllipticalProtocolController, { 0x85: [10, 50], 0x89: [1, 0, 0] }],
+    ['a time of 0', '0', BikeProtocolController, { 0x89: [0, 0, 0] }],
+    ['a time of 0 on an elliptical', '0', EllipticalProtocolController, { 0x89: [0, 0, 0] }],
+  ] as const)('average speed over %s is %s', async (_what, speed, Member, data) => {
+    const { central, controller } = make(Member as Member);
+    const { record } = await finish(controller, central, { ...SET, ...data });
+    expect(record?.speed).toBe(speed);
+  });
+
+  it.each([
+    ['all readings 0', [0, 0], '0', '0'],
+    ['readings 100 and 121', [100, 121], '110.50', '121'],
+  ])('the older bike reports the average heart rate: %s', async (_what, readings, average, max) => {
+    const { central, controller } = make(BikeProtocolForOldController);
+    void controller.getData(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    const reply = answer(central, { ...SET, 0x86: [readings[0]] });
+    for (let i = 0; i < 10; i++) reply();
+    const { record } = await finish(controller, central, { ...SET, 0x86: [readings[1]] });
+    expect([record?.heartRate, record?.maxHeartRate]).toEqual([average, max]);
+  });
+
+  it('asks a 7316 treadmill for its maximum after the final set and hands it to the page', async () => {
+    const host = new TestHost();
+    const { central, controller } = make(TreadmillProtocolFor7316Controller, { host });
+    const { record } = await finish(controller, central, { ...SET, 0x63: [151] });
+    expect(central.codes).toEqual([0x81, 0x88, 0x86, 0x87, 0x85, 0x89, 0x82, 0x63]);
+    expect(record?.maxHeartRate).toBe('0');
+    expect(host.sweatingData.maxHeartRate).toBe('151');
+    expect(controller.heartRateMax).toBe(151);
+    expect(controller.notifySubscription).toBeNull();
+  });
+
+  it('ends the 7316 link-state handling when the finish starts', async () => {
+    const cancel = vi.fn();
+    const { central, controller } = make(TreadmillProtocolFor7316Controller, { disconnectSubscription: cancel });
+    await finish(controller, central, SET, 0);
+    expect(cancel).toHaveBeenCalledOnce();
+  });
+
+  it('gives up after 10 s without a usable set and finishes with the last live values', async () => {
+    const { central, controller } = make(BikeProtocolController);
+    void controller.getData(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    const reply = answer(central, SET);
+    for (let i = 0; i < 8; i++) reply();
+    const final = await finish(controller, central, SET, 0);
+    expect(final.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(FINAL_READ_TIMEOUT_MS);
+    expect(final.done).toBe(true);
+    expect(final.record?.toList()).toEqual(['100', '0.5', '10', '0', '120', '120', '6.00', '300']);
+    expect(controller.notifySubscription).toBeNull();
+  });
+});
