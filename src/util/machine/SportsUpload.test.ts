@@ -57,7 +57,7 @@ const FINAL = new Sweating({ steps: '61', distance: '1.5', calories: '100', powe
 const END = new Date(2026, 2, 4, 10, 30, 0);
 
 /** Stores a finished workout and waits for its upload and every re-send behind it. */
-async function finishWorkout(controller: BikeProtocolController, values = FINAL): Promise<number> {
+async function finishWorkout(controller: DeviceController, values = FINAL): Promise<number> {
   let done = 0;
   await controller.saveToLocalDB(values, false, END, () => done++);
   await uploadsIdle();
