@@ -7,7 +7,7 @@ import { useTestDatabase } from '../../model/testDatabase';
 import { installTestPlatform, type TestPlatform } from '../../platform/test/createTestPlatform';
 import { BikeProtocolController } from './BikeProtocolController';
 import { BikeProtocolForOldController } from './BikeProtocolForOldController';
-import { Sweating } from './DeviceController';
+import { Sweating, type DeviceController } from './DeviceController';
 import { SOURCE_CHUNK_SIZE, uploadsIdle } from './SportsUpload';
 import { TreadmillProtocolFor7316Controller } from './TreadmillProtocolFor7316Controller';
 import { RecordingCentral, testLink } from './testLink';
