@@ -4,12 +4,14 @@ import type { BleCentral } from './ble/types';
 import type { Canvas } from './canvas/types';
 import type { Files } from './files/types';
 import type { HttpClient } from './http/types';
+import type { Launcher } from './launcher/types';
 import type { DeviceLocale } from './locale/types';
 import type { Orientation } from './orientation/types';
 import type { Permissions } from './permissions/types';
 import type { Preferences } from './preferences/types';
 import type { Push } from './push/types';
 import type { SecureStore } from './secureStore/types';
+import type { SignIn } from './signIn/types';
 import type { Share } from './share/types';
 import type { SqlDatabaseFactory } from './sqlite/types';
 
@@ -40,6 +42,10 @@ export interface Platform {
   readonly canvas: Canvas;
   /** The share sheet for files. */
   readonly share: Share;
+  /** Google account sign-in and the browser authorisation. */
+  readonly signIn: SignIn;
+  /** Opens web pages, store pages and mail links outside the app. */
+  readonly launcher: Launcher;
 }
 
 let installed: Platform | undefined;
@@ -85,6 +91,8 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
         permissions: (await import('./permissions/native')).nativePermissions,
         canvas: (await import('./canvas/web')).createWebCanvas(),
         share: (await import('./share/native')).nativeShare,
+        signIn: (await import('./signIn/native')).createNativeSignIn(),
+        launcher: (await import('./launcher/native')).nativeLauncher,
       };
     }
     case 'sim': {
@@ -105,6 +113,8 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
         permissions: (await import('./permissions/granted')).grantedPermissions,
         canvas: (await import('./canvas/web')).createWebCanvas(),
         share: (await import('./share/web')).createWebShare(),
+        signIn: (await import('./signIn/sim')).createSimSignIn(),
+        launcher: (await import('./launcher/web')).webLauncher,
       };
     }
     case 'test': {

@@ -1,6 +1,7 @@
 import type { RouteGenerator, RouteSettings, RouteTable } from '../ui/Navigator';
 import type { RouteSpec } from '../ui/Route';
 import { SlideRightRoute } from '../style/Route/SlideRightRoute';
+import { LoginPageView } from './LoginPageController';
 import { MainPageView } from './mainPageKey';
 import { placeholderPage } from './placeholderPageKey';
 
@@ -10,9 +11,11 @@ function page(settings: RouteSettings, content: Pick<RouteSpec, 'view' | 'props'
 
 /** The page behind each route; later work swaps the placeholders for the real pages. */
 export const pageBuilders = {
-  login: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/'),
+  login: (): Pick<RouteSpec, 'view' | 'props'> => ({ view: LoginPageView, props: {} }),
   main: (): Pick<RouteSpec, 'view' | 'props'> => ({ view: MainPageView, props: {} }),
-  personalInformation: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/PersonalInformation'),
+  // The route opens the drawer mode; the privacy consent page asks for the first-run mode.
+  personalInformation: (isFirstRun = false): Pick<RouteSpec, 'view' | 'props'> =>
+    placeholderPage(isFirstRun ? 'PersonalInformationPage (first run)' : '/PersonalInformation'),
   point: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/Point'),
   deviceInformation: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/DeviceInformation'),
   language: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/Language'),

@@ -9,6 +9,7 @@ import { createRecordingCanvas, type RecordingCanvas } from '../canvas/recorded'
 import { SimCentral } from '../ble/sim/SimCentral';
 import { createNodeFiles } from '../files/node';
 import { createFetchHttpClient } from '../http/fetchHttpClient';
+import { createRecordedLauncher, type RecordedLauncher } from '../launcher/recorded';
 import type { Files } from '../files/types';
 import { createSettableLocale, type SettableLocale } from '../locale/test';
 import { createRecordedOrientation, type RecordedOrientation } from '../orientation/recorded';
@@ -16,6 +17,7 @@ import { createScriptedPermissions, type ScriptedPermissions } from '../permissi
 import { createMemoryPreferences, type MemoryPreferences } from '../preferences/memory';
 import { createScriptedPush, type ScriptedPush } from '../push/scripted';
 import { createPrefsSecureStore } from '../secureStore/prefsSecureStore';
+import { createScriptedSignIn, type ScriptedSignIn } from '../signIn/scripted';
 import { createRecordedShare, type RecordedShare } from '../share/recorded';
 import { createNodeSqliteFactory } from '../sqlite/node';
 
@@ -37,6 +39,8 @@ export interface TestPlatform extends Platform {
   /** Records draw calls; tests that look at real pixels install createNodeCanvas. */
   readonly canvas: RecordingCanvas;
   readonly share: RecordedShare;
+  readonly signIn: ScriptedSignIn;
+  readonly launcher: RecordedLauncher;
 }
 
 /**
@@ -59,6 +63,8 @@ export function createTestPlatform<O extends Partial<Platform> = object>(overrid
     permissions: createScriptedPermissions(),
     canvas: createRecordingCanvas({ resourceRoot: PUBLIC_DIR }),
     share: createRecordedShare(),
+    signIn: createScriptedSignIn(),
+    launcher: createRecordedLauncher(),
     push: createScriptedPush(),
     sqlite: createNodeSqliteFactory({ dir: join(tmpdir(), `app-test-db-${randomUUID()}`) }),
   };

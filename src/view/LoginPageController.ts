@@ -1,0 +1,375 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { platform } from '../platform';
+import type { BuildContext } from '../ui/BuildContext';
+import type { Route, RouteSpec } from '../ui/Route';
+import { viewKey } from '../ui/ViewKey';
+import { APIManager } from '../util/APIManager';
+import { BottomSheetWidget } from '../util/BottomSheetWidget';
+import { FirebaseApi } from '../util/FirebaseApi';
+import { isResultMap, type ApiResult } from '../util/MyResponseModel';
+import { Other } from '../util/Other';
+import { settings } from '../util/Settings';
+import { PrivacyPolicyPageView } from './PrivacyPolicyPageController';
+
+export const LoginPageView = viewKey<Record<string, never>>('LoginPage');
+
+export interface UpdateDialogProps {
+  readonly title: string;
+  readonly text: string;
+  readonly buttonText: string;
+  readonly onPressed: () => void;
+}
+
+export const UpdateDialogView = viewKey<UpdateDialogProps>('UpdateDialog');
+
+export type SignInProvider = 'google' | 'facebook';
+
+const TOKEN_FAILURE_MESSAGE_KEYS: Readonly<Record<string, string>> = {
+  '-3001': 'api_token_failed_mes_3001',
+  '-3002': 'api_token_failed_mes_3002',
+  '-3003': 'api_token_failed_mes_3003',
+  '-3006': 'api_token_failed_mes_3006',
+  '-3007': 'api_token_failed_mes_3007',
+};
+
+/** The message key of a token-failure code; null (an empty message) for any other code, "null" included. */
+export function tokenFailureMessageKey(code: string): string | null {
+  return Object.prototype.hasOwnProperty.call(TOKEN_FAILURE_MESSAGE_KEYS, code) ? TOKEN_FAILURE_MESSAGE_KEYS[code] : null;
+}
+
+/** The pieces of a dotted version, each a whole decimal number; throws on any other piece. */
+export function parseVersion(text: string): number[] {
+  return text.split('.').map((piece) => {
+    if (!/^[+-]?\d+$/.test(piece)) throw new Error(`Version "${text}" has a piece that is not a number`);
+    return Number(piece);
+  });
+}
+
+/**
+ * Whether `latest` is newer than `installed`: the first differing piece decides, and when one runs out of
+ * pieces before a difference the two count as different releases, so there is a new version.
+ */
+export function hasNewVersion(installed: string, latest: string): boolean {
+  if (installed === latest) return false;
+  const a = parseVersion(installed);
+  const b = parseVersion(latest);
+  for (let i = 0; ; i++) {
+    if (i >= a.length || i >= b.length) return true;
+    if (a[i] < b[i]) return true;
+    if (a[i] > b[i]) return false;
+  }
+}
+
+/** The callback address's "code" query value, "" when it has none. */
+export function callbackCode(callbackUrl: string): string {
+  try {
+    return new URL(callbackUrl).searchParams.get('code') ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** The sign-in request body; "code" is left out when there is none. */
+export function loginBody(code: string, fcmToken: string): Record<string, string> {
+  return code === '' ? { fcmToken, platform: 'android' } : { code, fcmToken, platform: 'android' };
+}
+
+function resultText(result: ApiResult, key: string): string {
+  const value = isResultMap(result) ? result[key] : undefined;
+  if (typeof value === 'string') return value;
+  // Ids sometimes travel as numbers; a token never does.
+  if (key === 'mId' && typeof value === 'number' && Number.isFinite(value)) return String(value);
+  throw new Error(`The answer's "${key}" is not a text`);
+}
+
+function warn(what: string, error: unknown): void {
+  // Only the message: a callback address or an error of the sign-in client may carry a code.
+  console.warn(what, error instanceof Error ? error.name : typeof error);
+}
+
+export interface LoginPageDeps {
+  /** The push token sent with the sign-in; "" when there is none. */
+  readonly deviceToken: () => Promise<string>;
+}
+
+const defaultDeps: LoginPageDeps = { deviceToken: () => FirebaseApi.getDeviceToken() };
+
+/** The privacy consent page, pushed directly (it has no route name). */
+export function privacyPolicyPageSpec(): RouteSpec {
+  return { kind: 'page', view: PrivacyPolicyPageView, props: {}, transition: 'platform' };
+}
+
+/**
+ * The sign-in page: version check first, then the stored sign-in, else the two sign-in flows. One state per
+ * page: every push of "/" starts afresh.
+ */
+export class LoginPageState {
+  installedVersion = '';
+  latestVersion = '';
+  tokenFailureCode = '';
+  pushToken = '';
+
+  private _context: BuildContext | null = null;
+  private _installedRead: Promise<string> | null = null;
+  private _started = false;
+
+  constructor(private readonly deps: LoginPageDeps = defaultDeps) {
+    makeObservable(this, {
+      installedVersion: observable,
+      latestVersion: observable,
+      tokenFailureCode: observable,
+      pushToken: observable,
+    });
+  }
+
+  private get context(): BuildContext {
+    if (!this._context) throw new Error('LoginPageState used before its page was shown');
+    return this._context;
+  }
+
+  private tr(key: string): string {
+    return this.context.localizations?.translate(key) ?? key;
+  }
+
+  private overlay(): Route {
+    return new Other().alertLoading(this.context);
+  }
+
+  /** After the first frame: the token-failure sheet, then the version check beside the push-token read. */
+  async onFirstFrame(context: BuildContext, routeArgument: unknown): Promise<void> {
+    if (this._started) return;
+    this._started = true;
+    this._context = context;
+    if (routeArgument !== undefined && routeArgument !== null) {
+      const code = String(routeArgument);
+      runInAction(() => (this.tokenFailureCode = code));
+      if (code !== '') this.showTokenFailSheet(code);
+    }
+    this._installedRead = this._getAppVersion();
+    const versionCheck = this.fetchVersion();
+    const token = await this.deps.deviceToken().catch(() => '');
+    runInAction(() => (this.pushToken = token));
+    await versionCheck;
+  }
+
+  showTokenFailSheet(code: string): void {
+    const key = tokenFailureMessageKey(code);
+    BottomSheetWidget.showBasicSheet(
+      this.context,
+      '',
+      key === null ? '' : this.tr(key),
+      () => {},
+      this.tr('submit_button_title'),
+      this.tr('api_token_failed_title'),
+    );
+  }
+
+  async _getAppVersion(): Promise<string> {
+    const version = await platform().appInfo.version();
+    runInAction(() => (this.installedVersion = version));
+    return version;
+  }
+
+  /** Version check; a newer published version blocks on the update dialog, otherwise the stored sign-in is checked. */
+  async fetchVersion(): Promise<void> {
+    const overlay = this.overlay();
+    let outcome: 'update' | 'current' | null = null;
+    await APIManager.getData(
+      '/common/version?platform=android',
+      () => {
+        overlay.close();
+        BottomSheetWidget.showBasicSheet(
+          this.context,
+          this.tr('cancel_button_title'),
+          this.tr('fetch_version_api_error_message'),
+          () => void this.fetchVersion(),
+          this.tr('try_again'),
+          this.tr('internet_error'),
+        );
+      },
+      async (result) => {
+        const latest = isResultMap(result) ? result.version : undefined;
+        if (typeof latest !== 'string') throw new Error('The version answer has no "version" text');
+        runInAction(() => (this.latestVersion = latest));
+        const installed = await (this._installedRead ?? this._getAppVersion());
+        // Throws on a version it cannot read, which the client turns into the failure above.
+        const newer = this._hasNewVersion(installed, latest);
+        overlay.close();
+        outcome = newer ? 'update' : 'current';
+      },
+      () => overlay.close(),
+      { isNeedThrow: false },
+    );
+    if (outcome === 'update') this._showUpdateDialog();
+    else if (outcome === 'current') await this.checkLoggedIn();
+  }
+
+  _hasNewVersion(installed: string, latest: string): boolean {
+    return hasNewVersion(installed, latest);
+  }
+
+  _parseVersion(text: string): number[] {
+    return parseVersion(text);
+  }
+
+  /** Blocks the app: neither the back key, a tap outside nor its own button closes it. */
+  _showUpdateDialog(): void {
+    const storePage = settings().storePageUrl;
+    this.context.rootNavigator.push<UpdateDialogProps>({
+      kind: 'dialog',
+      view: UpdateDialogView,
+      props: {
+        title: this.tr('have_new_version'),
+        text: this.tr('need_to_store_upgrade').replace('{versionNumber}', this.latestVersion),
+        buttonText: this.tr('submit_button_title'),
+        onPressed: () => {
+          platform().launcher.openUrl(storePage).catch((e: unknown) => warn('Could not open the store page', e));
+        },
+      },
+      barrierDismissible: false,
+      dismissible: false,
+      transition: 'none',
+    });
+  }
+
+  /** With a stored sign-in: the main page for a complete profile, else the privacy consent page. */
+  async checkLoggedIn(): Promise<void> {
+    const token = await new Other().getUserToken();
+    if (token === '') return;
+    const overlay = this.overlay();
+    let complete: boolean | null = null;
+    await APIManager.getData(
+      '/members/info',
+      () => overlay.close(),
+      (result) => {
+        overlay.close();
+        complete = isResultMap(result) && result.isMemberInfoComplete === true;
+      },
+      // The sign-in page keeps the stored token and its buttons; it never signs the member out itself.
+      () => overlay.close(),
+      { isNeedThrow: false },
+    );
+    if (complete === null) return;
+    const root = this.context.rootNavigator;
+    if (complete) root.pushNamedAndRemoveUntil('/MainPage', () => false);
+    else root.pushAndRemoveUntil(privacyPolicyPageSpec(), () => false);
+  }
+
+  /** The browser flow: the platform gives the authorisation address, the browser brings back a code. */
+  async facebookSignIn(): Promise<void> {
+    const overlay = this.overlay();
+    let address: string | null = null;
+    let answered = false;
+    try {
+      await APIManager.login(
+        (code) => {
+          answered = true;
+          overlay.close();
+          this.onfail(APIManager.apiOnFailedMes(code, this.context));
+        },
+        (url) => {
+          answered = true;
+          overlay.close();
+          address = url;
+        },
+      );
+    } catch {
+      // Reported through the failure callback already.
+    }
+    if (!answered) {
+      // A 401 reaches neither callback; the member must not be left under the overlay.
+      overlay.close();
+      this.onfail(this.tr('login_fail'));
+      return;
+    }
+    if (address !== null) await this.facebookSingInWithAndroid(address);
+  }
+
+  async facebookSingInWithAndroid(url: string): Promise<void> {
+    let callback: string | null;
+    try {
+      callback = await platform().signIn.authorizeInBrowser(url, {
+        callbackScheme: 'https',
+        redirectUrl: settings().oauthRedirectUrl,
+      });
+    } catch (error) {
+      warn('The browser authorisation failed', error);
+      return;
+    }
+    if (callback === null) return;
+    await this._loginCallBack(callbackCode(callback), 'facebook');
+  }
+
+  async _handleGoogleSignIn(): Promise<void> {
+    const overlay = this.overlay();
+    let code: string;
+    try {
+      const account = await platform().signIn.googleSignIn({
+        serverClientId: settings().googleServerClientId,
+        scopes: ['email', 'profile'],
+        style: 'standard',
+        forceCodeForRefreshToken: false,
+      });
+      if (account === null) {
+        overlay.close();
+        return;
+      }
+      code = account.serverAuthCode;
+      platform()
+        .signIn.googleDisconnect()
+        .catch((e: unknown) => warn('Could not disconnect the Google account', e));
+    } catch (error) {
+      warn('The Google sign-in failed', error);
+      overlay.close();
+      this.onfail(this.tr('login_fail'));
+      return;
+    }
+    overlay.close();
+    await this._loginCallBack(code, 'google');
+  }
+
+  /** The sign-in request; on success the sign-in is stored and checked like a stored one. */
+  async _loginCallBack(code: string, provider: SignInProvider): Promise<void> {
+    const overlay = this.overlay();
+    let signedIn = false;
+    try {
+      await APIManager.postData(
+        `/common/login/${provider}`,
+        loginBody(code, this.pushToken),
+        (result) => {
+          const token = resultText(result, 'token');
+          const mId = resultText(result, 'mId');
+          if (token === '') throw new Error('The answer\'s "token" is empty');
+          new Other().saveUserData(token, mId);
+          overlay.close();
+          signedIn = true;
+        },
+        () => {
+          overlay.close();
+          this.onfail(this.tr('login_fail'));
+        },
+        {
+          onFail: (failCode) => {
+            overlay.close();
+            this.onfail(APIManager.apiOnFailedMes(failCode, this.context));
+          },
+        },
+      );
+    } catch {
+      // Reported through the failure callback already.
+    }
+    if (signedIn) await this.checkLoggedIn();
+  }
+
+  /** The "login_fail" sheet with one button that only closes it. */
+  onfail(message: string): void {
+    BottomSheetWidget.showBasicSheet(
+      this.context,
+      '',
+      message,
+      () => {},
+      this.tr('submit_button_title'),
+      this.tr('login_fail'),
+    );
+  }
+}
