@@ -306,3 +306,39 @@ describe('final read', () => {
     expect(controller.notifySubscription).toBeNull();
   });
 });
+
+describe('a link dropped by the machine', () => {
+  async function liveThenDrop(Member: Member, beforeDrop: (c: A1PollController) => void = () => undefined) {
+    const { central, controller } = make(Member);
+    void controller.getData(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    const reply = answer(central, SET);
+    for (let i = 0; i < 8; i++) reply();
+    beforeDrop(controller);
+    central.links.emit({ deviceId: 'someone else', state: 'disconnected' });
+    central.links.emit({ deviceId: 'AA:BB:CC:DD:EE:FF', state: 'disconnected' });
+    central.links.emit({ deviceId: 'AA:BB:CC:DD:EE:FF', state: 'disconnected' });
+    const saved = (controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>).mock.calls.filter((c) => c[1] === false);
+    return { controller, saved };
+  }
+
+  it('stores the last live set once as the finished workout, with its maximum and average', async () => {
+    const { controller, saved } = await liveThenDrop(BikeProtocolController);
+    expect(saved).toHaveLength(1);
+    expect((saved[0][0] as Sweating).toList()).toEqual(['100', '0.5', '10', '0', '120', '120', '6.00', '300']);
+    expect(controller.notifySubscription).toBeNull();
+  });
+
+  it('stores nothing once the finish has begun', async () => {
+    const { saved } = await liveThenDrop(BikeProtocolController, (c) => void c.getLastData(() => undefined, () => undefined));
+    expect(saved).toHaveLength(0);
+  });
+
+  it('stores nothing when no live values came', async () => {
+    const { central, controller } = make(BikeProtocolController);
+    void controller.getData(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    central.links.emit({ deviceId: 'AA:BB:CC:DD:EE:FF', state: 'disconnected' });
+    expect(controller.saveToLocalDB).not.toHaveBeenCalled();
+  });
+});
