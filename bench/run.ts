@@ -1,9 +1,10 @@
+import { machineLiveBench } from './machineLive.bench';
 import { nodeSqliteBench } from './sqlite/nodeSqlite.bench';
 import { webSqliteBench } from './sqlite/webSqlite.bench';
 import type { BenchFigure, BenchModule } from './types';
 
 // Every benchmark of the project; add new modules here. Figures are printed, never asserted.
-const BENCHES: readonly BenchModule[] = [nodeSqliteBench, webSqliteBench];
+const BENCHES: readonly BenchModule[] = [nodeSqliteBench, webSqliteBench, machineLiveBench];
 
 function usage(): string {
   return [
