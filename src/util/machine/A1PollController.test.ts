@@ -129,6 +129,10 @@ describe('A1 reply decoders', () => {
   });
 });
 
+it.each(MEMBERS)('%s names its class in its text form', (name, Member) => {
+  expect(String(make(Member).controller)).toBe(`Instance of '${name}'`);
+});
+
 describe('no notification makes a decoder throw', () => {
   const commands: (A1Command | '')[] = ['', 'getEquipmentStatus', 'unit', 'step', 'Strides', 'heartRate', 'calories', 'distance', 'walkTime', 'speed', 'watt', 'maxHeartRate'];
   it.each(MEMBERS)('%s', (_name, Member) => {

@@ -103,10 +103,6 @@ export abstract class A1PollController extends DeviceController {
     return this.valueChain.length;
   }
 
-  override toString(): string {
-    return `Instance of '${this.constructor.name}'`;
-  }
-
   // --- requests --------------------------------------------------------------------------------
 
   /** Writes A1 code 00 00 00 with response; a failed write is only reported. */

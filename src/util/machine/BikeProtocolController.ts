@@ -9,6 +9,10 @@ export class BikeProtocolController extends A1PollController {
   protected readonly firstFinalRequest = 'step';
   protected readonly restartRequest = 'step';
 
+  protected override get controllerName(): string {
+    return 'BikeProtocolController';
+  }
+
   constructor(link: ControllerLink) {
     super(link);
   }

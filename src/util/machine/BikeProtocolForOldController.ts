@@ -17,6 +17,10 @@ export class BikeProtocolForOldController extends A1PollController {
   protected readonly restartRequest = 'unit';
   protected override readonly convertsImperial = true;
 
+  protected override get controllerName(): string {
+    return 'BikeProtocolForOldController';
+  }
+
   constructor(link: ControllerLink) {
     super(link);
   }

@@ -140,6 +140,15 @@ export abstract class DeviceController {
   /** A complete list of values as the record the page shows. */
   abstract processSweatData(values: readonly string[]): Sweating;
 
+  /** The class name the logs show; spelled out by each class, since bundling may rename classes. */
+  protected get controllerName(): string {
+    return this.constructor.name;
+  }
+
+  toString(): string {
+    return `Instance of '${this.controllerName}'`;
+  }
+
   cancelSubscription(): void {
     const unsubscribe = this.notifySubscription;
     this.notifySubscription = null;

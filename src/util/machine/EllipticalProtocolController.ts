@@ -11,6 +11,10 @@ export class EllipticalProtocolController extends A1PollController {
   protected readonly restartRequest = 'unit';
   protected override readonly convertsImperial = true;
 
+  protected override get controllerName(): string {
+    return 'EllipticalProtocolController';
+  }
+
   constructor(link: ControllerLink) {
     super(link);
   }

@@ -9,6 +9,10 @@ export class RynProtocolForOldController extends A1PollController {
   protected readonly firstFinalRequest = 'step';
   protected readonly restartRequest = 'step';
 
+  protected override get controllerName(): string {
+    return 'RynProtocolForOldController';
+  }
+
   constructor(link: ControllerLink) {
     super(link);
   }

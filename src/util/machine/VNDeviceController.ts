@@ -25,6 +25,10 @@ export class VNDeviceController extends A1PollController {
   protected readonly firstFinalRequest = 'unit';
   protected readonly restartRequest = 'step';
 
+  protected override get controllerName(): string {
+    return 'VNDeviceController';
+  }
+
   constructor(link: ControllerLink) {
     super(link);
   }
