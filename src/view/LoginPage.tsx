@@ -7,7 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { registry } from '../ui/ControllerRegistry';
 import { registerView, type RouteViewProps } from '../ui/viewRegistry';
 import { AppLocalizations } from '../util/AppLocalizations';
-import { LoginPageState, LoginPageView, UpdateDialogView, type UpdateDialogProps } from './LoginPageController';
+import { LoginPageState, LoginPageView, updateDialogText, UpdateDialogView, type UpdateDialogProps } from './LoginPageController';
 
 const LABEL_SIZE = 24;
 const MIN_LABEL_SIZE = 8;
@@ -132,7 +132,8 @@ const LoginPage = observer(function LoginPage({ context, route }: RouteViewProps
   );
 });
 
-function UpdateDialog({ title, text, buttonText, onPressed }: UpdateDialogProps & RouteViewProps) {
+function UpdateDialog({ latestVersion, onPressed, context }: UpdateDialogProps & RouteViewProps) {
+  const t = AppLocalizations.of(context);
   return (
     <Paper
       data-testid="update-dialog"
@@ -142,14 +143,14 @@ function UpdateDialog({ title, text, buttonText, onPressed }: UpdateDialogProps 
       sx={{ mx: '40px', my: '24px', maxWidth: 560, borderRadius: '28px', p: '24px', pb: '16px' }}
     >
       <Typography id="update-dialog-title" sx={{ fontSize: 24, fontWeight: 400, mb: '16px' }}>
-        {title}
+        {t.translate('have_new_version')}
       </Typography>
       <Typography data-testid="update-dialog-text" sx={{ fontSize: 16, color: 'text.secondary', mb: '24px' }}>
-        {text}
+        {updateDialogText(t.translate('need_to_store_upgrade'), latestVersion)}
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <Button data-testid="update-dialog-button" variant="text" onClick={onPressed} sx={{ color: '#000000', fontSize: 16 }}>
-          {buttonText}
+          {t.translate('submit_button_title')}
         </Button>
       </Box>
     </Paper>

@@ -15,6 +15,7 @@ import {
   hasNewVersion,
   LoginPageState,
   parseVersion,
+  updateDialogText,
   type UpdateDialogProps,
 } from './LoginPageController';
 import { MemberPopup, simSignInWithMember, type PopupChoice } from '../platform/signIn/memberPopups';
@@ -91,24 +92,24 @@ describe('start of the sign-in page', () => {
     publish(latest);
     storeSignIn(SEEDED_MEMBERS.googleComplete);
     await start();
-    expect(describeStack(root)).toEqual(['page /', 'dialog have_new_version']);
+    expect(describeStack(root)).toEqual(['page /', 'dialog UpdateDialog']);
     const dialog = topProps<UpdateDialogProps>(root);
-    expect(dialog.title).toBe('have_new_version');
-    expect(dialog.text).toBe('need_to_store_upgrade'.replace('{versionNumber}', latest));
+    expect(dialog.latestVersion).toBe(latest);
 
     root.maybePop();
     dialog.onPressed();
     await vi.waitFor(() => expect(tp.launcher.opened).toEqual(['https://store.example/brivanto']));
-    expect(describeStack(root)).toEqual(['page /', 'dialog have_new_version']);
+    expect(describeStack(root)).toEqual(['page /', 'dialog UpdateDialog']);
     expect(root.top!.barrierDismissible).toBe(false);
     expect(requestsTo(platform, '/members/info')).toEqual([]);
   });
 
-  it('fills the version number into the translated text', async () => {
-    publish('3.0');
-    context = { ...context, localizations: { translate: () => 'Get {versionNumber} now, not {versionNumber}' } };
-    await start();
-    expect(topProps<UpdateDialogProps>(root).text).toBe('Get 3.0 now, not {versionNumber}');
+  it.each([
+    ['Get {versionNumber} now, not {versionNumber}', '3.0', 'Get 3.0 now, not {versionNumber}'],
+    ['Version {versionNumber}', '$&1', 'Version $&1'],
+    ['No placeholder', '3.0', 'No placeholder'],
+  ])('the update text %s with %s reads %s', (template, version, text) => {
+    expect(updateDialogText(template, version)).toBe(text);
   });
 
   it.each([

@@ -13,11 +13,15 @@ import { PrivacyPolicyPageView } from './PrivacyPolicyPageController';
 
 export const LoginPageView = viewKey<Record<string, never>>('LoginPage');
 
+/** The dialog translates its own texts, so it follows a language switch while it blocks the app. */
 export interface UpdateDialogProps {
-  readonly title: string;
-  readonly text: string;
-  readonly buttonText: string;
+  readonly latestVersion: string;
   readonly onPressed: () => void;
+}
+
+/** The update text with the first "{versionNumber}" replaced by the published version. */
+export function updateDialogText(template: string, latestVersion: string): string {
+  return template.replace('{versionNumber}', () => latestVersion);
 }
 
 export const UpdateDialogView = viewKey<UpdateDialogProps>('UpdateDialog');
@@ -219,9 +223,7 @@ export class LoginPageState {
       kind: 'dialog',
       view: UpdateDialogView,
       props: {
-        title: this.tr('have_new_version'),
-        text: this.tr('need_to_store_upgrade').replace('{versionNumber}', this.latestVersion),
-        buttonText: this.tr('submit_button_title'),
+        latestVersion: this.latestVersion,
         onPressed: () => {
           platform().launcher.openUrl(storePage).catch((e: unknown) => warn('Could not open the store page', e));
         },

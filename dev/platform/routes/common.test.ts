@@ -161,6 +161,20 @@ describe('provider pages', () => {
     expect(callback.headers.get('cross-origin-opener-policy')).toBe('same-origin');
   });
 
+  it('every hop of the popup is isolated like the app, the grant redirect included', async () => {
+    const chooser = `${platform.url}${GOOGLE_CHOOSER_PATH}?redirect_uri=${encodeURIComponent(`${platform.url}/oauth/callback`)}`;
+    const grant = (await accountLinks(chooser)).get('nina.neu@example.com')!;
+    for (const res of [await fetch(chooser), await fetch(grant, { redirect: 'manual' })]) {
+      expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+      expect(res.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    }
+  });
+
+  it('the store page is a page of its own', async () => {
+    const res = await fetch(`${platform.url}/store`);
+    expect([res.status, await res.text()]).toEqual([200, expect.stringContaining('app store page')]);
+  });
+
   it.each([['no redirect', ''], ['a script address', 'javascript:alert(1)'], ['no address', 'nowhere']])(
     'refuse %s',
     async (_what, redirect) => {

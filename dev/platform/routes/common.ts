@@ -18,6 +18,8 @@ export const SignInCodes = {
 /** Where the browser authorisation sends the member back, on the platform's own origin. */
 export const OAUTH_CALLBACK_PATH = '/oauth/callback';
 export const FACEBOOK_AUTHORIZE_PATH = '/oauth/facebook/authorize';
+/** The development build's stand-in for the app's page in the app store. */
+export const STORE_PAGE_PATH = '/store';
 
 const VERSION_KEY = 'common.publishedVersion';
 
@@ -150,6 +152,19 @@ export const commonArea: PlatformArea = {
       const language = request.query.language ?? 'e';
       return ok({ privacyPolicy: PRIVACY_POLICIES[language] ?? PRIVACY_POLICIES.e });
     });
+  },
+
+  root: async (app) => {
+    // Without it the address would fall through to the app itself and start a second copy in the new tab.
+    app.get(STORE_PAGE_PATH, async (_request, reply) =>
+      reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Brivanto in the store</title></head>' +
+            '<body style="font-family: system-ui, sans-serif"><h1>Brivanto</h1><p>The app store page (development).</p></body></html>',
+        ),
+    );
   },
 
   dev: async (app, { store }) => {

@@ -9,12 +9,11 @@ const GRANT_PATH = (provider: Provider) => `/oauth/${provider}/grant`;
 
 // Same isolation as the app's pages: a popup in another browsing-context group would cut the app off
 // from the popup it opened.
-const PAGE_HEADERS = {
-  'Content-Type': 'text/html; charset=utf-8',
-  'Cache-Control': 'no-store',
+const ISOLATION_HEADERS = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
+const PAGE_HEADERS = { ...ISOLATION_HEADERS, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' };
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -150,7 +149,8 @@ export const signInPagesArea: PlatformArea = {
         const redirect = redirectTarget(request.query.redirect_uri);
         redirect.searchParams.set('code', issueSignInCode(store, provider, memberForAccount(store.db, provider, account)));
         if (request.query.state !== undefined) redirect.searchParams.set('state', request.query.state);
-        return reply.code(302).header('Location', redirect.toString()).header('Cache-Control', 'no-store').send();
+        // The redirect carries the isolation too: Chromium weighs it on every hop of the popup's navigation.
+        return reply.code(302).headers(ISOLATION_HEADERS).header('Location', redirect.toString()).header('Cache-Control', 'no-store').send();
       },
     );
 
