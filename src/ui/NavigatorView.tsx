@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { routeContext, type ContextEnvironment, type Translator } from './BuildContext';
 import { BuildContextProvider, useOptionalBuildContext } from './BuildContextProvider';
 import { TransparentLoadingView } from './loadingRoute';
@@ -44,9 +44,8 @@ export const NavigatorView = observer(function NavigatorView(props: NavigatorVie
     [rootNavigator, scaffold, localizations],
   );
   const env = useRef<ContextEnvironment | null>(null);
-  useLayoutEffect(() => {
-    env.current = snapshot;
-  }, [snapshot]);
+  // Set while drawing, not after: a page drawn for a new language must read the new texts at once.
+  env.current = snapshot;
 
   const presenter = useMemo(() => new NavigatorPresenter(navigator, { animate }), [navigator, animate]);
   useEffect(() => {
