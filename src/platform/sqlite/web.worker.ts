@@ -51,19 +51,34 @@ function inUse(message: string): Error {
   return e;
 }
 
+let lockHeld: Promise<boolean> | undefined;
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 async function installPool(sqlite3: Sqlite3): Promise<SAHPoolUtil | null> {
   if (!opfsAvailable()) return null;
-  if (!(await holdPoolLock())) throw inUse('Another tab holds the database');
-  try {
-    return await sqlite3.installOpfsSAHPoolVfs({
-      initialCapacity: 8,
-      // A failed start must never wipe the stored databases.
-      preserveOnInitFailure: true,
-    });
-  } catch (e) {
-    const name = (e as Error).name;
-    if (name === 'NoModificationAllowedError' || name === 'InvalidStateError') throw inUse((e as Error).message);
-    throw e;
+  if (!(await (lockHeld ??= holdPoolLock()))) {
+    lockHeld = undefined;
+    throw inUse('Another tab holds the database');
+  }
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        initialCapacity: 8,
+        // A failed start must never wipe the stored databases, and may be tried again.
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+    } catch (e) {
+      const name = (e as Error).name;
+      const handlesBusy = name === 'NoModificationAllowedError' || name === 'InvalidStateError';
+      // A page being reloaded may hold its files a moment longer than its lock.
+      if (handlesBusy && attempt < 10) {
+        await delay(100);
+        continue;
+      }
+      throw handlesBusy ? inUse((e as Error).message) : e;
+    }
   }
 }
 
