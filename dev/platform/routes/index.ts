@@ -6,6 +6,7 @@ import { pushArea } from './push';
 import { membersArea } from './members';
 import { commonArea } from './common';
 import { signInPagesArea } from './signInPages';
+import { firmwareArea } from './firmware';
 import { sportsArea } from './sports';
 import { APP_PREFIX, DEV_PREFIX } from '../prefixes';
 
@@ -13,6 +14,7 @@ import { APP_PREFIX, DEV_PREFIX } from '../prefixes';
 const areas: PlatformArea[] = [coreArea, sportsArea, pushArea, deviceArea];
 // Sign-in, the member record and the providers' pages.
 areas.push(membersArea, commonArea, signInPagesArea);
+areas.push(firmwareArea);
 
 export async function registerRoutes(app: FastifyInstance, ctx: PlatformContext): Promise<void> {
   for (const area of areas) {

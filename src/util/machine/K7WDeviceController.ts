@@ -189,8 +189,8 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
     this.blueManager = options.blueManager;
   }
 
-  override toString(): string {
-    return "Instance of 'K7WDeviceController'";
+  protected override get controllerName(): string {
+    return 'K7WDeviceController';
   }
 
   setSavedDevice(row: DeviceManager): void {
