@@ -71,7 +71,7 @@ describe('workout share picture, drawn calls', () => {
 });
 
 describe('workout share picture, rendered', () => {
-  let tp: TestPlatform;
+  let tp: Omit<TestPlatform, 'canvas'>;
   beforeEach(() => {
     tp = installTestPlatform({ canvas: createNodeCanvas({ resourceRoot: PUBLIC_DIR }) });
   });

@@ -1,5 +1,7 @@
 // Every view module registers the component that draws its view key; importing them here
 // makes the registrations happen before the first frame.
+import './Device/DeviceInstructionsPage';
+import './Device/EditDeviceCardSheet';
 import './MainPage';
 import './LoginPage';
 import './PlaceholderPage';

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { PlatformArea, PlatformContext } from './area';
 import { coreArea } from './core';
+import { deviceDescriptionArea } from './deviceDescription';
 import { deviceArea } from './device';
 import { pushArea } from './push';
 import { membersArea } from './members';
@@ -14,6 +15,7 @@ import { APP_PREFIX, DEV_PREFIX } from '../prefixes';
 const areas: PlatformArea[] = [coreArea, sportsArea, pushArea, deviceArea];
 // Sign-in, the member record and the providers' pages.
 areas.push(membersArea, commonArea, signInPagesArea);
+areas.push(deviceDescriptionArea);
 areas.push(firmwareArea);
 
 export async function registerRoutes(app: FastifyInstance, ctx: PlatformContext): Promise<void> {

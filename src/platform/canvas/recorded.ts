@@ -19,6 +19,7 @@ export interface RecordedPicture extends Picture {
 }
 
 export interface RecordingCanvas extends Canvas {
+  createPicture(width: number, height: number): RecordedPicture;
   /** Every picture made so far, oldest first. */
   readonly pictures: RecordedPicture[];
 }

@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type DevApi } from './fixtures';
+
+const HOSTILE = 'QA2400n/QA3600n/QA2400v/QA3600v';
+
+interface AppHandle {
+  state: { changeLocale(locale: { languageCode: string; countryCode: string }): void };
+  rootNavigator: { push(spec: unknown): unknown };
+}
+
+/** Opens the app signed in as a member; the token is stored once start-up is over, so no sign-in flow runs. */
+async function openSignedIn(page: Page, platformUrl: string, devApi: DevApi): Promise<void> {
+  await page.goto(platformUrl);
+  await expect(page.getByTestId('route-page').first()).toBeVisible();
+  const { token } = await devApi<{ token: string }>('/tokens', { memberId: 1 });
+  await page.evaluate((t) => localStorage.setItem('CapacitorStorage.userToken', t), token);
+}
+
+/** Pushes the instructions page as the device page does. */
+async function pushInstructions(page: Page, modelName: string): Promise<void> {
+  await page.evaluate((name) => {
+    const app = (window as unknown as { __app: AppHandle }).__app;
+    app.rootNavigator.push({
+      kind: 'page',
+      view: { id: 'DeviceInstructionsPage' },
+      props: { modelName: name },
+      name: '/DeviceInstructions',
+      transition: 'slideRight',
+    });
+  }, modelName);
+}
+
+async function descriptionRequests(devApi: DevApi): Promise<string[]> {
+  const { requests } = await devApi<{ requests: { query: string }[] }>('/requests?path=/device/type/description');
+  return requests.map((r) => r.query);
+}
+
+test.describe('device instructions page', () => {
+  test('shows the sanitized description under the model name; the script and the onerror in it never run', async ({
+    page,
+    platformUrl,
+    devApi,
+  }) => {
+    await openSignedIn(page, platformUrl, devApi);
+    await pushInstructions(page, HOSTILE);
+
+    const body = page.getByTestId('device-instructions-body');
+    await expect(body).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Instructions');
+    await expect(page.getByTestId('device-instructions-model')).toHaveText(HOSTILE);
+    const html = page.getByTestId('device-instructions-html');
+    await expect(html.getByRole('heading', { name: 'Before you start' })).toBeVisible();
+    await expect(html.locator('li')).toHaveCount(3);
+
+    // Wait until every picture has loaded or failed, so an onerror would have fired by now.
+    await expect.poll(() => html.evaluate((el) => Array.from(el.querySelectorAll('img')).every((img) => img.complete))).toBe(true);
+    expect(await html.locator('script, iframe, [onerror]').count()).toBe(0);
+    expect(await html.locator('a').getAttribute('href')).toBeNull();
+    expect(await page.evaluate(() => (window as unknown as { __instructionsScriptRan?: boolean }).__instructionsScriptRan)).toBeUndefined();
+    expect(await html.locator('img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    expect(await descriptionRequests(devApi)).toEqual([`name=${HOSTILE}&language=e`]);
+
+    await page.getByTestId('device-instructions-back').click();
+    await expect(page.getByTestId('device-instructions-page')).toHaveCount(0);
+  });
+
+  test('a language switch while the page is open fetches it again in the new language', async ({ page, platformUrl, devApi }) => {
+    await openSignedIn(page, platformUrl, devApi);
+    await pushInstructions(page, 'Solvik Bike');
+    await expect(page.getByTestId('device-instructions-html').getByRole('heading', { name: 'Before you start' })).toBeVisible();
+
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.localeKey', 'de');
+      (window as unknown as { __app: AppHandle }).__app.state.changeLocale({ languageCode: 'de', countryCode: 'DE' });
+    });
+    await expect(page.getByTestId('device-instructions-html').getByRole('heading', { name: 'Bevor Sie beginnen' })).toBeVisible();
+    expect(await descriptionRequests(devApi)).toEqual(['name=Solvik%20Bike&language=e', 'name=Solvik%20Bike&language=g']);
+  });
+
+  test('a failed load shows "no data" and the message sheet; "try again" loads it', async ({ page, platformUrl, devApi }) => {
+    await devApi('/overrides', {
+      path: '/device/type/description',
+      status: 500,
+      body: { code: -2001, message: 'busy', result: null },
+      times: 1,
+    });
+    await openSignedIn(page, platformUrl, devApi);
+    await pushInstructions(page, 'QB71');
+
+    await expect(page.getByTestId('basic-sheet-title')).toHaveText('Connection problem');
+    await expect(page.getByTestId('device-instructions-html')).toHaveText('No data');
+    await page.getByTestId('basic-sheet-submit').click();
+    await expect(page.getByTestId('device-instructions-html').getByRole('heading', { name: 'Before you start' })).toBeVisible();
+    expect(await descriptionRequests(devApi)).toEqual(['name=QB71&language=e', 'name=QB71&language=e']);
+  });
+});

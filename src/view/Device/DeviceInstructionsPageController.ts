@@ -1,0 +1,120 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { SlideLeftRoute } from '../../style/Route/SlideLeftRoute';
+import type { BuildContext } from '../../ui/BuildContext';
+import { registry } from '../../ui/ControllerRegistry';
+import type { Route, RouteSpec } from '../../ui/Route';
+import { viewKey } from '../../ui/ViewKey';
+import { APIManager } from '../../util/APIManager';
+import { AppLocalizations } from '../../util/AppLocalizations';
+import { BottomSheetWidget } from '../../util/BottomSheetWidget';
+import { resultAsMap, type ApiResult } from '../../util/MyResponseModel';
+import { Other } from '../../util/Other';
+
+export interface DeviceInstructionsPageProps {
+  /** The machine's model name; may be empty. */
+  readonly modelName: string;
+}
+
+export const DeviceInstructionsPageView = viewKey<DeviceInstructionsPageProps>('DeviceInstructionsPage');
+
+/** The instructions page of one model, for a route: `SlideLeftRoute(DeviceInstructionsPage(name))`. */
+export function DeviceInstructionsPage(modelName: string): Pick<RouteSpec<DeviceInstructionsPageProps>, 'view' | 'props'> {
+  return { view: DeviceInstructionsPageView, props: { modelName } };
+}
+
+/** Slides the instructions page of `modelName` in on the navigator of `context`. */
+export function pushDeviceInstructionsPage(context: BuildContext, modelName: string): Route {
+  return context.navigator.push(SlideLeftRoute(DeviceInstructionsPage(modelName), '/DeviceInstructions', modelName));
+}
+
+/** The HTML text of a description answer; "" when the key is missing or null. */
+export function descriptionOf(result: ApiResult): string {
+  const description = resultAsMap(result).description;
+  if (description === undefined || description === null) return '';
+  if (typeof description !== 'string') throw new Error('"description" is not a text');
+  return description;
+}
+
+async function apiLanguage(context: BuildContext | undefined): Promise<string> {
+  const l = context?.localizations;
+  // Only the stored language matters to the API letter; the locale here is a stand-in.
+  return (l instanceof AppLocalizations ? l : new AppLocalizations({ languageCode: 'en', countryCode: 'EN' })).getApiLanguage();
+}
+
+/** The instructions of one machine model, fetched from the platform in the member's language. */
+export class DeviceInstructionsPageController {
+  isLoading = false;
+  description = '';
+  context: BuildContext | undefined = undefined;
+
+  constructor() {
+    makeAutoObservable(this, { context: false }, { autoBind: true });
+  }
+
+  /** Records the page's context and fetches (not awaited). */
+  init(context: BuildContext, modelName: string): void {
+    this.context = context;
+    void this.fetchData(modelName);
+  }
+
+  async fetchData(modelName: string): Promise<void> {
+    const context = this.context;
+    const tr = (key: string) => context?.localizations?.translate(key) ?? key;
+    this.description = tr('no_data');
+    this.isLoading = true;
+    try {
+      const language = await apiLanguage(context);
+      // The model name goes into the path as it is: the platform reads names with spaces and slashes.
+      await APIManager.getData(
+        `/device/type/description?name=${modelName}&language=${language}`,
+        (code) => {
+          runInAction(() => (this.isLoading = false));
+          // A page closed meanwhile gets no sheet over whatever is shown now.
+          if (!context?.mounted) return;
+          BottomSheetWidget.showBasicSheet(
+            context,
+            tr('cancel_button_title'),
+            APIManager.apiOnFailedMes(code, context),
+            () => void this.fetchData(modelName),
+            tr('try_again'),
+            tr('internet_error'),
+          );
+        },
+        (result) => {
+          const description = descriptionOf(result);
+          runInAction(() => {
+            this.description = description;
+            this.isLoading = false;
+          });
+        },
+        async (body) => {
+          if (context) await new Other().onTokenFailed(context, body);
+        },
+        { isNeedThrow: false },
+      );
+    } catch (error) {
+      console.warn('Could not load the instructions:', error instanceof Error ? error.message : error);
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+}
+
+/**
+ * The page's state: registers a controller when created, calls `init` when the page opens and on
+ * every language change, and removes the controller when the page is closed.
+ */
+export class DeviceInstructionsPageState {
+  readonly controller: DeviceInstructionsPageController;
+
+  constructor(readonly modelName: string) {
+    this.controller = registry.put(new DeviceInstructionsPageController());
+  }
+
+  didChangeDependencies(context: BuildContext): void {
+    this.controller.init(context, this.modelName);
+  }
+
+  dispose(): void {
+    if (registry.tryFind(DeviceInstructionsPageController) === this.controller) registry.delete(DeviceInstructionsPageController);
+  }
+}
