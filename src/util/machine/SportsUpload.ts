@@ -260,10 +260,14 @@ export async function supplementarySourceUpload(dId: string): Promise<boolean> {
       const chunk = group.slice(start, start + SOURCE_CHUNK_SIZE);
       const body: SourceBody = { deviceStatisticSourceList: chunk.map((r) => sourceObject(r, dId)) };
       const outcome = await post(SPORTS_SOURCE_PATH, body, token, async () => {
-        for (const r of chunk) {
-          r.isUpload = 1;
-          await r.save();
-        }
+        // Started together so the browser's group commit marks the chunk in a few transactions
+        // instead of one commit per row; they still run in order on the one connection.
+        await Promise.all(
+          chunk.map((r) => {
+            r.isUpload = 1;
+            return r.save();
+          }),
+        );
       });
       if (outcome === 'error') return false;
     }
