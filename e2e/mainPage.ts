@@ -1,19 +1,31 @@
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, type DevApi } from './fixtures';
 
 export type Nav = { pushNamed(name: string): unknown; stack: { name?: string }[] };
 export type AppHandle = {
-  rootNavigator: Nav & { pushNamedAndRemoveUntil(name: string, keep: () => boolean): unknown };
+  rootNavigator: Nav;
   mainPage(): { navigators: Nav[] } | undefined;
 };
 
-/** Opens the app and shows the main page as sign-in leaves it: the only route of the app navigator. */
-export async function openMainPage(page: Page, platformUrl: string): Promise<void> {
-  await page.goto(platformUrl);
-  await expect(page.getByTestId('app-root')).toBeVisible();
-  await page.evaluate(() =>
-    (window as unknown as { __app: AppHandle }).__app.rootNavigator.pushNamedAndRemoveUntil('/MainPage', () => false),
+/** A seeded member whose profile is complete, so a stored sign-in goes straight to the main page. */
+export const COMPLETE_MEMBER = 1001;
+
+/** Loads the app with a stored sign-in of a complete member, which leads to the main page. */
+export async function loadSignedIn(page: Page, platformUrl: string, devApi: DevApi): Promise<void> {
+  const { token } = await devApi<{ token: string }>('/tokens', { memberId: COMPLETE_MEMBER });
+  await page.addInitScript(
+    ([t, m]) => {
+      localStorage.setItem('CapacitorStorage.userToken', t);
+      localStorage.setItem('CapacitorStorage.mId', m);
+    },
+    [token, String(COMPLETE_MEMBER)],
   );
+  await page.goto(platformUrl);
+}
+
+/** loadSignedIn, then waits until the main page is shown and at rest. */
+export async function signInToMainPage(page: Page, platformUrl: string, devApi: DevApi): Promise<void> {
+  await loadSignedIn(page, platformUrl, devApi);
   await expect(page.getByTestId('main-page')).toBeVisible();
   // At rest, so what is measured on it is not mid-slide.
   await expect(page.locator('[data-testid="route-page"][data-route-name="/MainPage"]')).toHaveAttribute('data-phase', 'entered');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openMainPage, rootStack, type AppHandle } from './mainPage';
+import { signInToMainPage, rootStack, type AppHandle } from './mainPage';
 
 const tab = (page: Page, index: number) => page.getByTestId(`tab-${index}`);
 const shownTitle = (page: Page) => page.locator('[data-testid^="tab-"][data-selected="true"] [data-testid="route-page"]:visible [data-testid="tab-page-title"]');
@@ -20,8 +20,8 @@ async function tabStack(page: Page, index: number) {
 }
 
 test.describe('main page', () => {
-  test('opens on the devices tab under a black bar of five equal amber-when-selected icons', async ({ page, platformUrl }) => {
-    await openMainPage(page, platformUrl);
+  test('opens on the devices tab under a black bar of five equal amber-when-selected icons', async ({ page, platformUrl, devApi }) => {
+    await signInToMainPage(page, platformUrl, devApi);
     await expect(tab(page, 1)).toHaveAttribute('data-selected', 'true');
     await expect(shownTitle(page)).toHaveText('My Machines');
 
@@ -49,8 +49,8 @@ test.describe('main page', () => {
     await expect(page.getByTestId('bottom-bar-item-0').locator('img')).toHaveAttribute('src', 'images/Graph%20Report.svg');
   });
 
-  test('switches tabs, each with its own title and amber icon', async ({ page, platformUrl }) => {
-    await openMainPage(page, platformUrl);
+  test('switches tabs, each with its own title and amber icon', async ({ page, platformUrl, devApi }) => {
+    await signInToMainPage(page, platformUrl, devApi);
     const titles = ['History', 'My Machines', "Today's Exercise", 'Team Challenge', 'Ranking'];
     for (const index of [2, 0, 3, 4, 1]) {
       await page.getByTestId(`bottom-bar-item-${index}`).click();
@@ -62,15 +62,17 @@ test.describe('main page', () => {
     }
   });
 
-  test('the back key closes the page open in the selected tab only, and stops at the tab root', async ({ page, platformUrl }) => {
-    await openMainPage(page, platformUrl);
+  test('the back key closes the page open in the selected tab only, and stops at the tab root', async ({ page, platformUrl, devApi }) => {
+    await signInToMainPage(page, platformUrl, devApi);
+    // Without a stored sign-in the sign-in page opened inside a tab only shows its buttons.
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.userToken'));
     await page.getByTestId('bottom-bar-item-2').click();
     await pushInTab(page, 2, '/sign');
     await page.getByTestId('bottom-bar-item-0').click();
     await pushInTab(page, 0, '/sign');
     await page.getByTestId('bottom-bar-item-2').click();
     // The sign-in page shows inside the tab, above the bar.
-    await expect(tab(page, 2).locator('[data-testid="route-page"][data-route-name="/sign"]')).toBeVisible();
+    await expect(tab(page, 2).locator('[data-testid="route-page"][data-route-name="/sign"]').getByTestId('login-page')).toBeVisible();
     await expect(page.getByTestId('bottom-bar')).toBeVisible();
 
     await page.keyboard.press('Escape');
@@ -83,8 +85,8 @@ test.describe('main page', () => {
     expect(await rootStack(page)).toEqual(['/MainPage']);
   });
 
-  test("a tab page's menu button opens the drawer and the back key closes it", async ({ page, platformUrl }) => {
-    await openMainPage(page, platformUrl);
+  test("a tab page's menu button opens the drawer and the back key closes it", async ({ page, platformUrl, devApi }) => {
+    await signInToMainPage(page, platformUrl, devApi);
     await tab(page, 1).getByTestId('drawer-menu-button').click();
     await expect(page.getByTestId('my-drawer')).toBeVisible();
     await page.keyboard.press('Escape');

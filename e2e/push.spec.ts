@@ -1,5 +1,5 @@
 import { expect, test, type DevApi } from './fixtures';
-import { openMainPage, rootStack } from './mainPage';
+import { loadSignedIn, signInToMainPage, rootStack } from './mainPage';
 
 /** Waits until the app's simulated push client listens, so a message reaches it at once. */
 async function untilListening(devApi: DevApi) {
@@ -11,7 +11,7 @@ async function untilListening(devApi: DevApi) {
 test.describe('push messages', () => {
   test('a foreground message shows its title near the top for 5 s', async ({ page, platformUrl, devApi }) => {
     await page.clock.install();
-    await openMainPage(page, platformUrl);
+    await signInToMainPage(page, platformUrl, devApi);
     await untilListening(devApi);
     await devApi('/push', { notification: { title: 'Your weekly ranking is out', body: 'See where you stand' } });
 
@@ -29,7 +29,7 @@ test.describe('push messages', () => {
   });
 
   test('"關閉" closes the bar early', async ({ page, platformUrl, devApi }) => {
-    await openMainPage(page, platformUrl);
+    await signInToMainPage(page, platformUrl, devApi);
     await untilListening(devApi);
     await devApi('/push', { notification: { title: 'Team challenge starts' } });
     await page.getByTestId('snack-bar-action').click();
@@ -37,7 +37,7 @@ test.describe('push messages', () => {
   });
 
   test('a tapped message opens the notifications once; a data-only one opens nothing', async ({ page, platformUrl, devApi }) => {
-    await openMainPage(page, platformUrl);
+    await signInToMainPage(page, platformUrl, devApi);
     await untilListening(devApi);
     await devApi('/push', { kind: 'opened', data: { kind: 'points' } });
     // Messages arrive in order, so once this bar shows the data-only tap has been handled.
@@ -52,7 +52,8 @@ test.describe('push messages', () => {
 
   test('a tap sent before the app listens opens the notifications once it does', async ({ page, platformUrl, devApi }) => {
     await devApi('/push', { kind: 'opened', notification: { title: 'While away' } });
-    await openMainPage(page, platformUrl);
-    await expect.poll(() => rootStack(page)).toEqual(['/MainPage', '/notification']);
+    await loadSignedIn(page, platformUrl, devApi);
+    await expect(page.locator('[data-testid="route-page"][data-route-name="/notification"]')).toBeVisible();
+    expect(await rootStack(page)).toEqual(['/MainPage', '/notification']);
   });
 });
