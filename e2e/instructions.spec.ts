@@ -8,10 +8,16 @@ interface AppHandle {
   rootNavigator: { push(spec: unknown): unknown };
 }
 
-/** Opens the app signed in as a member; the token is stored once start-up is over, so no sign-in flow runs. */
+/**
+ * Opens the app with a sign-in token stored after the sign-in page's start-up checks, for a member
+ * without a record, so the sign-in page never leaves for the main page under the test.
+ */
 async function openSignedIn(page: Page, platformUrl: string, devApi: DevApi): Promise<void> {
   await page.goto(platformUrl);
   await expect(page.getByTestId('route-page').first()).toBeVisible();
+  await expect
+    .poll(async () => (await devApi<{ requests: unknown[] }>('/requests?path=/common/version')).requests.length)
+    .toBeGreaterThan(0);
   const { token } = await devApi<{ token: string }>('/tokens', { memberId: 1 });
   await page.evaluate((t) => localStorage.setItem('CapacitorStorage.userToken', t), token);
 }
