@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import { pictureMimeType } from '../platform/canvas/types';
 import { joinPath } from '../platform/files/types';
+import type { SweatingFields } from './machine/DeviceController';
 import { Other } from './Other';
 
 /** The two workout templates under "images/": cadence consoles, and every other machine. */
@@ -22,14 +23,11 @@ export interface PictureText {
   readonly isCenter: boolean;
 }
 
-/** The three figures a workout picture shows, as the live values hold them. */
-export interface WorkoutFigures {
-  /** Steps, or the cadence of a cadence console. */
-  readonly steps: string;
-  /** Kilometres as held, whatever the member's unit system. */
-  readonly distance: string;
-  readonly calories: string;
-}
+/**
+ * The three figures a workout picture shows, as the live values hold them: steps (or the cadence of
+ * a cadence console), kilometres whatever the member's unit system, and kcal.
+ */
+export type WorkoutFigures = Readonly<Pick<SweatingFields, 'steps' | 'distance' | 'calories'>>;
 
 /** Where the title and the three figures go on both templates. */
 export function workoutPictureTexts(title: string, figures: WorkoutFigures, titleSize = 20): PictureText[] {
