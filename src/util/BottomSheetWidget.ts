@@ -1,6 +1,8 @@
 import type { BuildContext } from '../ui/BuildContext';
 import type { Route } from '../ui/Route';
 import { viewKey } from '../ui/ViewKey';
+import type { K7WOTAData } from './machine/K7WOTAData';
+import { showK7WOTASheet } from './machine/K7WOTARoutes';
 
 /** Plain style data; views turn it into widget styles. */
 export interface ButtonStyleData {
@@ -76,5 +78,13 @@ export class BottomSheetWidget {
       props: { title, message, cancelText, submitText, onSubmit },
       barrierDismissible: false,
     });
+  }
+
+  /**
+   * The Wi-Fi sheet of a K7W firmware update. `onResult` gets the typed network, or null when the
+   * member chose not to update; a tap outside closes the sheet without calling it.
+   */
+  static k7wOTASheet(context: BuildContext, onResult: (data: K7WOTAData | null) => void): Route {
+    return showK7WOTASheet(context, onResult);
   }
 }

@@ -2,6 +2,7 @@
 // makes the registrations happen before the first frame.
 import './Device/DeviceInstructionsPage';
 import './Device/EditDeviceCardSheet';
+import './Device/K7WOTASheet';
 import './MainPage';
 import './LoginPage';
 import './PlaceholderPage';
