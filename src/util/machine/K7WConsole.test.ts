@@ -175,13 +175,16 @@ describe('a firmware update on the simulated K7W console', () => {
     expect(machine.isConnected).toBe(false);
 
     // The member accepted in the Wi-Fi sheet: the credentials go to the console, which drops the link.
-    const second = connect(row, new K7WOTAData('home', 'pw-123'));
+    const wifi = new K7WOTAData('home', 'pw-123');
+    const second = connect(row, wifi);
     await seconds(2);
     expect(await second).toBeInstanceOf(K7WDeviceController);
     expect(machine.networks).toEqual(['home']);
     await seconds(1);
     expect(machine.updatePending).toBe(true);
     expect(reconnected).not.toBeNull();
+    // The password went with its connection; the network name stays for the hand-off.
+    expect([wifi.ssid, wifi.password]).toEqual(['home', null]);
 
     // The one automatic reconnection, in update mode: progress, then the result.
     await seconds(4);

@@ -240,6 +240,8 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
     this.cancelIdleTimer();
     super.cancelSubscription();
     this.closeUpdateDialog();
+    // The console has had its chance to take the credentials: the password goes with the connection.
+    this.otaData?.forgetPassword();
   }
 
   private cancelIdleTimer(): void {

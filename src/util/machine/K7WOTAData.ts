@@ -8,7 +8,7 @@ import type { K7WOtaHandOff } from '../BlueManager';
  */
 export class K7WOTAData implements K7WOtaHandOff {
   readonly ssid: string | null;
-  readonly #password: string | null;
+  #password: string | null;
 
   constructor(ssid: string | null = null, password: string | null = null) {
     this.ssid = ssid;
@@ -17,6 +17,11 @@ export class K7WOTAData implements K7WOtaHandOff {
 
   get password(): string | null {
     return this.#password;
+  }
+
+  /** Drops the password once its connection has ended; the network name stays for the hand-off. */
+  forgetPassword(): void {
+    this.#password = null;
   }
 
   /** Both fields none: the form of an ordinary connect. */
