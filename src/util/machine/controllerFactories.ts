@@ -1,6 +1,8 @@
 import { BlueManager, type ControllerExtras, type K7WOtaHandOff } from '../BlueManager';
+import { JQDeviceController } from './JQDeviceController';
 import { K7WDeviceController } from './K7WDeviceController';
 import { K7WOTAData } from './K7WOTAData';
+import { KVELDeviceController } from './KVELDeviceController';
 
 /** The hand-off as the console controller keeps it; a foreign form keeps its network name only. */
 function otaDataOf(handOff: K7WOtaHandOff | null): K7WOTAData | null {
@@ -21,5 +23,7 @@ export function installControllerFactories(): void {
         isUpdateMode: extras.k7wOtaIsReconnect,
         blueManager: extras.manager,
       }),
+    JQDeviceController: (link) => new JQDeviceController(link),
+    KVELDeviceController: (link) => new KVELDeviceController(link),
   } satisfies Partial<typeof BlueManager.defaultFactories>);
 }

@@ -1,6 +1,8 @@
 import { SimCentral } from './SimCentral';
 import type { SimMachine } from './SimMachine';
 import { a1MachineFactories } from './machines/a1Machines';
+import { createJQSim } from './machines/JQSimMachine';
+import { createKVELSim } from './machines/KVELSimMachine';
 import { createK7WSim } from './machines/K7WSimMachine';
 
 /**
@@ -9,6 +11,8 @@ import { createK7WSim } from './machines/K7WSimMachine';
  */
 export const inRangeMachines: ReadonlyArray<() => SimMachine> = [
   ...a1MachineFactories.map((create) => () => create()),
+  () => createJQSim(),
+  () => createKVELSim(),
   () => createK7WSim(),
 ];
 

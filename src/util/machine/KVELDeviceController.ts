@@ -1,0 +1,210 @@
+import type { BleCentral, BleCharacteristicRef } from '../../platform/ble/types';
+import { KVEL_STEP_CLIMBER_CHARACTERISTIC, normalizeUuid } from '../../platform/ble/uuids';
+import { FINAL_READ_TIMEOUT_MS } from './A1PollController';
+import {
+  DeviceController,
+  Sweating,
+  type ControllerLink,
+  type OnData,
+  type OnDone,
+  type RowShape,
+} from './DeviceController';
+import { decimalOf, fixedText, intOf } from './numberText';
+
+/** Low byte of the flags: step rate, average step rate, expended energy and elapsed time present. */
+export const KVEL_FLAGS = 0x96;
+export const KVEL_FRAME_LENGTH = 17;
+export const CHARACTERISTIC_ERROR = '此特徵值 不符合';
+
+/** Little-endian fields of the frame: [offset, size] in table order, floors to elapsed time. */
+const FIELDS: ReadonlyArray<readonly [number, 1 | 2]> = [
+  [2, 2], // floors
+  [4, 2], // step count
+  [6, 2], // steps per minute
+  [8, 2], // average step rate
+  [10, 2], // total energy, kcal
+  [12, 2], // energy per hour
+  [14, 1], // energy per minute
+  [15, 2], // elapsed seconds
+];
+
+const noop = () => undefined;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function warn(what: string): (error: unknown) => void {
+  return (error) => console.warn(what, error instanceof Error ? error.message : error);
+}
+
+/** Steps per minute over the whole workout, two decimals; "0" when no time has passed. */
+export function stepsPerMinuteText(steps: number, seconds: number): string {
+  if (!(seconds > 0)) return '0';
+  return fixedText(steps / (seconds / 60), 2);
+}
+
+/**
+ * The KVEL stepper: it sends the Step Climber Data characteristic on its own while it is on; the
+ * app only listens. The step rate travels in `power` and is stored as the walking cadence.
+ */
+export class KVELDeviceController extends DeviceController {
+  readonly characteristic: BleCharacteristicRef;
+
+  private onData: OnData = noop;
+  private finalStored = false;
+  private giveUp: ReturnType<typeof setTimeout> | null = null;
+  private pendingFinish: { onData: OnData; onDone: OnDone } | null = null;
+
+  constructor(link: ControllerLink) {
+    super(link);
+    if (normalizeUuid(link.notify.characteristic) !== KVEL_STEP_CLIMBER_CHARACTERISTIC) {
+      throw new Error(CHARACTERISTIC_ERROR);
+    }
+    this.characteristic = link.notify;
+  }
+
+  protected override get controllerName(): string {
+    return 'KVELDeviceController';
+  }
+
+  private get central(): BleCentral {
+    const central = this.link?.central;
+    if (!central) throw new Error('The controller has no BLE central');
+    return central;
+  }
+
+  /** A 17-byte frame with flags 0x96: the eight values, floors to elapsed time, as integer texts. */
+  processByeData(frame: Uint8Array): string[] {
+    if (frame.length !== KVEL_FRAME_LENGTH || frame[0] !== KVEL_FLAGS) return [];
+    return FIELDS.map(([at, size]) => String(size === 1 ? frame[at] : frame[at] + 256 * frame[at + 1]));
+  }
+
+  processSweatData(list: readonly string[]): Sweating {
+    return new Sweating({
+      steps: list[1],
+      distance: '0',
+      calories: list[4],
+      power: list[3],
+      heartRate: '0',
+      maxHeartRate: '0',
+      speed: '0',
+      time: list[7],
+    });
+  }
+
+  /** The record of a frame, or null when the frame is not one the stepper's data comes in. */
+  private decode(frame: Uint8Array): Sweating | null {
+    if (frame.length <= 2 || frame[0] !== KVEL_FLAGS) return null;
+    const list = this.processByeData(frame);
+    return list.length === 0 ? null : this.processSweatData(list);
+  }
+
+  // --- live exchange ---------------------------------------------------------------------------
+
+  async getData(onData: OnData): Promise<void> {
+    this.onData = onData;
+    const stream = await this.central.startNotifications(this.characteristic);
+    this.notifySubscription = stream.subscribe((frame) => this.onLiveFrame(frame));
+    this.watchLink();
+    onData(new Sweating());
+  }
+
+  private onLiveFrame(frame: Uint8Array): void {
+    const record = this.decode(frame);
+    if (!record) return;
+    this.lastLive = record.copy();
+    this.saveToLocalDB(record, true, new Date(), noop).catch(warn('KVEL sample not stored:'));
+    this.onData(record);
+  }
+
+  // --- final set -------------------------------------------------------------------------------
+
+  async getLastData(onData: OnData, onDone: OnDone): Promise<void> {
+    this.finishing = true;
+    this.finalStored = false;
+    this.pendingFinish = { onData, onDone };
+    this.cancelSubscription();
+    // A stepper switched off sends nothing more: the busy overlay must not stay up for good.
+    if (this.giveUp !== null) clearTimeout(this.giveUp);
+    this.giveUp = setTimeout(() => this.finishWithLastLive(), FINAL_READ_TIMEOUT_MS);
+    await delay(1000);
+    if (this.finalStored) return;
+    let subscription;
+    try {
+      const stream = await this.central.startNotifications(this.characteristic);
+      subscription = stream.subscribe((frame) => this.onFinalFrame(frame));
+    } catch (error) {
+      warn('KVEL final read not started:')(error);
+      this.finishWithLastLive();
+      return;
+    }
+    if (this.finalStored) {
+      subscription();
+      return;
+    }
+    this.notifySubscription = subscription;
+  }
+
+  private onFinalFrame(frame: Uint8Array): void {
+    if (this.finalStored) return;
+    const record = this.decode(frame);
+    if (!record) return;
+    this.cancelSubscription();
+    this.storeFinal(this.completeFinalRecord(record));
+  }
+
+  /** The step rate over the whole workout replaces the stepper's running average. */
+  private completeFinalRecord(record: Sweating): Sweating {
+    record.power = stepsPerMinuteText(decimalOf(record.steps), decimalOf(record.time));
+    return record;
+  }
+
+  private storeFinal(record: Sweating): void {
+    const pending = this.pendingFinish;
+    if (this.finalStored || !pending) return;
+    this.finalStored = true;
+    this.pendingFinish = null;
+    if (this.giveUp !== null) clearTimeout(this.giveUp);
+    this.giveUp = null;
+    this.saveToLocalDB(record, false, new Date(), () => {
+      pending.onData(record);
+      pending.onDone();
+    }).catch(warn('KVEL workout not stored:'));
+  }
+
+  /** No frame came for the final set: the workout ends with the last live values. */
+  private finishWithLastLive(): void {
+    if (this.finalStored) return;
+    this.cancelSubscription();
+    this.storeFinal(this.recordForLostLink(this.lastLive ?? new Sweating()));
+  }
+
+  protected override recordForLostLink(last: Sweating): Sweating {
+    return this.completeFinalRecord(last.copy());
+  }
+
+  protected override onLinkLost(): void {
+    if (this.finishing) {
+      this.finishWithLastLive();
+      return;
+    }
+    super.onLinkLost();
+  }
+
+  // --- stored columns --------------------------------------------------------------------------
+
+  /** Steps, no watts, and the step rate as the walking cadence. */
+  protected override rowShape(values: Sweating): RowShape {
+    const rate = decimalOf(values.power);
+    return {
+      steps: intOf(values.steps),
+      rpm: null,
+      watts: 0,
+      walking_cadence: rate,
+      bodyRpm: 0,
+      bodyTotalSteps: Math.round(decimalOf(values.steps)),
+      bodyWalkingCadence: rate,
+    };
+  }
+}
