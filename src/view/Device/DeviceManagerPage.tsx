@@ -1,10 +1,40 @@
-import { registerView } from '../../ui/viewRegistry';
-import { TabPagePlaceholder } from '../TabPagePlaceholder';
-import { _globalKey, DeviceManagerPageView } from './DeviceManagerPageController';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { backKey } from '../../ui/BackKeyDispatcher';
+import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
+import { MainPageController } from '../MainPageController';
+import { DeviceManagerPageView } from './DeviceManagerPageController';
+import { DeviceManagerPageState } from './DeviceManagerPageState';
+import { DeviceScanList } from './DeviceScanList';
+import './LightColorDialog';
+import { LiveWorkoutScreen } from './LiveWorkoutScreen';
 
-// Stands in for the device page; its controller is registered once the scan list lands.
-function DeviceManagerPage() {
-  return <TabPagePlaceholder titleKey="device_manager_page_title" drawerKey={_globalKey} />;
-}
+/** The devices tab's page: the scan list, or the live workout screen while a machine is connected. */
+const DeviceManagerPage = observer(function DeviceManagerPage({ context, route }: RouteViewProps) {
+  const [state] = useState(() => new DeviceManagerPageState());
+  const pc = state.pageController;
+
+  useEffect(() => {
+    state.initState(context);
+    // Only when the page is first inserted; later builds only re-read the unit.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
+
+  // Every build re-reads the member's unit system.
+  useEffect(() => state.build());
+
+  // During a workout the back key stays on this screen: only disconnect (or the machine) ends it.
+  useEffect(
+    () =>
+      backKey.pushHandler(() => {
+        if (!pc.isConnect) return false;
+        const main = MainPageController.newest;
+        return main === undefined || main.currentNavigator === route.navigator;
+      }, route),
+    [pc, route],
+  );
+
+  return pc.isConnect ? <LiveWorkoutScreen state={state} context={context} /> : <DeviceScanList state={state} context={context} />;
+});
 
 registerView(DeviceManagerPageView, DeviceManagerPage);
