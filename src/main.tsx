@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { createPlatform, installPlatform, platform } from './platform';
 import { AppLocalizations } from './util/AppLocalizations';
 import { fileLog } from './util/FileLogger';
+import { installControllerFactories } from './util/machine/controllerFactories';
 import { FirebaseApi } from './util/FirebaseApi';
 import { initDatabase } from './model/initDatabase';
 import { MyAppState } from './view/MyAppState';
@@ -21,6 +22,8 @@ async function main(): Promise<void> {
     return response.text();
   };
   installCrashLog();
+  // Every machine family can be connected from the first scan on.
+  installControllerFactories();
 
   // The local database: open or create the file, then bring the version row up to date.
   await initDatabase();
@@ -55,6 +58,8 @@ function exposeForTests(state: MyAppState): void {
     state,
     events,
     rootNavigator: state.rootNavigator,
+    // The simulated machines, so a test can read and steer them.
+    ble: platform().ble,
     mainPage: () => MainPageController.newest,
     showBasicSheet: (cancelText: string, message: string, submitText: string, title: string) => {
       const context = contextFor(state.rootNavigator, state.rootNavigator, { localizations: state.localizations });
