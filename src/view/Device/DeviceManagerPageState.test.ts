@@ -336,9 +336,9 @@ describe('light colour', () => {
     const rgb = kind === 'K7W' ? vi.spyOn(controller as K7WDeviceController, 'setRGBAsync').mockResolvedValue() : null;
     s.state.currentController = controller;
     await s.state.openLightColorDialog(s.context);
-    expect(s.tab.top!.spec.view).toBe(LightColorDialogView);
-    expect(s.tab.top!.barrierDismissible).toBe(true);
-    return { ...s, rgb, props: s.tab.top!.spec.props as LightColorDialogProps };
+    expect(s.root.top!.spec.view).toBe(LightColorDialogView);
+    expect(s.root.top!.barrierDismissible).toBe(true);
+    return { ...s, rgb, props: s.root.top!.spec.props as LightColorDialogProps };
   }
 
   it.each([

@@ -256,7 +256,8 @@ export class DeviceManagerPageState {
     } catch (error) {
       warn('Reading the light colour failed:')(error);
     }
-    return context.navigator.push({
+    // Dialogs cover the whole app, bottom bar included.
+    return context.rootNavigator.push({
       kind: 'dialog',
       view: LightColorDialogView,
       props: { colors: this.lightColors, initial: this.getKeyFromValue(stored), onSubmit: (c: LightColor) => this.confirmLightColor(c) },

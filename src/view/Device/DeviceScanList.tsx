@@ -30,6 +30,31 @@ function DeleteIcon() {
   );
 }
 
+/** The sign "ⓘ", drawn: not every font has the circled letter. */
+function InfoSign() {
+  return (
+    <Box
+      component="span"
+      aria-hidden="true"
+      sx={{
+        width: 18,
+        height: 18,
+        borderRadius: '50%',
+        border: '1.5px solid currentColor',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: 12,
+        fontWeight: 700,
+        fontFamily: 'Georgia, "DejaVu Serif", serif',
+        lineHeight: 1,
+      }}
+    >
+      i
+    </Box>
+  );
+}
+
 function RowPictureBox({ entry }: { entry: deviceManagerListData }) {
   const picture = rowPicture(entry);
   if (!picture) return null;
@@ -71,12 +96,12 @@ const DeviceRow = observer(function DeviceRow({
           {model !== null && (
             <IconButton
               size="small"
-              aria-label="instructions"
+              aria-label="ⓘ"
               data-testid="device-row-info"
               onClick={() => state.openInstructions(context, model)}
-              sx={{ fontSize: 20, color: '#000000', ml: '2px' }}
+              sx={{ color: '#000000', ml: '2px', p: '6px' }}
             >
-              ⓘ
+              <InfoSign />
             </IconButton>
           )}
         </Box>

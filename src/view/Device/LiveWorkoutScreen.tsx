@@ -45,12 +45,12 @@ function Icon({ src, size }: { src: string; size: number }) {
 }
 
 /** A window: icon and label on top, the value (and unit) large below. */
-function FigureWindow({ figure, t, testId }: { figure: WorkoutFigure; t: AppLocalizations; testId: string }) {
+function FigureWindow({ figure, t, testId, grow = false }: { figure: WorkoutFigure; t: AppLocalizations; testId: string; grow?: boolean }) {
   return (
     <Box
       data-testid={testId}
       data-figure={figure.id}
-      sx={{ flex: 1, minWidth: 0, bgcolor: WINDOW_COLOR, borderRadius: '15px', p: '12px', display: 'flex', flexDirection: 'column', gap: '6px' }}
+      sx={{ flex: grow ? '1 1 0' : '0 0 auto', minWidth: 0, bgcolor: WINDOW_COLOR, borderRadius: '15px', p: '12px', display: 'flex', flexDirection: 'column', gap: '6px' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Icon src={figure.icon} size={28} />
@@ -207,8 +207,8 @@ export const LiveWorkoutScreen = observer(function LiveWorkoutScreen({ state, co
           {pc.isFinish ? <SettlementBlock state={state} context={context} /> : <ControlBlock state={state} context={context} />}
           <FigureWindow figure={caloriesWindow(inputs)} t={t} testId="calories-window" />
           <Box sx={{ display: 'flex', gap: '12px' }}>
-            <FigureWindow figure={leftWindow(inputs)} t={t} testId="left-window" />
-            <FigureWindow figure={rightWindow(inputs)} t={t} testId="right-window" />
+            <FigureWindow figure={leftWindow(inputs)} t={t} testId="left-window" grow />
+            <FigureWindow figure={rightWindow(inputs)} t={t} testId="right-window" grow />
           </Box>
           <Box data-testid="workout-tiles">
             {workoutTiles(inputs).map((figure) => (
