@@ -94,7 +94,7 @@ describe('first-connection row', () => {
       { ...SHOWN_ALL, power_generation: 3, watt_hours: 3, walking_cadence: 3 },
     ],
     ['a bike', 'H6v/J6v', null, { distance: 3, heart_rate: 1, speed: 1, time: 1, display_order: '346' }],
-    ['a stepper', 'Stepper', null, { distance: 3, heart_rate: 3, speed: 3, time: 1, display_order: '6' }],
+    ['a stepper', 'Stepper', null, { distance: 1, heart_rate: 1, speed: 1, time: 1, display_order: '1346' }],
     [
       'an answer without heartRate, speed and timeElapsed',
       'X1',

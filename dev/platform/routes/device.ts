@@ -25,12 +25,13 @@ const BIKE: DeviceTypeDisplay = {
   watts: true,
   walkingCadence: false,
 };
+// With walking cadence and speed the distance becomes a tile, so the step rate shows in the power window.
 const STEPPER: DeviceTypeDisplay = {
-  heartRate: false,
-  speed: false,
+  heartRate: true,
+  speed: true,
   timeElapsed: true,
   watts: false,
-  walkingCadence: false,
+  walkingCadence: true,
 };
 /** A model the platform does not know yet: the common figures only. */
 export const UNKNOWN_MODEL: DeviceTypeDisplay = {
