@@ -43,8 +43,7 @@ export const IMPERIAL_FACTOR = 1.60934;
 export const A1_REPLY_TIMEOUT_MS = 2000;
 /** Re-sends of one request before the exchange waits for the machine (or the finish) in silence. */
 export const A1_MAX_RESENDS = 5;
-/** The finish gives up on the machine's final set after this and keeps the last live values. */
-export const FINAL_READ_TIMEOUT_MS = 10_000;
+export { FINAL_READ_TIMEOUT_MS } from './DeviceController';
 
 const noop = () => undefined;
 
@@ -84,8 +83,6 @@ export abstract class A1PollController extends DeviceController {
   private onData: OnData = noop;
   private watchdog: ReturnType<typeof setTimeout> | null = null;
   private resends = 0;
-  private finalStored = false;
-  private giveUp: ReturnType<typeof setTimeout> | null = null;
 
   constructor(link: ControllerLink) {
     super(link);
@@ -347,18 +344,12 @@ export abstract class A1PollController extends DeviceController {
 
   async getData(onData: OnData): Promise<void> {
     this.onData = onData;
-    const stream = await this.requireCentral().startNotifications(this.notifyCharacteristic);
+    const stream = await this.central.startNotifications(this.notifyCharacteristic);
     const subscription = stream.subscribe((frame) => this.onLiveFrame(frame));
     this.notifySubscription = subscription;
     this.watchLink();
     await delay(1000);
     if (this.notifySubscription === subscription) this.sendEquipmentStatusAsync();
-  }
-
-  private requireCentral() {
-    const central = this.link?.central;
-    if (!central) throw new Error('The controller has no BLE central');
-    return central;
   }
 
   private onLiveFrame(frame: Uint8Array): void {
@@ -368,9 +359,7 @@ export abstract class A1PollController extends DeviceController {
     const now = new Date();
     const record = this.processSweatData(list);
     if (this.keepsLiveMaximum) this.heartRateMax = Math.max(this.heartRateMax, strictIntOf(record.heartRate));
-    this.lastLive = record.copy();
-    this.saveToLocalDB(record, true, now, noop).catch(warn('Sample not stored:'));
-    this.onData(record);
+    this.takeLiveRecord(record, this.onData, 'Sample not stored:', now);
   }
 
   /** Cancels what must not run on during the final read. */
@@ -382,26 +371,13 @@ export abstract class A1PollController extends DeviceController {
     this.cancelSubscription();
     this.beforeFinalRead();
     this.lastCommand = '';
-    if (this.giveUp !== null) clearTimeout(this.giveUp);
-    this.giveUp = setTimeout(() => this.finishWithLastLive(onData, onDone), FINAL_READ_TIMEOUT_MS);
-    await delay(1000);
-    if (this.finalStored) return;
-    let subscription;
-    try {
-      const stream = await this.requireCentral().startNotifications(this.notifyCharacteristic);
-      subscription = stream.subscribe((frame) => this.onFinalFrame(frame, onData, onDone));
-    } catch (error) {
-      warn('Final read not started:')(error);
-      this.finishWithLastLive(onData, onDone);
-      return;
-    }
-    if (this.finalStored) {
-      subscription();
-      return;
-    }
-    this.notifySubscription = subscription;
-    await delay(1000);
-    if (this.notifySubscription === subscription && !this.finalStored) this.sendRequest(this.firstFinalRequest);
+    await this.startFinalRead({
+      characteristic: this.notifyCharacteristic,
+      onFrame: (frame) => this.onFinalFrame(frame, onData, onDone),
+      giveUp: () => this.finishWithLastLive(onData, onDone),
+      notStartedText: 'Final read not started:',
+      firstRequest: () => this.sendRequest(this.firstFinalRequest),
+    });
   }
 
   /** Whether the final handler ends the subscription itself (not when a reply is still awaited). */
@@ -439,8 +415,7 @@ export abstract class A1PollController extends DeviceController {
 
   private storeFinal(record: Sweating, at: Date, onData: OnData, onDone: OnDone): void {
     this.finalStored = true;
-    if (this.giveUp !== null) clearTimeout(this.giveUp);
-    this.giveUp = null;
+    this.stopFinalGiveUp();
     this.saveToLocalDB(record, false, at, () => {
       onData(record);
       onDone();

@@ -1,7 +1,6 @@
 import { A1PollController, A1_CADENCE_CODE, type A1Command } from './A1PollController';
-import type { ControllerLink, RowShape, Sweating } from './DeviceController';
+import { cadenceRowShape, type ControllerLink, type RowShape, type Sweating } from './DeviceController';
 import { fullStatus } from './a1StatusTables';
-import { decimalOf } from './numberText';
 
 /**
  * The older bikes (type 0x22, models 10 to 42 and 48): seven values with watts; the step request
@@ -46,15 +45,6 @@ export class BikeProtocolForOldController extends A1PollController {
 
   /** The cadence travels as rpm; these bikes count no steps. */
   protected override rowShape(values: Sweating): RowShape {
-    const cadence = decimalOf(values.steps);
-    return {
-      steps: null,
-      rpm: cadence,
-      watts: decimalOf(values.power),
-      walking_cadence: null,
-      bodyRpm: cadence,
-      bodyTotalSteps: 0,
-      bodyWalkingCadence: 0,
-    };
+    return cadenceRowShape(values);
   }
 }

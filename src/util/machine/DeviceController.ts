@@ -102,7 +102,48 @@ export interface RowShape {
   bodyWalkingCadence: number;
 }
 
+/** The columns of a family that reports pedal cadence, not steps: rpm and no steps. */
+export function cadenceRowShape(values: Sweating): RowShape {
+  const cadence = decimalOf(values.steps);
+  return {
+    steps: null,
+    rpm: cadence,
+    watts: decimalOf(values.power),
+    walking_cadence: null,
+    bodyRpm: cadence,
+    bodyTotalSteps: 0,
+    bodyWalkingCadence: 0,
+  };
+}
+
 export const CREATE_TIME_FORMAT = 'yyyy-MM-dd HH:mm:ss';
+
+/** The finish gives up on the machine's final set after this and keeps the last live values. */
+export const FINAL_READ_TIMEOUT_MS = 10_000;
+/** The machine's breath before the final notifications, and again before a polled machine is asked. */
+const FINAL_READ_PAUSE_MS = 1000;
+
+const noop = () => undefined;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function warn(what: string): (error: unknown) => void {
+  return (error) => console.warn(what, error instanceof Error ? error.message : error);
+}
+
+/** What a family's final read listens on and does; the course itself is `startFinalRead`. */
+export interface FinalReadSteps {
+  readonly characteristic: BleCharacteristicRef;
+  readonly onFrame: (frame: Uint8Array) => void;
+  /** Ends the finish with the last live values: on the give-up timer, or when the read cannot start. */
+  readonly giveUp: () => void;
+  /** The warning when the final notifications cannot be started. */
+  readonly notStartedText: string;
+  /** A polled machine's request for its final set, sent a second after the subscription. */
+  readonly firstRequest?: () => void;
+}
 
 /**
  * The base of every machine controller: the live subscription, the rows a workout leaves in the
@@ -124,6 +165,11 @@ export abstract class DeviceController {
   protected lastLive: Sweating | null = null;
   /** Set once the finish began (or the workout was stored otherwise): nothing more is stored. */
   protected finishing = false;
+  /** Set once the finished workout went to storage: a late frame or timer stores nothing more. */
+  protected finalStored = false;
+  private finalGiveUp: ReturnType<typeof setTimeout> | null = null;
+  /** The page's callbacks of a finish whose record is still awaited. */
+  private pendingFinish: { onData: OnData; onDone: OnDone } | null = null;
   private linkWatch: Unsubscribe | null = null;
 
   protected constructor(link?: ControllerLink) {
@@ -153,6 +199,12 @@ export abstract class DeviceController {
     const unsubscribe = this.notifySubscription;
     this.notifySubscription = null;
     unsubscribe?.();
+  }
+
+  protected get central(): BleCentral {
+    const central = this.link?.central;
+    if (!central) throw new Error('The controller has no BLE central');
+    return central;
   }
 
   protected get host(): LiveWorkoutHost | undefined {
@@ -276,5 +328,74 @@ export abstract class DeviceController {
     this.saveToLocalDB(this.recordForLostLink(last), false, new Date(), () => undefined).catch(
       (error: unknown) => console.warn('Could not keep the interrupted workout:', error instanceof Error ? error.message : error),
     );
+  }
+
+  // --- live and final records ------------------------------------------------------------------
+
+  /** A complete live set: kept as the fallback of the finish, stored as a sample, then shown. */
+  protected takeLiveRecord(record: Sweating, onData: OnData, notStoredText: string, at: Date = new Date()): void {
+    this.lastLive = record.copy();
+    this.saveToLocalDB(record, true, at, noop).catch(warn(notStoredText));
+    onData(record);
+  }
+
+  /** The finish begins; the record `storeFinishedRecord` stores goes to these callbacks. */
+  protected beginFinish(onData: OnData, onDone: OnDone): void {
+    this.finishing = true;
+    this.finalStored = false;
+    this.pendingFinish = { onData, onDone };
+  }
+
+  /**
+   * The course every final read takes: the give-up timer, a pause, then `onFrame` on the
+   * notifications; a polled machine gets its first request after a second pause. A read that
+   * cannot start gives up at once.
+   */
+  protected async startFinalRead(steps: FinalReadSteps): Promise<void> {
+    this.stopFinalGiveUp();
+    this.finalGiveUp = setTimeout(steps.giveUp, FINAL_READ_TIMEOUT_MS);
+    await delay(FINAL_READ_PAUSE_MS);
+    if (this.finalStored) return;
+    let subscription: Unsubscribe;
+    try {
+      const stream = await this.central.startNotifications(steps.characteristic);
+      subscription = stream.subscribe(steps.onFrame);
+    } catch (error) {
+      warn(steps.notStartedText)(error);
+      steps.giveUp();
+      return;
+    }
+    if (this.finalStored) {
+      subscription();
+      return;
+    }
+    this.notifySubscription = subscription;
+    const firstRequest = steps.firstRequest;
+    if (!firstRequest) return;
+    await delay(FINAL_READ_PAUSE_MS);
+    if (this.notifySubscription === subscription && !this.finalStored) firstRequest();
+  }
+
+  /** The final record is on its way to storage: the finish no longer gives up. */
+  protected stopFinalGiveUp(): void {
+    if (this.finalGiveUp !== null) clearTimeout(this.finalGiveUp);
+    this.finalGiveUp = null;
+  }
+
+  /**
+   * Stores the finished workout once, then hands it to the callbacks of `beginFinish`. False when
+   * it was stored already or no finish began.
+   */
+  protected storeFinishedRecord(record: Sweating, notStoredText: string): boolean {
+    const pending = this.pendingFinish;
+    if (this.finalStored || !pending) return false;
+    this.finalStored = true;
+    this.pendingFinish = null;
+    this.stopFinalGiveUp();
+    this.saveToLocalDB(record, false, new Date(), () => {
+      pending.onData(record);
+      pending.onDone();
+    }).catch(warn(notStoredText));
+    return true;
   }
 }

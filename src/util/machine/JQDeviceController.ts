@@ -1,11 +1,11 @@
 import { runInAction } from 'mobx';
-import type { BleCentral, BleCharacteristicRef } from '../../platform/ble/types';
+import type { BleCharacteristicRef } from '../../platform/ble/types';
 import {
   FRAMED_NOTIFY_CHARACTERISTIC,
   FRAMED_WRITE_CHARACTERISTIC,
   normalizeUuid,
 } from '../../platform/ble/uuids';
-import { FINAL_READ_TIMEOUT_MS, IMPERIAL_FACTOR } from './A1PollController';
+import { IMPERIAL_FACTOR } from './A1PollController';
 import {
   DeviceController,
   Sweating,
@@ -113,9 +113,6 @@ export class JQDeviceController extends DeviceController {
 
   private onData: OnData = noop;
   private watchdog: ReturnType<typeof setTimeout> | null = null;
-  private finalStored = false;
-  private giveUp: ReturnType<typeof setTimeout> | null = null;
-  private pendingFinish: { onData: OnData; onDone: OnDone } | null = null;
   /** Where no device page is installed (tests, a page without the fields) the unit is kept here. */
   private ownMetric = true;
 
@@ -132,12 +129,6 @@ export class JQDeviceController extends DeviceController {
 
   protected override get controllerName(): string {
     return 'JQDeviceController';
-  }
-
-  private get central(): BleCentral {
-    const central = this.link?.central;
-    if (!central) throw new Error('The controller has no BLE central');
-    return central;
   }
 
   private get speedHost(): Partial<JQSpeedHost> | undefined {
@@ -285,10 +276,7 @@ export class JQDeviceController extends DeviceController {
         const list = this.processByeData(frame);
         if (list.length > 0) {
           this.lastFrame = frame.slice();
-          const record = this.processSweatData(list);
-          this.lastLive = record.copy();
-          this.saveToLocalDB(record, true, new Date(), noop).catch(warn('JQ sample not stored:'));
-          this.onData(record);
+          this.takeLiveRecord(this.processSweatData(list), this.onData, 'JQ sample not stored:');
         }
       } else if (frame[1] === JQ_INFORMATION_FRAME && frame[2] === 3 && frame.length > 5) {
         this.setMetric(jqIsMetricUnit(frame[5]));
@@ -307,33 +295,18 @@ export class JQDeviceController extends DeviceController {
   // --- final set -------------------------------------------------------------------------------
 
   async getLastData(onData: OnData, onDone: OnDone): Promise<void> {
-    this.finishing = true;
-    this.finalStored = false;
-    this.pendingFinish = { onData, onDone };
+    this.beginFinish(onData, onDone);
     this.cancelSubscription();
     // A console that answers nothing usable must neither hold the busy overlay nor keep the belt running.
-    if (this.giveUp !== null) clearTimeout(this.giveUp);
-    this.giveUp = setTimeout(() => this.finishWithLastLive(), FINAL_READ_TIMEOUT_MS);
-    await delay(1000);
-    if (this.finalStored) return;
-    let subscription;
-    try {
-      const stream = await this.central.startNotifications(this.notifyCharacteristic);
-      subscription = stream.subscribe((frame) => this.onFinalFrame(frame));
-    } catch (error) {
-      warn('JQ final read not started:')(error);
-      this.finishWithLastLive();
-      return;
-    }
-    if (this.finalStored) {
-      subscription();
-      return;
-    }
-    this.notifySubscription = subscription;
-    await delay(1000);
-    if (this.notifySubscription === subscription && !this.finalStored) {
-      this._sendCmdAsync(JQ_COMMAND.poll).catch(warn('JQ poll not sent:'));
-    }
+    await this.startFinalRead({
+      characteristic: this.notifyCharacteristic,
+      onFrame: (frame) => this.onFinalFrame(frame),
+      giveUp: () => this.finishWithLastLive(),
+      notStartedText: 'JQ final read not started:',
+      firstRequest: () => {
+        this._sendCmdAsync(JQ_COMMAND.poll).catch(warn('JQ poll not sent:'));
+      },
+    });
   }
 
   private onFinalFrame(frame: Uint8Array): void {
@@ -354,16 +327,7 @@ export class JQDeviceController extends DeviceController {
   }
 
   private storeFinal(record: Sweating): void {
-    const pending = this.pendingFinish;
-    if (this.finalStored || !pending) return;
-    this.finalStored = true;
-    this.pendingFinish = null;
-    if (this.giveUp !== null) clearTimeout(this.giveUp);
-    this.giveUp = null;
-    this.saveToLocalDB(record, false, new Date(), () => {
-      pending.onData(record);
-      pending.onDone();
-    }).catch(warn('JQ workout not stored:'));
+    if (!this.storeFinishedRecord(record, 'JQ workout not stored:')) return;
     // The belt stops once the workout is stored.
     this.setStopAsync().catch(warn('JQ stop not sent:'));
   }

@@ -1,15 +1,22 @@
 import { runInAction } from 'mobx';
 import type { DeviceManager } from '../../model/DeviceManager';
 import { platform } from '../../platform';
-import type { BleCentral, BleCharacteristicRef } from '../../platform/ble/types';
+import type { BleCharacteristicRef } from '../../platform/ble/types';
 import { K7W_CHARACTERISTIC, normalizeUuid } from '../../platform/ble/uuids';
 import type { BuildContext } from '../../ui/BuildContext';
 import type { Route } from '../../ui/Route';
 import type { BlueManager, SavedDeviceHolder } from '../BlueManager';
 import { BottomSheetWidget } from '../BottomSheetWidget';
 import { fileLog } from '../FileLogger';
-import { FINAL_READ_TIMEOUT_MS } from './A1PollController';
-import { DeviceController, Sweating, type ControllerLink, type OnData, type OnDone, type RowShape } from './DeviceController';
+import {
+  cadenceRowShape,
+  DeviceController,
+  Sweating,
+  type ControllerLink,
+  type OnData,
+  type OnDone,
+  type RowShape,
+} from './DeviceController';
 import { fetchPublishedK7WVersion, k7wVersionText } from './K7WFirmware';
 import { K7WOTAData } from './K7WOTAData';
 import { showK7WOTAUpdateDialog } from './K7WOTARoutes';
@@ -175,9 +182,6 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
   /** Bumped by every cancel: a pause that outlives its subscription sends nothing afterwards. */
   private liveEpoch = 0;
   private idleSheet: Route | null = null;
-  private finalStored = false;
-  private giveUp: ReturnType<typeof setTimeout> | null = null;
-  private pendingFinish: { onData: OnData; onDone: OnDone } | null = null;
 
   constructor(link: ControllerLink, options: K7WControllerOptions = {}) {
     super(link);
@@ -195,12 +199,6 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
 
   setSavedDevice(row: DeviceManager): void {
     this.deviceRow = row;
-  }
-
-  private get central(): BleCentral {
-    const central = this.link?.central;
-    if (!central) throw new Error('The controller has no BLE central');
-    return central;
   }
 
   private get pageContext(): BuildContext | undefined {
@@ -296,10 +294,7 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
     }
     const list = this.processByeData(frame);
     if (list.length === 0) return;
-    const record = this.countAndBuild(list);
-    this.lastLive = record.copy();
-    this.saveToLocalDB(record, true, new Date(), noop).catch(warn('K7W sample not stored:'));
-    this.onData(record);
+    this.takeLiveRecord(this.countAndBuild(list), this.onData, 'K7W sample not stored:');
     if (!this.isErrorSheetShown) this._checkAndShowPopup(list[0]);
   }
 
@@ -494,30 +489,16 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
   // --- final set -------------------------------------------------------------------------------
 
   async getLastData(onData: OnData, onDone: OnDone): Promise<void> {
-    this.finishing = true;
-    this.finalStored = false;
-    this.pendingFinish = { onData, onDone };
+    this.beginFinish(onData, onDone);
     this.cancelIdleTimer();
     this.cancelSubscription();
     // A console that sends nothing more must not keep the member's busy overlay up for good.
-    if (this.giveUp !== null) clearTimeout(this.giveUp);
-    this.giveUp = setTimeout(() => this.finishWithLastLive(), FINAL_READ_TIMEOUT_MS);
-    await delay(1000);
-    if (this.finalStored) return;
-    let subscription;
-    try {
-      const stream = await this.central.startNotifications(this.characteristic);
-      subscription = stream.subscribe((frame) => this.onFinalFrame(frame));
-    } catch (error) {
-      warn('K7W final read not started:')(error);
-      this.finishWithLastLive();
-      return;
-    }
-    if (this.finalStored) {
-      subscription();
-      return;
-    }
-    this.notifySubscription = subscription;
+    await this.startFinalRead({
+      characteristic: this.characteristic,
+      onFrame: (frame) => this.onFinalFrame(frame),
+      giveUp: () => this.finishWithLastLive(),
+      notStartedText: 'K7W final read not started:',
+    });
   }
 
   private onFinalFrame(frame: Uint8Array): void {
@@ -537,16 +518,7 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
   }
 
   private storeFinal(record: Sweating): void {
-    const pending = this.pendingFinish;
-    if (this.finalStored || !pending) return;
-    this.finalStored = true;
-    this.pendingFinish = null;
-    if (this.giveUp !== null) clearTimeout(this.giveUp);
-    this.giveUp = null;
-    this.saveToLocalDB(record, false, new Date(), () => {
-      pending.onData(record);
-      pending.onDone();
-    }).catch(warn('K7W workout not stored:'));
+    this.storeFinishedRecord(record, 'K7W workout not stored:');
   }
 
   /** No data frame came for the final set: the workout ends with the last live values. */
@@ -580,15 +552,6 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
 
   /** The console reports cadence, not steps: the rows carry rpm and no steps. */
   protected override rowShape(values: Sweating): RowShape {
-    const cadence = decimalOf(values.steps);
-    return {
-      steps: null,
-      rpm: cadence,
-      watts: decimalOf(values.power),
-      walking_cadence: null,
-      bodyRpm: cadence,
-      bodyTotalSteps: 0,
-      bodyWalkingCadence: 0,
-    };
+    return cadenceRowShape(values);
   }
 }

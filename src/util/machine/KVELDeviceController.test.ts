@@ -165,6 +165,18 @@ describe('KVEL live and final sets', () => {
     expect(final).toEqual([expect.objectContaining({ steps: '1000', power: '100.00', time: '600' })]);
   });
 
+  it('ends at once with the last live values when the final notifications cannot start', async () => {
+    const parts = await live();
+    parts.central.push(...FRAME);
+    vi.spyOn(parts.central, 'startNotifications').mockRejectedValue(new Error('link gone'));
+    const { final, done } = await finish(parts);
+    expect(console.warn).toHaveBeenCalledWith('KVEL final read not started:', 'link gone');
+    expect(final).toEqual([expect.objectContaining({ steps: '1000', power: '100.00', time: '600' })]);
+    expect(done()).toBe(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(final).toHaveLength(1);
+  });
+
   it('keeps a workout cut off by the stepper as a finished one', async () => {
     const parts = await live();
     parts.central.push(...FRAME);

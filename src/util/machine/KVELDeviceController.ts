@@ -1,6 +1,5 @@
-import type { BleCentral, BleCharacteristicRef } from '../../platform/ble/types';
+import type { BleCharacteristicRef } from '../../platform/ble/types';
 import { KVEL_STEP_CLIMBER_CHARACTERISTIC, normalizeUuid } from '../../platform/ble/uuids';
-import { FINAL_READ_TIMEOUT_MS } from './A1PollController';
 import {
   DeviceController,
   Sweating,
@@ -30,14 +29,6 @@ const FIELDS: ReadonlyArray<readonly [number, 1 | 2]> = [
 
 const noop = () => undefined;
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function warn(what: string): (error: unknown) => void {
-  return (error) => console.warn(what, error instanceof Error ? error.message : error);
-}
-
 /** Steps per minute over the whole workout, two decimals; "0" when no time has passed. */
 export function stepsPerMinuteText(steps: number, seconds: number): string {
   if (!(seconds > 0)) return '0';
@@ -52,9 +43,6 @@ export class KVELDeviceController extends DeviceController {
   readonly characteristic: BleCharacteristicRef;
 
   private onData: OnData = noop;
-  private finalStored = false;
-  private giveUp: ReturnType<typeof setTimeout> | null = null;
-  private pendingFinish: { onData: OnData; onDone: OnDone } | null = null;
 
   constructor(link: ControllerLink) {
     super(link);
@@ -66,12 +54,6 @@ export class KVELDeviceController extends DeviceController {
 
   protected override get controllerName(): string {
     return 'KVELDeviceController';
-  }
-
-  private get central(): BleCentral {
-    const central = this.link?.central;
-    if (!central) throw new Error('The controller has no BLE central');
-    return central;
   }
 
   /** A 17-byte frame with flags 0x96: the eight values, floors to elapsed time, as integer texts. */
@@ -112,38 +94,21 @@ export class KVELDeviceController extends DeviceController {
 
   private onLiveFrame(frame: Uint8Array): void {
     const record = this.decode(frame);
-    if (!record) return;
-    this.lastLive = record.copy();
-    this.saveToLocalDB(record, true, new Date(), noop).catch(warn('KVEL sample not stored:'));
-    this.onData(record);
+    if (record) this.takeLiveRecord(record, this.onData, 'KVEL sample not stored:');
   }
 
   // --- final set -------------------------------------------------------------------------------
 
   async getLastData(onData: OnData, onDone: OnDone): Promise<void> {
-    this.finishing = true;
-    this.finalStored = false;
-    this.pendingFinish = { onData, onDone };
+    this.beginFinish(onData, onDone);
     this.cancelSubscription();
     // A stepper switched off sends nothing more: the busy overlay must not stay up for good.
-    if (this.giveUp !== null) clearTimeout(this.giveUp);
-    this.giveUp = setTimeout(() => this.finishWithLastLive(), FINAL_READ_TIMEOUT_MS);
-    await delay(1000);
-    if (this.finalStored) return;
-    let subscription;
-    try {
-      const stream = await this.central.startNotifications(this.characteristic);
-      subscription = stream.subscribe((frame) => this.onFinalFrame(frame));
-    } catch (error) {
-      warn('KVEL final read not started:')(error);
-      this.finishWithLastLive();
-      return;
-    }
-    if (this.finalStored) {
-      subscription();
-      return;
-    }
-    this.notifySubscription = subscription;
+    await this.startFinalRead({
+      characteristic: this.characteristic,
+      onFrame: (frame) => this.onFinalFrame(frame),
+      giveUp: () => this.finishWithLastLive(),
+      notStartedText: 'KVEL final read not started:',
+    });
   }
 
   private onFinalFrame(frame: Uint8Array): void {
@@ -161,16 +126,7 @@ export class KVELDeviceController extends DeviceController {
   }
 
   private storeFinal(record: Sweating): void {
-    const pending = this.pendingFinish;
-    if (this.finalStored || !pending) return;
-    this.finalStored = true;
-    this.pendingFinish = null;
-    if (this.giveUp !== null) clearTimeout(this.giveUp);
-    this.giveUp = null;
-    this.saveToLocalDB(record, false, new Date(), () => {
-      pending.onData(record);
-      pending.onDone();
-    }).catch(warn('KVEL workout not stored:'));
+    this.storeFinishedRecord(record, 'KVEL workout not stored:');
   }
 
   /** No frame came for the final set: the workout ends with the last live values. */
