@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { uuid16 } from '../../platform/ble/uuids';
 import type { A1Command, A1PollController } from './A1PollController';
-import { A1_REPLY_TIMEOUT_MS, A1_MAX_RESENDS, FINAL_READ_TIMEOUT_MS } from './A1PollController';
+import { A1_REPLY_TIMEOUT_MS, FINAL_READ_TIMEOUT_MS } from './A1PollController';
 import { BikeProtocolController } from './BikeProtocolController';
 import { BikeProtocolForOldController } from './BikeProtocolForOldController';
 import type { ControllerLink, Sweating } from './DeviceController';
@@ -184,7 +184,7 @@ describe('live exchange', () => {
     expect(controller.saveToLocalDB).toHaveBeenCalledWith(records[0], true, expect.any(Date), expect.any(Function));
   });
 
-  it('sends a request again when its reply is lost, a bounded number of times', async () => {
+  it('sends a request again while its reply is lost, and goes on once the machine answers', async () => {
     const { central, controller } = make(BikeProtocolController);
     void controller.getData(() => undefined);
     await vi.advanceTimersByTimeAsync(1000);
@@ -192,8 +192,15 @@ describe('live exchange', () => {
     await vi.advanceTimersByTimeAsync(A1_REPLY_TIMEOUT_MS);
     expect(central.codes).toEqual([0x91, 0x91]);
     central.push(0xa1, 0xaa, 3, 0, 0);
-    await vi.advanceTimersByTimeAsync(A1_REPLY_TIMEOUT_MS * (A1_MAX_RESENDS + 3));
-    expect(central.codes.slice(2)).toEqual(Array(A1_MAX_RESENDS + 1).fill(0x88));
+    // A long silence (well past a few re-sends) must not end the exchange.
+    await vi.advanceTimersByTimeAsync(A1_REPLY_TIMEOUT_MS * 10);
+    expect(central.codes.slice(2)).toEqual(Array(11).fill(0x88));
+    // The answer moves the exchange on to the next request at once.
+    const before = central.codes.length;
+    central.push(0xa1, 0xaa, 3, 0, 0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(central.codes.length).toBe(before + 1);
+    expect(central.codes.at(-1)).not.toBe(0x88);
   });
 
   it('keeps the highest heart rate, except on a 7316 treadmill', async () => {
@@ -296,6 +303,19 @@ describe('final read', () => {
     expect(cancel).toHaveBeenCalledOnce();
   });
 
+  it('hands the workout to the page even when storing it fails', async () => {
+    const { central, controller } = make(BikeProtocolController);
+    void controller.getData(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    const reply = answer(central, SET);
+    for (let i = 0; i < 8; i++) reply();
+    (controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>).mockRejectedValue(new Error('disk full'));
+    let done = false;
+    void controller.getLastData(() => undefined, () => (done = true));
+    await vi.advanceTimersByTimeAsync(FINAL_READ_TIMEOUT_MS);
+    expect(done).toBe(true);
+  });
+
   it('gives up after 10 s without a usable set and finishes with the last live values', async () => {
     const { central, controller } = make(BikeProtocolController);
     void controller.getData(() => undefined);
@@ -336,6 +356,18 @@ describe('a link dropped by the machine', () => {
   it('stores nothing once the finish has begun', async () => {
     const { saved } = await liveThenDrop(BikeProtocolController, (c) => void c.getLastData(() => undefined, () => undefined));
     expect(saved).toHaveLength(0);
+  });
+
+  it('stores nothing when the machine drops before any exercise time', async () => {
+    const { central, controller } = make(BikeProtocolController);
+    void controller.getData(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    const reply = answer(central, { ...SET, 0x89: [0, 0, 0] });
+    for (let i = 0; i < 8; i++) reply();
+    expect(controller.saveToLocalDB).toHaveBeenCalledWith(expect.anything(), true, expect.any(Date), expect.any(Function));
+    central.links.emit({ deviceId: 'AA:BB:CC:DD:EE:FF', state: 'disconnected' });
+    const finished = (controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>).mock.calls.filter((c) => c[1] === false);
+    expect(finished).toHaveLength(0);
   });
 
   it('stores nothing when no live values came', async () => {

@@ -41,8 +41,6 @@ export const IMPERIAL_FACTOR = 1.60934;
 
 /** A reply lost on the air would stall the exchange: the request goes out again after this. */
 export const A1_REPLY_TIMEOUT_MS = 2000;
-/** Re-sends of one request before the exchange waits for the machine (or the finish) in silence. */
-export const A1_MAX_RESENDS = 5;
 export { FINAL_READ_TIMEOUT_MS } from './DeviceController';
 
 const noop = () => undefined;
@@ -82,7 +80,6 @@ export abstract class A1PollController extends DeviceController {
 
   private onData: OnData = noop;
   private watchdog: ReturnType<typeof setTimeout> | null = null;
-  private resends = 0;
 
   constructor(link: ControllerLink) {
     super(link);
@@ -119,8 +116,8 @@ export abstract class A1PollController extends DeviceController {
     if (this.watchdog !== null) clearTimeout(this.watchdog);
     this.watchdog = setTimeout(() => {
       this.watchdog = null;
-      if (this.notifySubscription === null || this.resends >= A1_MAX_RESENDS) return;
-      this.resends++;
+      // These consoles only speak when asked: keep asking until they answer or the link ends.
+      if (this.notifySubscription === null) return;
       this._sendCmdAsync(code);
     }, A1_REPLY_TIMEOUT_MS);
   }
@@ -273,8 +270,6 @@ export abstract class A1PollController extends DeviceController {
    */
   processByeData(frame: Uint8Array, isFinal = false): string[] {
     if (frame.length <= 2 || frame[0] !== A1_REQUEST || frame[1] !== A1_REPLY) return [];
-    // A reply arrived: the exchange is alive again.
-    this.resends = 0;
     const command = this.lastCommand;
     if (command === 'getEquipmentStatus') {
       if (frame.length < 3) return [];
@@ -416,10 +411,7 @@ export abstract class A1PollController extends DeviceController {
   private storeFinal(record: Sweating, at: Date, onData: OnData, onDone: OnDone): void {
     this.finalStored = true;
     this.stopFinalGiveUp();
-    this.saveToLocalDB(record, false, at, () => {
-      onData(record);
-      onDone();
-    }).catch(warn('Workout not stored:'));
+    this.saveFinishedRecord(record, at, onData, onDone, 'Workout not stored:');
   }
 
   /** No usable final set came: the workout ends with the last live values (zeros when none came). */

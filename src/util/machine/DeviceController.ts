@@ -322,7 +322,8 @@ export abstract class DeviceController {
   /** The machine went away: store the last live set once, unless the finish already began. */
   protected onLinkLost(): void {
     const last = this.lastLive;
-    if (this.finishing || last === null || !this.storesWorkoutOnLinkLoss()) return;
+    // A machine that drops before any exercise leaves nothing worth keeping.
+    if (this.finishing || last === null || !(decimalOf(last.time) > 0) || !this.storesWorkoutOnLinkLoss()) return;
     this.finishing = true;
     this.cancelSubscription();
     this.saveToLocalDB(this.recordForLostLink(last), false, new Date(), () => undefined).catch(
@@ -392,10 +393,25 @@ export abstract class DeviceController {
     this.finalStored = true;
     this.pendingFinish = null;
     this.stopFinalGiveUp();
-    this.saveToLocalDB(record, false, new Date(), () => {
-      pending.onData(record);
-      pending.onDone();
-    }).catch(warn(notStoredText));
+    this.saveFinishedRecord(record, new Date(), pending.onData, pending.onDone, notStoredText);
     return true;
+  }
+
+  /**
+   * Stores the finished workout, then hands it to the page. A store or upload that fails still
+   * hands it over, so the page's busy overlay never stays up for good.
+   */
+  protected saveFinishedRecord(record: Sweating, at: Date, onData: OnData, onDone: OnDone, notStoredText: string): void {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      onData(record);
+      onDone();
+    };
+    this.saveToLocalDB(record, false, at, finish).catch((error: unknown) => {
+      warn(notStoredText)(error);
+      finish();
+    });
   }
 }
