@@ -6,8 +6,8 @@ import { createTempSqlite, type TempSqlite } from '../platform/sqlite/testing';
 import { DbVersion } from './DbVersion';
 import { initDatabase } from './initDatabase';
 import { MyAppDatabaseModel } from './MyAppDatabaseModel';
-import { CREATE_SEQUENCE_TABLE, CREATE_TABLE_LIST } from './MyAppDatabaseTables';
-import { declaredType } from './TableDescriptor';
+import { CREATE_SEQUENCE_TABLE, CREATE_TABLE_LIST, TableTbSportsDetail } from './MyAppDatabaseTables';
+import { declaredType, TableDescriptor } from './TableDescriptor';
 import { TbSportsDetail } from './TbSportsDetail';
 
 let temp: TempSqlite;
@@ -83,14 +83,16 @@ describe('database start-up', () => {
   });
 
   it('appends a missing column, which older rows read as null', async () => {
-    const older = new TbSportsDetail().toMap();
-    delete older.healthDataType;
-    const columns = Object.keys(older);
+    // The model's own table with its own types, only the last column missing.
+    const fields = TableTbSportsDetail.fields.filter((c) => c.name !== 'healthDataType');
     await olderFile([
-      `Create table tbSportsDetail (${columns.map((c) => (c === 's_id' ? 's_id integer primary key' : `${c} text`)).join(', ')})`,
+      new TableDescriptor('tbSportsDetail', 's_id', fields).createStatement,
       "INSERT INTO tbSportsDetail (s_id, mId, sportsTime) VALUES (4, 'm1', '60')",
     ]);
     await initDatabase();
+    const touched = temp.statements.map((s) => s.sql).filter((sql) => sql.includes('tbSportsDetail') && !sql.startsWith('PRAGMA'));
+    // Added in place: no rename, no new table, no copy of the rows.
+    expect(touched).toEqual(['ALTER TABLE tbSportsDetail ADD COLUMN healthDataType text']);
     const rows = await TbSportsDetail.select().toList();
     expect(rows.map((r) => [r.s_id, r.mId, r.sportsTime, r.healthDataType])).toEqual([[4, 'm1', '60', null]]);
     await onFile((db) => expect(columnsOf(db, 'tbSportsDetail').at(-1)).toEqual(['healthDataType', 'TEXT']));

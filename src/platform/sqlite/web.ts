@@ -17,9 +17,10 @@ export interface WebSqliteFactory extends SqlDatabaseFactory {
 // Measured in headless Chromium: every OPFS read or write costs about the same whatever its size,
 // so large pages make a full scan of a year of samples about 16 times faster, while a single commit
 // costs what it did. The exclusive lock lets the write-ahead log keep its index in memory (the SAH
-// pool has no shared memory); with synchronous=NORMAL a commit is written to the file without being
-// flushed, so a reload or a crashed tab keeps every acknowledged commit, and commits run about 8
-// times faster than with SQLite's defaults. Checkpoints every 64 pages keep the log near 4 MB.
+// pool has no shared memory). synchronous=NORMAL leaves commits unflushed (about 8 times faster than
+// SQLite's defaults): an acknowledged commit survives a reload or a crashed tab, but an OS crash or
+// power loss may lose the last commits, never corrupting the file. Checkpoints every 64 pages keep
+// the log near 4 MB.
 // page_size only takes effect on a new file, before journal_mode=WAL writes its header.
 export const WEB_DEFAULT_PRAGMAS: readonly string[] = [
   'page_size=65536',
