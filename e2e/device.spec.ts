@@ -1,17 +1,12 @@
-import type { Locator, Page } from '@playwright/test';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import type { Locator } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expect, test, type DevApi } from './fixtures';
+import { finish, row, screen, startWorkout, tile, tileFigures, TREADMILL_7316_ID, VN_ID } from './devicePage';
 import { COMPLETE_MEMBER, signInToMainPage } from './mainPage';
 
 const en = JSON.parse(readFileSync(new URL('../public/language/en.json', import.meta.url), 'utf8')) as Record<string, string>;
 
-/** Simulated consoles of the browser demo. */
-const VN_ID = 'C0:A1:11:47:00:03';
-const TREADMILL_7316_ID = 'C0:A1:11:18:00:02';
-
-const row = (page: Page, id: string) => page.locator(`[data-testid="device-row"][data-device-id="${id}"]`);
-const screen = (page: Page) => page.getByTestId('live-workout-screen');
-const tile = (page: Page, figure: string) => screen(page).locator(`[data-testid="workout-tile"][data-figure="${figure}"]`);
 const valueOf = (figure: Locator) => figure.getByTestId('figure-value').innerText();
 
 interface Workout {
@@ -22,23 +17,47 @@ async function workouts(devApi: DevApi): Promise<Workout[]> {
   return (await devApi<{ workouts: Workout[] }>(`/sports/detail?memberId=${COMPLETE_MEMBER}`)).workouts;
 }
 
+/** A decoded picture's brightness (0 dark to 255 light) per pixel. */
+interface Brightness {
+  readonly width: number;
+  readonly height: number;
+  at(x: number, y: number): number;
+}
+
+async function decodePng(png: Buffer): Promise<Brightness> {
+  const image = await loadImage(png);
+  const canvas = createCanvas(image.width, image.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  const { data } = ctx.getImageData(0, 0, image.width, image.height);
+  return {
+    width: image.width,
+    height: image.height,
+    at: (x, y) => {
+      const i = (y * image.width + x) * 4;
+      return (data[i] + data[i + 1] + data[i + 2]) / 3;
+    },
+  };
+}
+
+/** How many pixels of a rectangle are dark, and the lightest and darkest of them. */
+function scan(picture: Brightness, x0: number, y0: number, w: number, h: number): { dark: number; min: number; max: number } {
+  let dark = 0;
+  let min = 255;
+  let max = 0;
+  for (let y = y0; y < y0 + h; y++) {
+    for (let x = x0; x < x0 + w; x++) {
+      const b = picture.at(x, y);
+      if (b < 128) dark++;
+      min = Math.min(min, b);
+      max = Math.max(max, b);
+    }
+  }
+  return { dark, min, max };
+}
+
 async function samples(devApi: DevApi): Promise<unknown[]> {
   return (await devApi<{ samples: unknown[] }>(`/sports/source?memberId=${COMPLETE_MEMBER}`)).samples;
-}
-
-/** From the list to a running workout: "+" on a machine found by the scan. */
-async function startWorkout(page: Page, id: string): Promise<void> {
-  await expect(row(page, id)).toBeVisible({ timeout: 15_000 });
-  await expect(row(page, id)).toHaveAttribute('data-saved', 'false');
-  await row(page, id).getByTestId('device-row-add').click();
-  await expect(screen(page).getByTestId('workout-body')).toBeVisible({ timeout: 20_000 });
-}
-
-/** "Finish": the overlay until the workout is stored, the settlement underneath. */
-async function finish(page: Page): Promise<void> {
-  await screen(page).getByTestId('sport-complete').click();
-  await expect(screen(page).getByTestId('settlement-block')).toBeVisible();
-  await expect(page.getByTestId('transparent-loading')).toBeHidden({ timeout: 20_000 });
 }
 
 test.describe('device page', () => {
@@ -55,12 +74,7 @@ test.describe('device page', () => {
     await expect(screen(page).getByTestId('tab-page-title')).toHaveText('BRIVANTO VN NZ220');
     // The first-connection row of a known treadmill: distance, heart rate, speed and time, in that order.
     await expect(screen(page).getByTestId('workout-tile')).toHaveCount(4);
-    expect(await screen(page).getByTestId('workout-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-figure')))).toEqual([
-      'distance',
-      'heartRate',
-      'speed',
-      'time',
-    ]);
+    expect(await tileFigures(page)).toEqual(['distance', 'heartRate', 'speed', 'time']);
     // A VN treadmill reports average speed all along.
     await expect(tile(page, 'speed').getByTestId('figure-label')).toHaveText(en.avg_speed);
     await expect(screen(page).getByTestId('right-window').getByTestId('figure-label')).toHaveText(en.step);
@@ -138,6 +152,19 @@ test.describe('device page', () => {
     expect(file.suggestedFilename()).toBe('image_with_text.png');
     const png = readFileSync(await file.path());
     expect([...png.subarray(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
+    // The template's own size, with steps, distance and kcal written where it left white room.
+    const picture = await decodePng(png);
+    expect({ width: picture.width, height: picture.height }).toEqual({ width: 750, height: 900 });
+    for (const y of [570, 660, 750]) {
+      const figure = scan(picture, 170, y, 100, 40);
+      expect(figure.dark, `figure at y ${y}`).toBeGreaterThan(20);
+      expect(figure.min, `figure at y ${y}`).toBeLessThan(60);
+      // The rest of the row keeps the template: white room beside the figure, light grey at the edges.
+      expect(scan(picture, 70, y, 60, 36).min, `room left of the figure at y ${y}`).toBeGreaterThan(245);
+      for (const x of [0, picture.width - 40]) {
+        expect(scan(picture, x, y, 40, 36).min, `edge at x ${x}, y ${y}`).toBeGreaterThan(225);
+      }
+    }
 
     await finish(page);
     await expect(tile(page, 'maxHeartRate').getByTestId('figure-value')).toHaveText(/^[1-9]\d*\s+Bpm$/);

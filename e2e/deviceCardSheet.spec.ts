@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
+import { row, saveByFirstWorkout, screen, tileFigures, VN_ID } from './devicePage';
 import { expect, test } from './fixtures';
+import { signInToMainPage } from './mainPage';
 
 interface Submitted {
   deviceName: string;
@@ -110,5 +112,38 @@ test.describe('saved-machine card editor', () => {
     await page.getByTestId('card-cancel').click();
     await expect(page.getByTestId('edit-device-card-sheet')).toHaveCount(0);
     expect(await submitted(page)).toEqual([]);
+  });
+
+  test('from a saved machine’s row: the new name in the list, and its next workout shows the tiles in the new order', async ({
+    page,
+    platformUrl,
+    devApi,
+  }) => {
+    test.setTimeout(90_000);
+    await signInToMainPage(page, platformUrl, devApi);
+    await saveByFirstWorkout(page, VN_ID);
+
+    await row(page, VN_ID).getByTestId('device-row-edit').click();
+    await expect(page.locator('[data-testid="route-sheet"]')).toHaveAttribute('data-phase', 'entered');
+    const rows = page.getByTestId('card-metric');
+    // The VN's first-connection row: distance, heart rate, speed, time, all shown.
+    expect(await order(page)).toBe('1346');
+    await page.locator('[data-testid="card-metric"][data-digit="3"]').getByRole('checkbox').uncheck();
+    const time = page.locator('[data-testid="card-metric"][data-digit="6"]');
+    await time.scrollIntoViewIfNeeded();
+    await dragAbove(page, time, rows.first());
+    await expect.poll(() => order(page)).toBe('6134');
+    await page.getByTestId('card-nickname').locator('input').fill('Hall treadmill');
+    await page.getByTestId('card-submit').click();
+    await expect(page.getByTestId('edit-device-card-sheet')).toHaveCount(0);
+
+    await expect(row(page, VN_ID).getByTestId('device-row-title')).toHaveText('Hall treadmill');
+    await expect(row(page, VN_ID)).toHaveCount(1);
+
+    await row(page, VN_ID).getByTestId('device-row-connect').click();
+    await expect(screen(page).getByTestId('workout-body')).toBeVisible({ timeout: 20_000 });
+    await expect(screen(page).getByTestId('tab-page-title')).toHaveText('Hall treadmill');
+    await expect(screen(page).getByTestId('workout-tile')).toHaveCount(3);
+    expect(await tileFigures(page)).toEqual(['time', 'distance', 'speed']);
   });
 });

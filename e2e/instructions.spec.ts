@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { row, saveByFirstWorkout, VN_ID } from './devicePage';
 import { expect, test, type DevApi } from './fixtures';
+import { signInToMainPage } from './mainPage';
 
 const HOSTILE = 'QA2400n/QA3600n/QA2400v/QA3600v';
 
@@ -99,5 +101,33 @@ test.describe('device instructions page', () => {
     await page.getByTestId('basic-sheet-submit').click();
     await expect(page.getByTestId('device-instructions-html').getByRole('heading', { name: 'Before you start' })).toBeVisible();
     expect(await descriptionRequests(devApi)).toEqual(['name=QB71&language=e', 'name=QB71&language=e']);
+  });
+
+  test('"ⓘ" on a saved machine’s row shows its model’s description made safe', async ({ page, platformUrl, devApi }) => {
+    test.setTimeout(90_000);
+    await devApi('/device/type/description', {
+      name: 'NZ220',
+      description:
+        '<h3>Before you start</h3><p>Clip the safety key to your clothes.</p>' +
+        '<script>window.__rowInstructionsRan = true</script>' +
+        '<img src="images/no-such-picture.png" alt="" onerror="window.__rowInstructionsRan = true">',
+    });
+    await signInToMainPage(page, platformUrl, devApi);
+    await saveByFirstWorkout(page, VN_ID);
+
+    await row(page, VN_ID).getByRole('button', { name: 'ⓘ' }).click();
+    await expect(page.getByTestId('device-instructions-model')).toHaveText('NZ220');
+    const html = page.getByTestId('device-instructions-html');
+    await expect(html.getByRole('heading', { name: 'Before you start' })).toBeVisible();
+    await expect(html.locator('p')).toHaveText('Clip the safety key to your clothes.');
+    // Every picture has loaded or failed, so an onerror would have fired by now.
+    await expect.poll(() => html.evaluate((el) => Array.from(el.querySelectorAll('img')).every((img) => img.complete))).toBe(true);
+    expect(await html.locator('script, [onerror]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __rowInstructionsRan?: boolean }).__rowInstructionsRan)).toBeUndefined();
+    expect(await descriptionRequests(devApi)).toEqual(['name=NZ220&language=e']);
+
+    await page.getByTestId('device-instructions-back').click();
+    await expect(page.getByTestId('device-instructions-page')).toHaveCount(0);
+    await expect(row(page, VN_ID)).toBeVisible();
   });
 });
