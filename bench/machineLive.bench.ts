@@ -42,7 +42,10 @@ function replyTo(code: number, n: number): Uint8Array {
   }
 }
 
-async function measure(Member: new (link: ControllerLink) => A1PollController, notifications: number): Promise<{ perSecond: number; rows: number }> {
+async function measure(
+  Member: new (link: ControllerLink) => A1PollController,
+  notifications: number,
+): Promise<{ perSecond: number; rows: number }> {
   const central = new RecordingCentral();
   const controller = new Member(testLink(central));
   const saves: Promise<void>[] = [];
@@ -74,7 +77,8 @@ async function measure(Member: new (link: ControllerLink) => A1PollController, n
 
 export const machineLiveBench: BenchModule = {
   name: 'machine-live',
-  description: 'Notifications per second through each A1 family live path: decode, record, sample row (better-sqlite3)',
+  description:
+    'Notifications per second through each A1 family live path: decode, record, sample row (better-sqlite3)',
   async run(context) {
     const dir = mkdtempSync(join(tmpdir(), 'bench-machine-'));
     const platform = installTestPlatform();
@@ -83,7 +87,12 @@ export const machineLiveBench: BenchModule = {
     await initDatabase(createNodeSqliteFactory({ dir, pragmas: NODE_DEFAULT_PRAGMAS }));
     const notifications = context.quick ? 4_000 : 40_000;
     const figures: BenchFigure[] = [
-      { name: 'BLE link ceiling', value: BLE_CEILING_PER_SECOND, unit: 'notifications/s', note: 'one per 7.5 ms connection interval' },
+      {
+        name: 'BLE link ceiling',
+        value: BLE_CEILING_PER_SECOND,
+        unit: 'notifications/s',
+        note: 'one per 7.5 ms connection interval',
+      },
     ];
     const warn = console.warn;
     console.warn = () => undefined;

@@ -18,10 +18,16 @@ async function openedDb(page: Page): Promise<void> {
 }
 
 function query(page: Page, sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
-  return page.evaluate(([s, p]) => (globalThis as unknown as { __db: DbHook }).__db.query(s as string, p as unknown[]), [sql, params] as const);
+  return page.evaluate(
+    ([s, p]) => (globalThis as unknown as { __db: DbHook }).__db.query(s as string, p as unknown[]),
+    [sql, params] as const,
+  );
 }
 
-test('the app creates its database in OPFS, and a saved row is still there after a reload', async ({ page, platformUrl }) => {
+test('the app creates its database in OPFS, and a saved row is still there after a reload', async ({
+  page,
+  platformUrl,
+}) => {
   await page.goto(platformUrl);
   await openedDb(page);
   expect(await page.evaluate(() => (globalThis as unknown as { __db: DbHook }).__db.storage)).toBe('opfs');
@@ -29,27 +35,48 @@ test('the app creates its database in OPFS, and a saved row is still there after
   // The browser adapter's file settings reached the new file.
   expect(await query(page, 'PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
   expect(await query(page, 'PRAGMA page_size')).toEqual([{ page_size: 65536 }]);
-  const tables = (await query(page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r.name);
-  expect(tables).toEqual(expect.arrayContaining(['dbVersion', 'deviceManager', 'tableNotification', 'tbSportsDetail', 'tbSportsSource']));
+  const tables = (await query(page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map(
+    (r) => r.name,
+  );
+  expect(tables).toEqual(
+    expect.arrayContaining([
+      'dbVersion',
+      'deviceManager',
+      'tableNotification',
+      'tbSportsDetail',
+      'tbSportsSource',
+    ]),
+  );
   expect(await query(page, 'SELECT * FROM dbVersion')).toEqual([{ id: 1, version: 1 }]);
   // The file lives in the origin's private file system, where the SAH pool keeps its files.
   const opfsEntries = await page.evaluate(async () => {
     const names: string[] = [];
-    for await (const name of (await navigator.storage.getDirectory() as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    for await (const name of (
+      (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> }
+    ).keys())
+      names.push(name);
     return names;
   });
   expect(opfsEntries.some((n) => n.includes('sahpool'))).toBe(true);
 
   await page.evaluate(() =>
-    (globalThis as unknown as { __db: DbHook }).__db.execute('INSERT INTO deviceManager (mId, imei, deviceName) VALUES (?, ?, ?)', ['m1', 'AA:BB', 'Solvik Bike']),
+    (globalThis as unknown as { __db: DbHook }).__db.execute(
+      'INSERT INTO deviceManager (mId, imei, deviceName) VALUES (?, ?, ?)',
+      ['m1', 'AA:BB', 'Solvik Bike'],
+    ),
   );
   await page.reload();
   await openedDb(page);
-  expect(await query(page, 'SELECT id, mId, imei, deviceName FROM deviceManager')).toEqual([{ id: 1, mId: 'm1', imei: 'AA:BB', deviceName: 'Solvik Bike' }]);
+  expect(await query(page, 'SELECT id, mId, imei, deviceName FROM deviceManager')).toEqual([
+    { id: 1, mId: 'm1', imei: 'AA:BB', deviceName: 'Solvik Bike' },
+  ]);
   expect(await query(page, 'SELECT * FROM dbVersion')).toEqual([{ id: 1, version: 1 }]);
 });
 
-test('a second tab is told the app is open elsewhere, and opens once the first tab is gone', async ({ page, platformUrl }) => {
+test('a second tab is told the app is open elsewhere, and opens once the first tab is gone', async ({
+  page,
+  platformUrl,
+}) => {
   await page.goto(platformUrl);
   await openedDb(page);
   const second = await page.context().newPage();

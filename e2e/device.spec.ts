@@ -5,7 +5,10 @@ import { expect, test, type DevApi } from './fixtures';
 import { finish, row, screen, startWorkout, tile, tileFigures, TREADMILL_7316_ID, VN_ID } from './devicePage';
 import { COMPLETE_MEMBER, signInToMainPage } from './mainPage';
 
-const en = JSON.parse(readFileSync(new URL('../public/language/en.json', import.meta.url), 'utf8')) as Record<string, string>;
+const en = JSON.parse(readFileSync(new URL('../public/language/en.json', import.meta.url), 'utf8')) as Record<
+  string,
+  string
+>;
 
 const valueOf = (figure: Locator) => figure.getByTestId('figure-value').innerText();
 
@@ -41,7 +44,13 @@ async function decodePng(png: Buffer): Promise<Brightness> {
 }
 
 /** How many pixels of a rectangle are dark, and the lightest and darkest of them. */
-function scan(picture: Brightness, x0: number, y0: number, w: number, h: number): { dark: number; min: number; max: number } {
+function scan(
+  picture: Brightness,
+  x0: number,
+  y0: number,
+  w: number,
+  h: number,
+): { dark: number; min: number; max: number } {
   let dark = 0;
   let min = 255;
   let max = 0;
@@ -68,7 +77,9 @@ test.describe('device page', () => {
   }) => {
     test.setTimeout(90_000);
     await signInToMainPage(page, platformUrl, devApi);
-    await expect(page.getByTestId('device-scan-list').getByTestId('tab-page-title')).toHaveText(en.device_manager_page_title);
+    await expect(page.getByTestId('device-scan-list').getByTestId('tab-page-title')).toHaveText(
+      en.device_manager_page_title,
+    );
     await startWorkout(page, VN_ID);
 
     await expect(screen(page).getByTestId('tab-page-title')).toHaveText('BRIVANTO VN NZ220');
@@ -83,7 +94,9 @@ test.describe('device page', () => {
     await expect(time.getByTestId('figure-value')).toHaveText(/^\d\d:\d\d:\d\d/);
     const firstTime = await valueOf(time);
     await expect.poll(() => valueOf(time), { timeout: 10_000 }).not.toBe(firstTime);
-    await expect.poll(() => valueOf(screen(page).getByTestId('right-window')), { timeout: 10_000 }).not.toMatch(/^0\b/);
+    await expect
+      .poll(() => valueOf(screen(page).getByTestId('right-window')), { timeout: 10_000 })
+      .not.toMatch(/^0\b/);
 
     // The back key does not leave the workout.
     await page.keyboard.press('Escape');
@@ -111,7 +124,10 @@ test.describe('device page', () => {
     await expect(first).toHaveCSS('background-color', 'rgb(251, 238, 159)');
     await expect(first.getByTestId('device-row-title')).toHaveText('BRIVANTO VN NZ220');
     await expect(first.getByTestId('device-row-connect')).toBeVisible();
-    await expect(first.getByTestId('device-row-picture')).toHaveAttribute('data-src', 'images/WV8_off_V2.png');
+    await expect(first.getByTestId('device-row-picture')).toHaveAttribute(
+      'data-src',
+      'images/WV8_off_V2.png',
+    );
     // Found once, listed once.
     await expect(row(page, VN_ID)).toHaveCount(1);
     await page.screenshot({ path: test.info().outputPath('list-after.png') });
@@ -124,7 +140,9 @@ test.describe('device page', () => {
     // The forget sheet names the machine; its submit deletes the saved row, and the console is new again.
     await first.getByTestId('device-row-delete').click();
     await expect(page.getByTestId('basic-sheet-title')).toHaveText(en.forget_device_title);
-    await expect(page.getByTestId('basic-sheet-message')).toHaveText(en.forget_device_mes.replace('{name}', 'BRIVANTO VN NZ220'));
+    await expect(page.getByTestId('basic-sheet-message')).toHaveText(
+      en.forget_device_mes.replace('{name}', 'BRIVANTO VN NZ220'),
+    );
     await page.getByTestId('basic-sheet-submit').click();
     await expect(row(page, VN_ID)).toHaveAttribute('data-saved', 'false', { timeout: 15_000 });
     await expect(row(page, VN_ID).getByTestId('device-row-add')).toBeVisible();
@@ -169,10 +187,16 @@ test.describe('device page', () => {
     await finish(page);
     await expect(tile(page, 'maxHeartRate').getByTestId('figure-value')).toHaveText(/^[1-9]\d*\s+Bpm$/);
     await expect(tile(page, 'speed').getByTestId('figure-label')).toHaveText(en.avg_speed);
-    await expect.poll(() => workouts(devApi).then((w) => w.map((x) => x.body.dId)), { timeout: 15_000 }).toEqual([TREADMILL_7316_ID]);
+    await expect
+      .poll(() => workouts(devApi).then((w) => w.map((x) => x.body.dId)), { timeout: 15_000 })
+      .toEqual([TREADMILL_7316_ID]);
 
     await screen(page).getByTestId('disconnect').click();
-    await expect(page.getByTestId('device-row').first()).toHaveAttribute('data-device-id', TREADMILL_7316_ID, { timeout: 15_000 });
+    await expect(page.getByTestId('device-row').first()).toHaveAttribute(
+      'data-device-id',
+      TREADMILL_7316_ID,
+      { timeout: 15_000 },
+    );
     await expect(page.getByTestId('device-row').first()).toHaveAttribute('data-saved', 'true');
   });
 });

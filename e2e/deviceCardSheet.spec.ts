@@ -35,10 +35,13 @@ async function openSheet(page: Page, platformUrl: string): Promise<void> {
   await expect(page.locator('[data-testid="route-sheet"]')).toHaveAttribute('data-phase', 'entered');
 }
 
-const submitted = (page: Page) => page.evaluate(() => (window as unknown as { __submitted: Submitted[] }).__submitted);
+const submitted = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __submitted: Submitted[] }).__submitted);
 
 const order = (page: Page) =>
-  page.getByTestId('card-metric').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-digit')).join(''));
+  page
+    .getByTestId('card-metric')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-digit')).join(''));
 
 /** Drags a row by its handle until its centre is over `target`'s upper part. */
 async function dragAbove(page: Page, row: Locator, target: Locator): Promise<void> {
@@ -52,7 +55,10 @@ async function dragAbove(page: Page, row: Locator, target: Locator): Promise<voi
 }
 
 test.describe('saved-machine card editor', () => {
-  test('hides a metric, moves time to the top, renames the machine and hands the row over once', async ({ page, platformUrl }) => {
+  test('hides a metric, moves time to the top, renames the machine and hands the row over once', async ({
+    page,
+    platformUrl,
+  }) => {
     await openSheet(page, platformUrl);
     const rows = page.getByTestId('card-metric');
     await expect(rows).toHaveCount(4);
@@ -86,7 +92,10 @@ test.describe('saved-machine card editor', () => {
     ]);
   });
 
-  test('a downward drag on a handle moves the row and leaves the sheet open', async ({ page, platformUrl }) => {
+  test('a downward drag on a handle moves the row and leaves the sheet open', async ({
+    page,
+    platformUrl,
+  }) => {
     await openSheet(page, platformUrl);
     const rows = page.getByTestId('card-metric');
     const from = (await rows.first().getByTestId('card-metric-handle').boundingBox())!;
@@ -95,13 +104,18 @@ test.describe('saved-machine card editor', () => {
     await page.mouse.down();
     await page.mouse.move(from.x + from.width / 2, to.y + to.height - 4, { steps: 12 });
     // The sheet stays where it is while the row moves.
-    expect(await page.getByTestId('sheet-panel').evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+    expect(await page.getByTestId('sheet-panel').evaluate((el) => getComputedStyle(el).transform)).toBe(
+      'none',
+    );
     await page.mouse.up();
     await expect.poll(() => order(page)).toBe('3146');
     await expect(page.getByTestId('edit-device-card-sheet')).toBeVisible();
   });
 
-  test('a tap outside and the cancel button close it without handing anything over', async ({ page, platformUrl }) => {
+  test('a tap outside and the cancel button close it without handing anything over', async ({
+    page,
+    platformUrl,
+  }) => {
     await openSheet(page, platformUrl);
     await page.getByTestId('card-nickname').locator('input').fill('Changed');
     await page.mouse.click(195, 40);

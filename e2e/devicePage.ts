@@ -5,9 +5,11 @@ import { expect } from './fixtures';
 export const VN_ID = 'C0:A1:11:47:00:03';
 export const TREADMILL_7316_ID = 'C0:A1:11:18:00:02';
 
-export const row = (page: Page, id: string) => page.locator(`[data-testid="device-row"][data-device-id="${id}"]`);
+export const row = (page: Page, id: string) =>
+  page.locator(`[data-testid="device-row"][data-device-id="${id}"]`);
 export const screen = (page: Page) => page.getByTestId('live-workout-screen');
-export const tile = (page: Page, figure: string) => screen(page).locator(`[data-testid="workout-tile"][data-figure="${figure}"]`);
+export const tile = (page: Page, figure: string) =>
+  screen(page).locator(`[data-testid="workout-tile"][data-figure="${figure}"]`);
 
 /** The figures of the workout screen's tiles, top to bottom. */
 export const tileFigures = (page: Page) =>

@@ -9,7 +9,12 @@ async function recordLocales(page: Page) {
     new MutationObserver(() => {
       const locale = document.querySelector('[data-testid="app-root"]')?.getAttribute('data-locale');
       if (locale && seen[seen.length - 1] !== locale) seen.push(locale);
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-locale'] });
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-locale'],
+    });
   });
 }
 
@@ -19,11 +24,20 @@ test.describe('app root', () => {
     await recordLocales(page);
     await page.goto(platformUrl);
     await expect(page.getByTestId('app-root')).toHaveAttribute('data-locale', 'de_DE');
-    expect(await page.evaluate(() => (window as unknown as { __locales: string[] }).__locales)).toEqual(['en_EN', 'de_DE']);
+    expect(await page.evaluate(() => (window as unknown as { __locales: string[] }).__locales)).toEqual([
+      'en_EN',
+      'de_DE',
+    ]);
   });
 
-  test('without a stored language a French browser follows its language, an Italian one stays English', async ({ browser, platformUrl }) => {
-    for (const [browserLocale, expected] of [['fr-FR', 'fr_FR'], ['it-IT', 'en_EN']] as const) {
+  test('without a stored language a French browser follows its language, an Italian one stays English', async ({
+    browser,
+    platformUrl,
+  }) => {
+    for (const [browserLocale, expected] of [
+      ['fr-FR', 'fr_FR'],
+      ['it-IT', 'en_EN'],
+    ] as const) {
       const context = await browser.newContext({ locale: browserLocale });
       const page = await context.newPage();
       await page.goto(platformUrl);
@@ -32,11 +46,15 @@ test.describe('app root', () => {
     }
   });
 
-  test('"/notification" slides in from the right, linearly; an unknown name gives no route', async ({ page, platformUrl }) => {
+  test('"/notification" slides in from the right, linearly; an unknown name gives no route', async ({
+    page,
+    platformUrl,
+  }) => {
     await page.goto(platformUrl);
     await expect(page.getByTestId('app-root')).toBeVisible();
     await page.evaluate(() => {
-      const app = (window as unknown as { __app: { rootNavigator: { pushNamed(n: string): unknown } } }).__app;
+      const app = (window as unknown as { __app: { rootNavigator: { pushNamed(n: string): unknown } } })
+        .__app;
       (window as unknown as { __unknown: unknown }).__unknown = app.rootNavigator.pushNamed('/nowhere');
       app.rootNavigator.pushNamed('/notification');
     });
@@ -51,11 +69,19 @@ test.describe('app root', () => {
 });
 
 test.describe('standard message sheet', () => {
-  test('an empty cancel text gives one full-width button; outside taps leave it; submit closes it first', async ({ page, platformUrl }) => {
+  test('an empty cancel text gives one full-width button; outside taps leave it; submit closes it first', async ({
+    page,
+    platformUrl,
+  }) => {
     await page.goto(platformUrl);
     await expect(page.getByTestId('app-root')).toBeVisible();
     await page.evaluate(() =>
-      (window as unknown as { __app: { showBasicSheet(...a: string[]): void } }).__app.showBasicSheet('', 'Something went wrong', 'OK', 'Notice'),
+      (window as unknown as { __app: { showBasicSheet(...a: string[]): void } }).__app.showBasicSheet(
+        '',
+        'Something went wrong',
+        'OK',
+        'Notice',
+      ),
     );
     const sheet = page.getByTestId('basic-sheet');
     await expect(sheet).toBeVisible();
@@ -69,18 +95,30 @@ test.describe('standard message sheet', () => {
 
     await submit.click();
     await expect(sheet).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { __app: { events: string[] } }).__app.events)).toEqual(['submit after close']);
+    expect(
+      await page.evaluate(() => (window as unknown as { __app: { events: string[] } }).__app.events),
+    ).toEqual(['submit after close']);
   });
 
-  test('with a cancel text both buttons show and cancel closes without the action', async ({ page, platformUrl }) => {
+  test('with a cancel text both buttons show and cancel closes without the action', async ({
+    page,
+    platformUrl,
+  }) => {
     await page.goto(platformUrl);
     await expect(page.getByTestId('app-root')).toBeVisible();
     await page.evaluate(() =>
-      (window as unknown as { __app: { showBasicSheet(...a: string[]): void } }).__app.showBasicSheet('Cancel', 'Try again?', 'Retry', 'Network error'),
+      (window as unknown as { __app: { showBasicSheet(...a: string[]): void } }).__app.showBasicSheet(
+        'Cancel',
+        'Try again?',
+        'Retry',
+        'Network error',
+      ),
     );
     await expect(page.getByTestId('basic-sheet-title')).toHaveText('Network error');
     await page.getByTestId('basic-sheet-cancel').click();
     await expect(page.getByTestId('basic-sheet')).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { __app: { events: string[] } }).__app.events)).toEqual([]);
+    expect(
+      await page.evaluate(() => (window as unknown as { __app: { events: string[] } }).__app.events),
+    ).toEqual([]);
   });
 });

@@ -18,7 +18,9 @@ async function openSignedIn(page: Page, platformUrl: string, devApi: DevApi): Pr
   await page.goto(platformUrl);
   await expect(page.getByTestId('route-page').first()).toBeVisible();
   await expect
-    .poll(async () => (await devApi<{ requests: unknown[] }>('/requests?path=/common/version')).requests.length)
+    .poll(
+      async () => (await devApi<{ requests: unknown[] }>('/requests?path=/common/version')).requests.length,
+    )
     .toBeGreaterThan(0);
   const { token } = await devApi<{ token: string }>('/tokens', { memberId: 1 });
   await page.evaluate((t) => localStorage.setItem('CapacitorStorage.userToken', t), token);
@@ -39,7 +41,9 @@ async function pushInstructions(page: Page, modelName: string): Promise<void> {
 }
 
 async function descriptionRequests(devApi: DevApi): Promise<string[]> {
-  const { requests } = await devApi<{ requests: { query: string }[] }>('/requests?path=/device/type/description');
+  const { requests } = await devApi<{ requests: { query: string }[] }>(
+    '/requests?path=/device/type/description',
+  );
   return requests.map((r) => r.query);
 }
 
@@ -61,11 +65,22 @@ test.describe('device instructions page', () => {
     await expect(html.locator('li')).toHaveCount(3);
 
     // Wait until every picture has loaded or failed, so an onerror would have fired by now.
-    await expect.poll(() => html.evaluate((el) => Array.from(el.querySelectorAll('img')).every((img) => img.complete))).toBe(true);
+    await expect
+      .poll(() => html.evaluate((el) => Array.from(el.querySelectorAll('img')).every((img) => img.complete)))
+      .toBe(true);
     expect(await html.locator('script, iframe, [onerror]').count()).toBe(0);
     expect(await html.locator('a').getAttribute('href')).toBeNull();
-    expect(await page.evaluate(() => (window as unknown as { __instructionsScriptRan?: boolean }).__instructionsScriptRan)).toBeUndefined();
-    expect(await html.locator('img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __instructionsScriptRan?: boolean }).__instructionsScriptRan,
+      ),
+    ).toBeUndefined();
+    expect(
+      await html
+        .locator('img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
 
     expect(await descriptionRequests(devApi)).toEqual([`name=${HOSTILE}&language=e`]);
 
@@ -73,20 +88,38 @@ test.describe('device instructions page', () => {
     await expect(page.getByTestId('device-instructions-page')).toHaveCount(0);
   });
 
-  test('a language switch while the page is open fetches it again in the new language', async ({ page, platformUrl, devApi }) => {
+  test('a language switch while the page is open fetches it again in the new language', async ({
+    page,
+    platformUrl,
+    devApi,
+  }) => {
     await openSignedIn(page, platformUrl, devApi);
     await pushInstructions(page, 'Solvik Bike');
-    await expect(page.getByTestId('device-instructions-html').getByRole('heading', { name: 'Before you start' })).toBeVisible();
+    await expect(
+      page.getByTestId('device-instructions-html').getByRole('heading', { name: 'Before you start' }),
+    ).toBeVisible();
 
     await page.evaluate(() => {
       localStorage.setItem('CapacitorStorage.localeKey', 'de');
-      (window as unknown as { __app: AppHandle }).__app.state.changeLocale({ languageCode: 'de', countryCode: 'DE' });
+      (window as unknown as { __app: AppHandle }).__app.state.changeLocale({
+        languageCode: 'de',
+        countryCode: 'DE',
+      });
     });
-    await expect(page.getByTestId('device-instructions-html').getByRole('heading', { name: 'Bevor Sie beginnen' })).toBeVisible();
-    expect(await descriptionRequests(devApi)).toEqual(['name=Solvik%20Bike&language=e', 'name=Solvik%20Bike&language=g']);
+    await expect(
+      page.getByTestId('device-instructions-html').getByRole('heading', { name: 'Bevor Sie beginnen' }),
+    ).toBeVisible();
+    expect(await descriptionRequests(devApi)).toEqual([
+      'name=Solvik%20Bike&language=e',
+      'name=Solvik%20Bike&language=g',
+    ]);
   });
 
-  test('a failed load shows "no data" and the message sheet; "try again" loads it', async ({ page, platformUrl, devApi }) => {
+  test('a failed load shows "no data" and the message sheet; "try again" loads it', async ({
+    page,
+    platformUrl,
+    devApi,
+  }) => {
     await devApi('/overrides', {
       path: '/device/type/description',
       status: 500,
@@ -99,11 +132,17 @@ test.describe('device instructions page', () => {
     await expect(page.getByTestId('basic-sheet-title')).toHaveText('Connection problem');
     await expect(page.getByTestId('device-instructions-html')).toHaveText('No data');
     await page.getByTestId('basic-sheet-submit').click();
-    await expect(page.getByTestId('device-instructions-html').getByRole('heading', { name: 'Before you start' })).toBeVisible();
+    await expect(
+      page.getByTestId('device-instructions-html').getByRole('heading', { name: 'Before you start' }),
+    ).toBeVisible();
     expect(await descriptionRequests(devApi)).toEqual(['name=QB71&language=e', 'name=QB71&language=e']);
   });
 
-  test('"ⓘ" on a saved machine’s row shows its model’s description made safe', async ({ page, platformUrl, devApi }) => {
+  test('"ⓘ" on a saved machine’s row shows its model’s description made safe', async ({
+    page,
+    platformUrl,
+    devApi,
+  }) => {
     test.setTimeout(90_000);
     await devApi('/device/type/description', {
       name: 'NZ220',
@@ -121,9 +160,15 @@ test.describe('device instructions page', () => {
     await expect(html.getByRole('heading', { name: 'Before you start' })).toBeVisible();
     await expect(html.locator('p')).toHaveText('Clip the safety key to your clothes.');
     // Every picture has loaded or failed, so an onerror would have fired by now.
-    await expect.poll(() => html.evaluate((el) => Array.from(el.querySelectorAll('img')).every((img) => img.complete))).toBe(true);
+    await expect
+      .poll(() => html.evaluate((el) => Array.from(el.querySelectorAll('img')).every((img) => img.complete)))
+      .toBe(true);
     expect(await html.locator('script, [onerror]').count()).toBe(0);
-    expect(await page.evaluate(() => (window as unknown as { __rowInstructionsRan?: boolean }).__rowInstructionsRan)).toBeUndefined();
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __rowInstructionsRan?: boolean }).__rowInstructionsRan,
+      ),
+    ).toBeUndefined();
     expect(await descriptionRequests(devApi)).toEqual(['name=NZ220&language=e']);
 
     await page.getByTestId('device-instructions-back').click();

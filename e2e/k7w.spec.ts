@@ -4,7 +4,10 @@ import { expect, test, type DevApi } from './fixtures';
 import { signInToMainPage } from './mainPage';
 
 const K7W_ID = 'C0:7E:00:00:00:07';
-const en = JSON.parse(readFileSync(new URL('../public/language/en.json', import.meta.url), 'utf8')) as Record<string, string>;
+const en = JSON.parse(readFileSync(new URL('../public/language/en.json', import.meta.url), 'utf8')) as Record<
+  string,
+  string
+>;
 
 /** What the simulated console has taken from the app. */
 interface ConsoleLog {
@@ -21,7 +24,14 @@ function consoleLog(page: Page): Promise<ConsoleLog> {
     type Sim = ConsoleLog;
     const app = (window as unknown as { __app: { ble: { machine(id: string): Sim } } }).__app;
     const m = app.ble.machine(id);
-    return { loads: [...m.loads], colours: m.colours.map((c) => [...c]), names: [...m.names], networks: [...m.networks], otaStates: [...m.otaStates], versionText: m.versionText };
+    return {
+      loads: [...m.loads],
+      colours: m.colours.map((c) => [...c]),
+      names: [...m.names],
+      networks: [...m.networks],
+      otaStates: [...m.otaStates],
+      versionText: m.versionText,
+    };
   }, K7W_ID);
 }
 
@@ -42,7 +52,11 @@ async function addConsole(page: Page): Promise<void> {
 test.describe('K7W console', () => {
   test.setTimeout(60_000);
 
-  test('a workout: the console takes the resistance levels and the light colour', async ({ page, platformUrl, devApi }) => {
+  test('a workout: the console takes the resistance levels and the light colour', async ({
+    page,
+    platformUrl,
+    devApi,
+  }) => {
     await openDevices(page, platformUrl, devApi);
     await addConsole(page);
     // The version frame is answered with the base load and the stored (default) colour.
@@ -87,7 +101,9 @@ test.describe('K7W console', () => {
     await addConsole(page);
 
     // The console runs 1.02.05: the member is offered the update and accepts, which disconnects.
-    await expect(sheet(page).getByTestId('basic-sheet-message')).toHaveText(en.K7W_OTA_upgrade_mes, { timeout: 15_000 });
+    await expect(sheet(page).getByTestId('basic-sheet-message')).toHaveText(en.K7W_OTA_upgrade_mes, {
+      timeout: 15_000,
+    });
     await sheet(page).getByTestId('basic-sheet-submit').click();
     await expect(page.getByTestId('device-scan-list')).toBeVisible({ timeout: 15_000 });
     await expect(sheet(page)).toBeHidden();
@@ -107,7 +123,9 @@ test.describe('K7W console', () => {
     await expect.poll(async () => (await consoleLog(page)).networks, { timeout: 15_000 }).toEqual(['home']);
     await expect(page.getByTestId('k7w-ota-update-dialog')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('k7w-ota-update-dialog')).toContainText(en.K7W_OTA_upgrade_in_progress);
-    await expect(sheet(page).getByTestId('basic-sheet-message')).toHaveText(en.K7W_OTA_upgrade_success, { timeout: 20_000 });
+    await expect(sheet(page).getByTestId('basic-sheet-message')).toHaveText(en.K7W_OTA_upgrade_success, {
+      timeout: 20_000,
+    });
     await expect(page.getByTestId('k7w-ota-update-dialog')).toBeHidden();
     const log = await consoleLog(page);
     expect(log.otaStates.at(-1)).toBe(10);

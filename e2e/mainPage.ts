@@ -28,9 +28,14 @@ export async function signInToMainPage(page: Page, platformUrl: string, devApi: 
   await loadSignedIn(page, platformUrl, devApi);
   await expect(page.getByTestId('main-page')).toBeVisible();
   // At rest, so what is measured on it is not mid-slide.
-  await expect(page.locator('[data-testid="route-page"][data-route-name="/MainPage"]')).toHaveAttribute('data-phase', 'entered');
+  await expect(page.locator('[data-testid="route-page"][data-route-name="/MainPage"]')).toHaveAttribute(
+    'data-phase',
+    'entered',
+  );
 }
 
 export async function rootStack(page: Page): Promise<(string | undefined)[]> {
-  return page.evaluate(() => (window as unknown as { __app: AppHandle }).__app.rootNavigator.stack.map((r) => r.name));
+  return page.evaluate(() =>
+    (window as unknown as { __app: AppHandle }).__app.rootNavigator.stack.map((r) => r.name),
+  );
 }

@@ -3,24 +3,35 @@ import { expect, test } from './fixtures';
 import { signInToMainPage, rootStack, type AppHandle } from './mainPage';
 
 const tab = (page: Page, index: number) => page.getByTestId(`tab-${index}`);
-const shownTitle = (page: Page) => page.locator('[data-testid^="tab-"][data-selected="true"] [data-testid="route-page"]:visible [data-testid="tab-page-title"]');
+const shownTitle = (page: Page) =>
+  page.locator(
+    '[data-testid^="tab-"][data-selected="true"] [data-testid="route-page"]:visible [data-testid="tab-page-title"]',
+  );
 
 async function pushInTab(page: Page, index: number, name: string) {
   await page.evaluate(
-    ([i, n]) => (window as unknown as { __app: AppHandle }).__app.mainPage()!.navigators[i as number].pushNamed(n as string),
+    ([i, n]) =>
+      (window as unknown as { __app: AppHandle }).__app
+        .mainPage()!
+        .navigators[i as number].pushNamed(n as string),
     [index, name],
   );
 }
 
 async function tabStack(page: Page, index: number) {
   return page.evaluate(
-    (i) => (window as unknown as { __app: AppHandle }).__app.mainPage()!.navigators[i].stack.map((r) => r.name),
+    (i) =>
+      (window as unknown as { __app: AppHandle }).__app.mainPage()!.navigators[i].stack.map((r) => r.name),
     index,
   );
 }
 
 test.describe('main page', () => {
-  test('opens on the devices tab under a black bar of five equal amber-when-selected icons', async ({ page, platformUrl, devApi }) => {
+  test('opens on the devices tab under a black bar of five equal amber-when-selected icons', async ({
+    page,
+    platformUrl,
+    devApi,
+  }) => {
     await signInToMainPage(page, platformUrl, devApi);
     await expect(tab(page, 1)).toHaveAttribute('data-selected', 'true');
     await expect(shownTitle(page)).toHaveText('My Machines');
@@ -29,7 +40,9 @@ test.describe('main page', () => {
     expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)');
     const items = bar.locator('[data-testid^="bottom-bar-item-"]');
     await expect(items).toHaveCount(5);
-    const widths = await items.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().width)));
+    const widths = await items.evaluateAll((els) =>
+      els.map((el) => Math.round(el.getBoundingClientRect().width)),
+    );
     expect(new Set(widths).size).toBe(1);
     expect(widths[0] * 5).toBeGreaterThanOrEqual(388);
     await expect(bar.getByText('Home')).toHaveCount(5);
@@ -42,11 +55,18 @@ test.describe('main page', () => {
     }
     // Every icon's picture has loaded.
     await expect
-      .poll(() => bar.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .poll(() =>
+        bar.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
       .toBe(true);
     const selectedIcon = page.getByTestId('bottom-bar-item-1').getByTestId('tab-icon');
-    expect(await selectedIcon.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 143, 0)');
-    await expect(page.getByTestId('bottom-bar-item-0').locator('img')).toHaveAttribute('src', 'images/Graph%20Report.svg');
+    expect(await selectedIcon.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(255, 143, 0)',
+    );
+    await expect(page.getByTestId('bottom-bar-item-0').locator('img')).toHaveAttribute(
+      'src',
+      'images/Graph%20Report.svg',
+    );
   });
 
   test('switches tabs, each with its own title and amber icon', async ({ page, platformUrl, devApi }) => {
@@ -56,13 +76,21 @@ test.describe('main page', () => {
       await page.getByTestId(`bottom-bar-item-${index}`).click();
       await expect(tab(page, index)).toHaveAttribute('data-selected', 'true');
       await expect(shownTitle(page)).toHaveText(titles[index]);
-      await expect(page.locator('[data-testid^="bottom-bar-item-"] div[data-testid="tab-icon"]')).toHaveCount(1);
-      await expect(page.getByTestId(`bottom-bar-item-${index}`).locator('div[data-testid="tab-icon"]')).toHaveCount(1);
+      await expect(page.locator('[data-testid^="bottom-bar-item-"] div[data-testid="tab-icon"]')).toHaveCount(
+        1,
+      );
+      await expect(
+        page.getByTestId(`bottom-bar-item-${index}`).locator('div[data-testid="tab-icon"]'),
+      ).toHaveCount(1);
       await page.screenshot({ path: test.info().outputPath(`main-page-tab-${index}.png`) });
     }
   });
 
-  test('the back key closes the page open in the selected tab only, and stops at the tab root', async ({ page, platformUrl, devApi }) => {
+  test('the back key closes the page open in the selected tab only, and stops at the tab root', async ({
+    page,
+    platformUrl,
+    devApi,
+  }) => {
     await signInToMainPage(page, platformUrl, devApi);
     // Without a stored sign-in the sign-in page opened inside a tab only shows its buttons.
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.userToken'));
@@ -72,7 +100,9 @@ test.describe('main page', () => {
     await pushInTab(page, 0, '/sign');
     await page.getByTestId('bottom-bar-item-2').click();
     // The sign-in page shows inside the tab, above the bar.
-    await expect(tab(page, 2).locator('[data-testid="route-page"][data-route-name="/sign"]').getByTestId('login-page')).toBeVisible();
+    await expect(
+      tab(page, 2).locator('[data-testid="route-page"][data-route-name="/sign"]').getByTestId('login-page'),
+    ).toBeVisible();
     await expect(page.getByTestId('bottom-bar')).toBeVisible();
 
     await page.keyboard.press('Escape');
@@ -85,7 +115,11 @@ test.describe('main page', () => {
     expect(await rootStack(page)).toEqual(['/MainPage']);
   });
 
-  test("a tab page's menu button opens the drawer and the back key closes it", async ({ page, platformUrl, devApi }) => {
+  test("a tab page's menu button opens the drawer and the back key closes it", async ({
+    page,
+    platformUrl,
+    devApi,
+  }) => {
     await signInToMainPage(page, platformUrl, devApi);
     await tab(page, 1).getByTestId('drawer-menu-button').click();
     await expect(page.getByTestId('my-drawer')).toBeVisible();

@@ -4,7 +4,9 @@ import { loadSignedIn, signInToMainPage, rootStack } from './mainPage';
 /** Waits until the app's simulated push client listens, so a message reaches it at once. */
 async function untilListening(devApi: DevApi) {
   await expect
-    .poll(async () => (await devApi<{ devices: { connected: boolean }[] }>('/push/devices')).devices.some((d) => d.connected))
+    .poll(async () =>
+      (await devApi<{ devices: { connected: boolean }[] }>('/push/devices')).devices.some((d) => d.connected),
+    )
     .toBe(true);
 }
 
@@ -13,7 +15,9 @@ test.describe('push messages', () => {
     await page.clock.install();
     await signInToMainPage(page, platformUrl, devApi);
     await untilListening(devApi);
-    await devApi('/push', { notification: { title: 'Your weekly ranking is out', body: 'See where you stand' } });
+    await devApi('/push', {
+      notification: { title: 'Your weekly ranking is out', body: 'See where you stand' },
+    });
 
     const bar = page.getByTestId('snack-bar');
     await expect(bar).toContainText('Your weekly ranking is out');
@@ -36,7 +40,11 @@ test.describe('push messages', () => {
     await expect(page.getByTestId('snack-bar')).toHaveCount(0);
   });
 
-  test('a tapped message opens the notifications once; a data-only one opens nothing', async ({ page, platformUrl, devApi }) => {
+  test('a tapped message opens the notifications once; a data-only one opens nothing', async ({
+    page,
+    platformUrl,
+    devApi,
+  }) => {
     await signInToMainPage(page, platformUrl, devApi);
     await untilListening(devApi);
     await devApi('/push', { kind: 'opened', data: { kind: 'points' } });
@@ -50,7 +58,11 @@ test.describe('push messages', () => {
     expect(await rootStack(page)).toEqual(['/MainPage', '/notification']);
   });
 
-  test('a tap sent before the app listens opens the notifications once it does', async ({ page, platformUrl, devApi }) => {
+  test('a tap sent before the app listens opens the notifications once it does', async ({
+    page,
+    platformUrl,
+    devApi,
+  }) => {
     await devApi('/push', { kind: 'opened', notification: { title: 'While away' } });
     await loadSignedIn(page, platformUrl, devApi);
     await expect(page.locator('[data-testid="route-page"][data-route-name="/notification"]')).toBeVisible();

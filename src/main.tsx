@@ -30,7 +30,9 @@ async function main(): Promise<void> {
 
   await platform().push.init();
   // Nothing depends on the answer; it is only reported on the console.
-  const authorization = await platform().push.requestPermission().catch(() => 'denied' as const);
+  const authorization = await platform()
+    .push.requestPermission()
+    .catch(() => 'denied' as const);
   console.log(FirebaseApi.permissionMessage(authorization));
 
   await platform().orientation.lockPortraitUp();
@@ -44,7 +46,12 @@ async function main(): Promise<void> {
 /** Uncaught errors go to the file log as SEVERE lines. */
 function installCrashLog(): void {
   window.addEventListener('error', (event) => {
-    fileLog.logThis({ tag: 'MyApp', subTag: 'crash', text: String(event.error ?? event.message), level: 'SEVERE' });
+    fileLog.logThis({
+      tag: 'MyApp',
+      subTag: 'crash',
+      text: String(event.error ?? event.message),
+      level: 'SEVERE',
+    });
   });
   window.addEventListener('unhandledrejection', (event) => {
     fileLog.logThis({ tag: 'MyApp', subTag: 'crash', text: String(event.reason), level: 'SEVERE' });
@@ -62,7 +69,9 @@ function exposeForTests(state: MyAppState): void {
     ble: platform().ble,
     mainPage: () => MainPageController.newest,
     showBasicSheet: (cancelText: string, message: string, submitText: string, title: string) => {
-      const context = contextFor(state.rootNavigator, state.rootNavigator, { localizations: state.localizations });
+      const context = contextFor(state.rootNavigator, state.rootNavigator, {
+        localizations: state.localizations,
+      });
       const route = BottomSheetWidget.showBasicSheet(
         context,
         cancelText,
@@ -78,5 +87,6 @@ function exposeForTests(state: MyAppState): void {
 main().catch((error: unknown) => {
   console.error('Start-up failed', error);
   const root = document.getElementById('root');
-  if (root) root.textContent = `The app could not start: ${error instanceof Error ? error.message : String(error)}`;
+  if (root)
+    root.textContent = `The app could not start: ${error instanceof Error ? error.message : String(error)}`;
 });

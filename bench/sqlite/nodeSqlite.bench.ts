@@ -12,7 +12,12 @@ export const nodeSqliteBench: BenchModule = {
   async run(context) {
     const dir = mkdtempSync(join(tmpdir(), 'bench-sqlite-'));
     try {
-      return await runSqlitePlan('better-sqlite3', (request) => runWorkload(request, (o) => createNodeSqliteFactory({ dir, ...o })), context, NODE_DEFAULT_PRAGMAS);
+      return await runSqlitePlan(
+        'better-sqlite3',
+        (request) => runWorkload(request, (o) => createNodeSqliteFactory({ dir, ...o })),
+        context,
+        NODE_DEFAULT_PRAGMAS,
+      );
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

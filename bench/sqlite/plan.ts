@@ -8,9 +8,18 @@ export const PRAGMA_SETS: readonly { readonly label: string; readonly pragmas: r
   { label: 'SQLite defaults (rollback journal, synchronous=FULL)', pragmas: [] },
   { label: 'synchronous=NORMAL', pragmas: ['synchronous=NORMAL'] },
   { label: 'locking_mode=EXCLUSIVE', pragmas: ['locking_mode=EXCLUSIVE'] },
-  { label: 'EXCLUSIVE + journal_mode=PERSIST + synchronous=NORMAL', pragmas: ['locking_mode=EXCLUSIVE', 'journal_mode=PERSIST', 'synchronous=NORMAL'] },
-  { label: 'EXCLUSIVE + journal_mode=WAL + synchronous=FULL', pragmas: ['locking_mode=EXCLUSIVE', 'journal_mode=WAL', 'synchronous=FULL'] },
-  { label: 'EXCLUSIVE + journal_mode=WAL + synchronous=NORMAL', pragmas: ['locking_mode=EXCLUSIVE', 'journal_mode=WAL', 'synchronous=NORMAL'] },
+  {
+    label: 'EXCLUSIVE + journal_mode=PERSIST + synchronous=NORMAL',
+    pragmas: ['locking_mode=EXCLUSIVE', 'journal_mode=PERSIST', 'synchronous=NORMAL'],
+  },
+  {
+    label: 'EXCLUSIVE + journal_mode=WAL + synchronous=FULL',
+    pragmas: ['locking_mode=EXCLUSIVE', 'journal_mode=WAL', 'synchronous=FULL'],
+  },
+  {
+    label: 'EXCLUSIVE + journal_mode=WAL + synchronous=NORMAL',
+    pragmas: ['locking_mode=EXCLUSIVE', 'journal_mode=WAL', 'synchronous=NORMAL'],
+  },
 ];
 
 /**
@@ -18,7 +27,12 @@ export const PRAGMA_SETS: readonly { readonly label: string; readonly pragmas: r
  * and awaited in turn), the re-send's marking of 3,001 samples, the two reads on a year of data, and
  * single commits per pragma set.
  */
-export async function runSqlitePlan(engine: string, execute: Executor, context: BenchContext, basePragmas: readonly string[]): Promise<BenchFigure[]> {
+export async function runSqlitePlan(
+  engine: string,
+  execute: Executor,
+  context: BenchContext,
+  basePragmas: readonly string[],
+): Promise<BenchFigure[]> {
   const figures: BenchFigure[] = [];
   const rows = context.quick ? 1000 : 10_000;
   const marked = context.quick ? 301 : 3001;
@@ -32,7 +46,14 @@ export async function runSqlitePlan(engine: string, execute: Executor, context: 
       const name = groupCommit ? `${engine}: insert ${rows} samples, ${how}, group commit` : without;
       context.log(`  ${name}...`);
       const r = await execute({ kind: 'insert', count: rows, awaitEach, groupCommit });
-      figures.push({ name, value: Number(r.rowsPerSecond), unit: 'rows/s', higherIsBetter: true, baseline: groupCommit ? without : undefined, baselineLabel: 'without group commit' });
+      figures.push({
+        name,
+        value: Number(r.rowsPerSecond),
+        unit: 'rows/s',
+        higherIsBetter: true,
+        baseline: groupCommit ? without : undefined,
+        baselineLabel: 'without group commit',
+      });
     }
   }
 
@@ -46,24 +67,47 @@ export async function runSqlitePlan(engine: string, execute: Executor, context: 
     const name = `${engine}: mark ${marked} samples uploaded, ${how}, ${groupCommit ? 'group commit' : 'without group commit'}`;
     context.log(`  ${name}...`);
     const r = await execute({ kind: 'mark', count: marked, awaitEach, groupCommit });
-    const compared = name === markWithout ? {} : { baseline: markWithout, baselineLabel: 'awaited in turn without group commit' };
+    const compared =
+      name === markWithout
+        ? {}
+        : { baseline: markWithout, baselineLabel: 'awaited in turn without group commit' };
     figures.push({ name, value: Number(r.ms), unit: 'ms', higherIsBetter: false, ...compared });
   }
 
   const shape = `${year.workouts} workouts, ${year.samples} samples`;
   context.log(`  ${engine}: a year of data (${shape})...`);
   const y = await execute({ kind: 'year', shape: year });
-  figures.push({ name: `${engine}: write the year file (${shape}, by SQL)`, value: Number(y.buildMs), unit: 'ms', higherIsBetter: false });
-  figures.push({ name: `${engine}: pending-sample select (isUpload IS NULL, ${year.pending} rows) on the year file`, value: Number(y.pendingMs), unit: 'ms', higherIsBetter: false });
-  figures.push({ name: `${engine}: today's aggregate (four queries) on the year file`, value: Number(y.todayMs), unit: 'ms', higherIsBetter: false });
+  figures.push({
+    name: `${engine}: write the year file (${shape}, by SQL)`,
+    value: Number(y.buildMs),
+    unit: 'ms',
+    higherIsBetter: false,
+  });
+  figures.push({
+    name: `${engine}: pending-sample select (isUpload IS NULL, ${year.pending} rows) on the year file`,
+    value: Number(y.pendingMs),
+    unit: 'ms',
+    higherIsBetter: false,
+  });
+  figures.push({
+    name: `${engine}: today's aggregate (four queries) on the year file`,
+    value: Number(y.todayMs),
+    unit: 'ms',
+    higherIsBetter: false,
+  });
 
   // Page size decides how many file accesses a scan takes; compared on a smaller year of data.
   const small = { workouts: 3650, samples: context.quick ? 50_000 : 200_000, pending: 3001 };
   const withoutPageSize = basePragmas.filter((p) => !p.startsWith('page_size'));
-  const smallPending = (size: number) => `${engine}: pending-sample select on ${small.samples} samples, page_size=${size}`;
+  const smallPending = (size: number) =>
+    `${engine}: pending-sample select on ${small.samples} samples, page_size=${size}`;
   for (const size of [4096, 65536]) {
     context.log(`  ${smallPending(size)}...`);
-    const r = await execute({ kind: 'year', shape: small, pragmas: [`page_size=${size}`, ...withoutPageSize] });
+    const r = await execute({
+      kind: 'year',
+      shape: small,
+      pragmas: [`page_size=${size}`, ...withoutPageSize],
+    });
     figures.push({
       name: smallPending(size),
       value: Number(r.pendingMs),
@@ -76,7 +120,12 @@ export async function runSqlitePlan(engine: string, execute: Executor, context: 
 
   context.log(`  ${engine}: awaited calls without I/O...`);
   const trips = await execute({ kind: 'roundTrips', count: probe * 5 });
-  figures.push({ name: `${engine}: ${probe * 5} awaited reads touching no table (the cost of a call)`, value: Number(trips.perSecond), unit: 'calls/s', higherIsBetter: true });
+  figures.push({
+    name: `${engine}: ${probe * 5} awaited reads touching no table (the cost of a call)`,
+    value: Number(trips.perSecond),
+    unit: 'calls/s',
+    higherIsBetter: true,
+  });
 
   const defaults = `${engine}: ${probe} single commits, ${PRAGMA_SETS[0].label}`;
   for (const set of PRAGMA_SETS) {

@@ -7,7 +7,14 @@ import { WEB_DEFAULT_PRAGMAS } from '../../src/platform/sqlite/web';
 import { runSqlitePlan } from './plan';
 import type { WorkloadRequest, WorkloadResult } from './workloads';
 
-const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'];
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-gpu',
+];
 
 export const webSqliteBench: BenchModule = {
   name: 'sqlite-web',
@@ -16,7 +23,11 @@ export const webSqliteBench: BenchModule = {
     context.log('  building the benchmark page...');
     const staticDir = await buildBenchPage();
     const server = await startPlatform({ port: 0, staticDir });
-    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+      headless: true,
+    });
     try {
       const page = await (await browser.newContext()).newPage();
       page.on('pageerror', (e) => context.log(`  page error: ${e.message}`));
@@ -24,7 +35,10 @@ export const webSqliteBench: BenchModule = {
       await page.waitForFunction(() => 'bench' in globalThis);
       const execute = (request: WorkloadRequest) =>
         page.evaluate(
-          (r) => (globalThis as unknown as { bench: { run(r: WorkloadRequest): Promise<WorkloadResult> } }).bench.run(r),
+          (r) =>
+            (
+              globalThis as unknown as { bench: { run(r: WorkloadRequest): Promise<WorkloadResult> } }
+            ).bench.run(r),
           request,
         );
       return await runSqlitePlan('sqlite-wasm OPFS', execute, context, WEB_DEFAULT_PRAGMAS);

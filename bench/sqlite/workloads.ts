@@ -49,7 +49,9 @@ function sample(i: number): TbSportsSource {
 
 async function pendingSamples(): Promise<number> {
   const db = await MyAppDatabaseModel.connection();
-  const [row] = await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM tbSportsSource WHERE isUpload IS NULL');
+  const [row] = await db.query<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM tbSportsSource WHERE isUpload IS NULL',
+  );
   return row.n;
 }
 
@@ -64,7 +66,8 @@ export async function insertSamples(count: number, awaitEach: boolean): Promise<
     keys = await Promise.all(Array.from({ length: count }, (_, i) => sample(i).save()));
   }
   const seconds = (now() - t0) / 1000;
-  if (keys.some((k) => k === null) || (await pendingSamples()) !== count) throw new Error('Not every sample was stored');
+  if (keys.some((k) => k === null) || (await pendingSamples()) !== count)
+    throw new Error('Not every sample was stored');
   return count / seconds;
 }
 
@@ -143,7 +146,8 @@ async function timed(runs: number, work: () => Promise<void>): Promise<number> {
 export async function pendingSelect(shape: YearShape, runs = 5): Promise<number> {
   return timed(runs, async () => {
     const rows = await TbSportsSource.select().isUpload.isNull().toList();
-    if (rows.length !== shape.pending) throw new Error(`Expected ${shape.pending} pending samples, found ${rows.length}`);
+    if (rows.length !== shape.pending)
+      throw new Error(`Expected ${shape.pending} pending samples, found ${rows.length}`);
   });
 }
 
@@ -151,13 +155,29 @@ export async function pendingSelect(shape: YearShape, runs = 5): Promise<number>
 export async function todayAggregate(runs = 5): Promise<number> {
   return timed(runs, async () => {
     const [sums] = await TbSportsDetail.select({
-      columnsToSelect: [F.steps.sum(), F.distance.sum(), F.calories.sum(), F.max_heart_rate.max(), F.heart_rate.sum(), F.sportsTime.sum(), F.rpm.sum()],
+      columnsToSelect: [
+        F.steps.sum(),
+        F.distance.sum(),
+        F.calories.sum(),
+        F.max_heart_rate.max(),
+        F.heart_rate.sum(),
+        F.sportsTime.sum(),
+        F.rpm.sum(),
+      ],
     })
       .createTime.greaterThan(YEAR_TODAY)
       .and.mId.equals(MEMBER)
       .toListObject();
-    await TbSportsDetail.select().createTime.greaterThan(YEAR_TODAY).and.heart_rate.greaterThan(0).and.mId.equals(MEMBER).toListObject();
-    await TbSportsDetail.select().createTime.greaterThan(YEAR_TODAY).and.rpm.greaterThan(0).and.mId.equals(MEMBER).toListObject();
+    await TbSportsDetail.select()
+      .createTime.greaterThan(YEAR_TODAY)
+      .and.heart_rate.greaterThan(0)
+      .and.mId.equals(MEMBER)
+      .toListObject();
+    await TbSportsDetail.select()
+      .createTime.greaterThan(YEAR_TODAY)
+      .and.rpm.greaterThan(0)
+      .and.mId.equals(MEMBER)
+      .toListObject();
     await TbSportsDetail.select({ columnsToSelect: [F.calories.sum()] })
       .createTime.greaterThan(YEAR_TODAY)
       .and.deviceType.equals('Solvik Bike')
@@ -168,7 +188,10 @@ export async function todayAggregate(runs = 5): Promise<number> {
 }
 
 /** Single awaited commits on a fresh file opened with the given pragmas; commits per second. */
-export async function singleCommits(factory: RemovableFactory, count: number): Promise<{ perSecond: number; journalMode: unknown }> {
+export async function singleCommits(
+  factory: RemovableFactory,
+  count: number,
+): Promise<{ perSecond: number; journalMode: unknown }> {
   const fileName = 'pragma-probe.db';
   await factory.remove(fileName);
   const db = await factory.open(fileName);
@@ -176,7 +199,8 @@ export async function singleCommits(factory: RemovableFactory, count: number): P
     await db.execute('CREATE TABLE t (id integer primary key, a text, b real)');
     const journalMode = await db.pragma('journal_mode');
     const t0 = now();
-    for (let i = 0; i < count; i++) await db.execute('INSERT INTO t (a, b) VALUES (?, ?)', [`row ${i}`, i * 1.5]);
+    for (let i = 0; i < count; i++)
+      await db.execute('INSERT INTO t (a, b) VALUES (?, ?)', [`row ${i}`, i * 1.5]);
     return { perSecond: count / ((now() - t0) / 1000), journalMode };
   } finally {
     await db.close();
@@ -204,8 +228,18 @@ export interface FactoryOptions {
 }
 
 export type WorkloadRequest =
-  | { readonly kind: 'insert'; readonly count: number; readonly awaitEach: boolean; readonly groupCommit: boolean }
-  | { readonly kind: 'mark'; readonly count: number; readonly awaitEach: boolean; readonly groupCommit: boolean }
+  | {
+      readonly kind: 'insert';
+      readonly count: number;
+      readonly awaitEach: boolean;
+      readonly groupCommit: boolean;
+    }
+  | {
+      readonly kind: 'mark';
+      readonly count: number;
+      readonly awaitEach: boolean;
+      readonly groupCommit: boolean;
+    }
   | { readonly kind: 'year'; readonly shape: YearShape; readonly pragmas?: readonly string[] }
   | { readonly kind: 'commits'; readonly count: number; readonly pragmas: readonly string[] }
   | { readonly kind: 'roundTrips'; readonly count: number };
@@ -213,11 +247,16 @@ export type WorkloadRequest =
 export type WorkloadResult = Record<string, number | string>;
 
 /** Runs one workload on a factory made for it; plain data in and out, so it crosses into a page. */
-export async function runWorkload(request: WorkloadRequest, makeFactory: (options: FactoryOptions) => RemovableFactory): Promise<WorkloadResult> {
+export async function runWorkload(
+  request: WorkloadRequest,
+  makeFactory: (options: FactoryOptions) => RemovableFactory,
+): Promise<WorkloadResult> {
   switch (request.kind) {
     case 'insert': {
       const factory = makeFactory({ groupCommit: request.groupCommit });
-      return { rowsPerSecond: await withDatabase(factory, () => insertSamples(request.count, request.awaitEach)) };
+      return {
+        rowsPerSecond: await withDatabase(factory, () => insertSamples(request.count, request.awaitEach)),
+      };
     }
     case 'mark': {
       const factory = makeFactory({ groupCommit: request.groupCommit });
@@ -234,7 +273,10 @@ export async function runWorkload(request: WorkloadRequest, makeFactory: (option
     case 'roundTrips':
       return { perSecond: await roundTrips(makeFactory({ groupCommit: true }), request.count) };
     case 'commits': {
-      const { perSecond, journalMode } = await singleCommits(makeFactory({ groupCommit: false, pragmas: request.pragmas }), request.count);
+      const { perSecond, journalMode } = await singleCommits(
+        makeFactory({ groupCommit: false, pragmas: request.pragmas }),
+        request.count,
+      );
       return { perSecond, journalMode: String(journalMode) };
     }
   }

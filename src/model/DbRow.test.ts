@@ -26,12 +26,19 @@ describe('reading stored values', () => {
     ['tbSportsSource', 'isUpload', '1', 1],
   ])('%s.%s stored as %s reads as %j', async (table, column, stored, expected) => {
     t.raw((db) => db.exec(`INSERT INTO ${table} (${column}) VALUES (${stored})`));
-    const rows = table === 'deviceManager' ? await DeviceManager.select().toList() : await TbSportsSource.select().toList();
+    const rows =
+      table === 'deviceManager'
+        ? await DeviceManager.select().toList()
+        : await TbSportsSource.select().toList();
     expect((rows[0] as unknown as Record<string, unknown>)[column]).toEqual(expected);
   });
 
   it('takes the key from its text form and leaves columns absent from the map unset', () => {
-    expect(TbSportsDetail.fromMap({ s_id: '7', steps: 5 }).toMap()).toEqual({ ...new TbSportsDetail().toMap(), s_id: 7, steps: 5 });
+    expect(TbSportsDetail.fromMap({ s_id: '7', steps: 5 }).toMap()).toEqual({
+      ...new TbSportsDetail().toMap(),
+      s_id: 7,
+      steps: 5,
+    });
     expect(TbSportsDetail.fromMap({ s_id: 'seven' }).s_id).toBeNull();
     expect(TbSportsDetail.fromMap({ s_id: 2.5 }).s_id).toBeNull();
     expect(TbSportsDetail.fromMap({}).s_id).toBeNull();
@@ -41,7 +48,15 @@ describe('reading stored values', () => {
 describe('column maps', () => {
   it('lists the key first, then the columns in table order, bools as 1 or 0 only for queries', () => {
     const row = new TableNotification({ s_id: 3, notificationId: 'n1', haveRead: true });
-    expect(Object.keys(row.toMap())).toEqual(['s_id', 'notificationId', 'title', 'body', 'imageURL', 'time', 'haveRead']);
+    expect(Object.keys(row.toMap())).toEqual([
+      's_id',
+      'notificationId',
+      'title',
+      'body',
+      'imageURL',
+      'time',
+      'haveRead',
+    ]);
     expect(row.toMap().haveRead).toBe(true);
     expect(row.toMap(true).haveRead).toBe(1);
     expect(new TableNotification({ haveRead: false }).toMap(true).haveRead).toBe(0);
@@ -72,9 +87,9 @@ describe('save', () => {
     [true, 1],
   ])('stores isUploadToHealth %j as %j', async (value, expected) => {
     await new TbSportsDetail({ mId: 'm1', isUploadToHealth: value }).save();
-    expect(stored('SELECT isUploadToHealth AS v, typeof(isUploadToHealth) AS type FROM tbSportsDetail')).toEqual([
-      { v: expected, type: expected === null ? 'null' : 'integer' },
-    ]);
+    expect(
+      stored('SELECT isUploadToHealth AS v, typeof(isUploadToHealth) AS type FROM tbSportsDetail'),
+    ).toEqual([{ v: expected, type: expected === null ? 'null' : 'integer' }]);
   });
 
   it('updates every column of a saved row, nulls included', async () => {
@@ -115,6 +130,8 @@ describe('save', () => {
     const saves = Array.from({ length: 30 }, (_, i) => new TbSportsSource({ sportsTime: String(i) }).save());
     expect(await Promise.all(saves)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
     const rows = await TbSportsSource.select().toList();
-    expect(rows.map((r) => [r.s_id, r.sportsTime])).toEqual(Array.from({ length: 30 }, (_, i) => [i + 1, String(i)]));
+    expect(rows.map((r) => [r.s_id, r.sportsTime])).toEqual(
+      Array.from({ length: 30 }, (_, i) => [i + 1, String(i)]),
+    );
   });
 });

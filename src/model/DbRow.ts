@@ -47,7 +47,10 @@ export abstract class DbRow {
       try {
         const db = await MyAppDatabaseModel.connection();
         const placeholders = names.map(() => '?').join(', ');
-        const r = await db.execute(`INSERT INTO ${table.tableName} (${names.join(', ')}) VALUES (${placeholders})`, [null, ...values.slice(1)]);
+        const r = await db.execute(
+          `INSERT INTO ${table.tableName} (${names.join(', ')}) VALUES (${placeholders})`,
+          [null, ...values.slice(1)],
+        );
         self[table.primaryKeyName] = r.lastInsertRowid;
         return r.lastInsertRowid;
       } catch (e) {

@@ -35,7 +35,11 @@ export class DbVersion extends DbRow implements DbVersionColumns {
   }
 
   static select(options: { columnsToSelect?: readonly string[] } = {}): DbVersionFilterBuilder {
-    return new DbVersionFilterBuilder(TableDbVersion, (m: SqlRow) => DbVersion.fromMap(m), options.columnsToSelect);
+    return new DbVersionFilterBuilder(
+      TableDbVersion,
+      (m: SqlRow) => DbVersion.fromMap(m),
+      options.columnsToSelect,
+    );
   }
 
   select(options: { columnsToSelect?: readonly string[] } = {}): DbVersionFilterBuilder {

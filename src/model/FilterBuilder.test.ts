@@ -10,31 +10,78 @@ const t = useTestDatabase();
 const today = '2026-03-05';
 const member = 'm1';
 
-const sums = [F.steps.sum(), F.distance.sum(), F.calories.sum(), F.max_heart_rate.max(), F.heart_rate.sum(), F.sportsTime.sum(), F.rpm.sum()];
+const sums = [
+  F.steps.sum(),
+  F.distance.sum(),
+  F.calories.sum(),
+  F.max_heart_rate.max(),
+  F.heart_rate.sum(),
+  F.sportsTime.sum(),
+  F.rpm.sum(),
+];
 
 describe("the app's queries", () => {
   it.each<[string, () => Promise<unknown>, string, unknown[]]>([
     ['version rows', () => DbVersion.select().toListObject(), 'SELECT * FROM dbVersion', []],
-    ['version count', () => DbVersion.select({ columnsToSelect: [DbVersionFields.id.count()] }).toListObject(), 'SELECT COUNT(id) AS id FROM dbVersion', []],
-    ["a member's cards", () => DeviceManager.select().mId.equals(member).toList(), 'SELECT * FROM deviceManager WHERE mId=?', [member]],
-    ['delete a card', () => DeviceManager.select().id.equals(3).delete(), 'DELETE FROM deviceManager WHERE id=?', [3]],
-    ['pending workouts', () => TbSportsDetail.select().isUpload.isNull().toList(), 'SELECT * FROM tbSportsDetail WHERE isUpload IS NULL', []],
-    ['pending samples', () => TbSportsSource.select().isUpload.isNull().toList(), 'SELECT * FROM tbSportsSource WHERE isUpload IS NULL', []],
+    [
+      'version count',
+      () => DbVersion.select({ columnsToSelect: [DbVersionFields.id.count()] }).toListObject(),
+      'SELECT COUNT(id) AS id FROM dbVersion',
+      [],
+    ],
+    [
+      "a member's cards",
+      () => DeviceManager.select().mId.equals(member).toList(),
+      'SELECT * FROM deviceManager WHERE mId=?',
+      [member],
+    ],
+    [
+      'delete a card',
+      () => DeviceManager.select().id.equals(3).delete(),
+      'DELETE FROM deviceManager WHERE id=?',
+      [3],
+    ],
+    [
+      'pending workouts',
+      () => TbSportsDetail.select().isUpload.isNull().toList(),
+      'SELECT * FROM tbSportsDetail WHERE isUpload IS NULL',
+      [],
+    ],
+    [
+      'pending samples',
+      () => TbSportsSource.select().isUpload.isNull().toList(),
+      'SELECT * FROM tbSportsSource WHERE isUpload IS NULL',
+      [],
+    ],
     [
       "today's sums",
-      () => TbSportsDetail.select({ columnsToSelect: sums }).createTime.greaterThan(today).and.mId.equals(member).toListObject(),
+      () =>
+        TbSportsDetail.select({ columnsToSelect: sums })
+          .createTime.greaterThan(today)
+          .and.mId.equals(member)
+          .toListObject(),
       'SELECT SUM(steps) AS steps, SUM(distance) AS distance, SUM(calories) AS calories, MAX(max_heart_rate) AS max_heart_rate, SUM(heart_rate) AS heart_rate, SUM(sportsTime) AS sportsTime, SUM(rpm) AS rpm FROM tbSportsDetail WHERE createTime>? AND mId=?',
       [today, member],
     ],
     [
       "today's rows with a heart rate",
-      () => TbSportsDetail.select().createTime.greaterThan(today).and.heart_rate.greaterThan(0).and.mId.equals(member).toListObject(),
+      () =>
+        TbSportsDetail.select()
+          .createTime.greaterThan(today)
+          .and.heart_rate.greaterThan(0)
+          .and.mId.equals(member)
+          .toListObject(),
       'SELECT * FROM tbSportsDetail WHERE createTime>? AND heart_rate>? AND mId=?',
       [today, 0, member],
     ],
     [
       "today's rows with revolutions",
-      () => TbSportsDetail.select().createTime.greaterThan(today).and.rpm.greaterThan(0).and.mId.equals(member).toListObject(),
+      () =>
+        TbSportsDetail.select()
+          .createTime.greaterThan(today)
+          .and.rpm.greaterThan(0)
+          .and.mId.equals(member)
+          .toListObject(),
       'SELECT * FROM tbSportsDetail WHERE createTime>? AND rpm>? AND mId=?',
       [today, 0, member],
     ],
@@ -51,11 +98,21 @@ describe("the app's queries", () => {
     ],
     [
       "today's workouts not in the health store",
-      () => TbSportsDetail.select().createTime.greaterThan(today).and.mId.equals(member).and.isUploadToHealth.isNull().toList(),
+      () =>
+        TbSportsDetail.select()
+          .createTime.greaterThan(today)
+          .and.mId.equals(member)
+          .and.isUploadToHealth.isNull()
+          .toList(),
       'SELECT * FROM tbSportsDetail WHERE createTime>? AND mId=? AND isUploadToHealth IS NULL',
       [today, member],
     ],
-    ['a stored message', () => TableNotification.select().notificationId.equals('n7').toSingle(), 'SELECT * FROM tableNotification WHERE notificationId=? LIMIT 1', ['n7']],
+    [
+      'a stored message',
+      () => TableNotification.select().notificationId.equals('n7').toSingle(),
+      'SELECT * FROM tableNotification WHERE notificationId=? LIMIT 1',
+      ['n7'],
+    ],
     [
       'the stored messages',
       () => TableNotification.select().notificationId.contains(member).orderByDesc('s_id').toList(),
@@ -74,14 +131,30 @@ describe("the app's queries", () => {
 });
 
 describe('query results', () => {
-  const workout = (fields: ConstructorParameters<typeof TbSportsDetail>[0]) => new TbSportsDetail({ mId: member, ...fields }).save();
+  const workout = (fields: ConstructorParameters<typeof TbSportsDetail>[0]) =>
+    new TbSportsDetail({ mId: member, ...fields }).save();
 
   it('gives one map of NULLs for an aggregate over no rows, and a count of 0', async () => {
-    expect(await TbSportsDetail.select({ columnsToSelect: sums }).createTime.greaterThan(today).and.mId.equals(member).toListObject()).toEqual([
-      { steps: null, distance: null, calories: null, max_heart_rate: null, heart_rate: null, sportsTime: null, rpm: null },
+    expect(
+      await TbSportsDetail.select({ columnsToSelect: sums })
+        .createTime.greaterThan(today)
+        .and.mId.equals(member)
+        .toListObject(),
+    ).toEqual([
+      {
+        steps: null,
+        distance: null,
+        calories: null,
+        max_heart_rate: null,
+        heart_rate: null,
+        sportsTime: null,
+        rpm: null,
+      },
     ]);
     t.raw((db) => db.exec('DELETE FROM dbVersion'));
-    expect(await DbVersion.select({ columnsToSelect: [DbVersionFields.id.count()] }).toListObject()).toEqual([{ id: 0 }]);
+    expect(await DbVersion.select({ columnsToSelect: [DbVersionFields.id.count()] }).toListObject()).toEqual([
+      { id: 0 },
+    ]);
   });
 
   it("sums today's workouts of the member, the text column sportsTime as numbers", async () => {
@@ -89,9 +162,15 @@ describe('query results', () => {
     await workout({ createTime: `${today} 09:30:00`, sportsTime: '30', steps: 50, max_heart_rate: 140 });
     await workout({ createTime: '2026-03-04 23:59:59', sportsTime: '1000', steps: 9 });
     await workout({ createTime: `${today} 10:00:00`, sportsTime: '1000', mId: 'other' });
-    const [sum] = await TbSportsDetail.select({ columnsToSelect: sums }).createTime.greaterThan(today).and.mId.equals(member).toListObject();
+    const [sum] = await TbSportsDetail.select({ columnsToSelect: sums })
+      .createTime.greaterThan(today)
+      .and.mId.equals(member)
+      .toListObject();
     expect(sum).toMatchObject({ sportsTime: 90, steps: 150, max_heart_rate: 150 });
-    const [asRow] = await TbSportsDetail.select({ columnsToSelect: sums }).createTime.greaterThan(today).and.mId.equals(member).toList();
+    const [asRow] = await TbSportsDetail.select({ columnsToSelect: sums })
+      .createTime.greaterThan(today)
+      .and.mId.equals(member)
+      .toList();
     expect([asRow.sportsTime, asRow.steps, asRow.s_id]).toEqual(['90', 150, null]);
   });
 
@@ -103,8 +182,12 @@ describe('query results', () => {
   });
 
   it('matches contains anywhere, ignoring the case of ASCII letters only', async () => {
-    for (const id of ['x-M1-1', 'm1-2', 'ÉTÉ-3', 'other']) await new TableNotification({ notificationId: id, haveRead: false }).save();
-    const ids = async (text: string) => (await TableNotification.select().notificationId.contains(text).orderByDesc('s_id').toList()).map((r) => r.notificationId);
+    for (const id of ['x-M1-1', 'm1-2', 'ÉTÉ-3', 'other'])
+      await new TableNotification({ notificationId: id, haveRead: false }).save();
+    const ids = async (text: string) =>
+      (await TableNotification.select().notificationId.contains(text).orderByDesc('s_id').toList()).map(
+        (r) => r.notificationId,
+      );
     expect(await ids('m1')).toEqual(['m1-2', 'x-M1-1']);
     expect(await ids('été')).toEqual([]);
   });
@@ -119,10 +202,16 @@ describe('query results', () => {
   it('deletes a saved card and reports how many rows went', async () => {
     const kept = await new DeviceManager({ mId: member, deviceName: 'kept' }).save();
     const gone = await new DeviceManager({ mId: member, deviceName: 'gone' }).save();
-    expect(await DeviceManager.select().id.equals(gone!).delete()).toEqual({ success: true, message: '1 items deleted' });
+    expect(await DeviceManager.select().id.equals(gone!).delete()).toEqual({
+      success: true,
+      message: '1 items deleted',
+    });
     expect((await DeviceManager.select().mId.equals(member).toList()).map((r) => r.id)).toEqual([kept]);
     t.raw((db) => db.exec('DROP TABLE deviceManager'));
-    expect(await DeviceManager.select().id.equals(kept!).delete()).toEqual({ success: false, message: 'no such table: deviceManager' });
+    expect(await DeviceManager.select().id.equals(kept!).delete()).toEqual({
+      success: false,
+      message: 'no such table: deviceManager',
+    });
   });
 
   it('lets a failing SELECT reach the caller', async () => {
@@ -132,7 +221,10 @@ describe('query results', () => {
 
   it('gives the JSON of the rows as maps', async () => {
     await new DeviceManager({ mId: member, needUpgrade: true }).save();
-    const json = JSON.parse(await DeviceManager.select().mId.equals(member).toJson()) as Record<string, unknown>[];
+    const json = JSON.parse(await DeviceManager.select().mId.equals(member).toJson()) as Record<
+      string,
+      unknown
+    >[];
     expect(json).toEqual([{ ...new DeviceManager().toMap(), id: 1, mId: member, needUpgrade: true }]);
   });
 });

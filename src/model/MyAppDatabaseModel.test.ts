@@ -35,13 +35,22 @@ async function onFile<T>(use: (db: Database.Database) => T): Promise<T> {
 }
 
 function columnsOf(db: Database.Database, table: string): [string, string][] {
-  return (db.prepare(`PRAGMA table_info(\`${table}\`)`).all() as { name: string; type: string }[]).map((c) => [c.name, c.type.toUpperCase()]);
+  return (db.prepare(`PRAGMA table_info(\`${table}\`)`).all() as { name: string; type: string }[]).map(
+    (c) => [c.name, c.type.toUpperCase()],
+  );
 }
 
 /** A file an older build left: version 1, the bookkeeping tables, and the given tables. */
 async function olderFile(statements: string[]): Promise<void> {
   const db = new Database(join(temp.dir, MyAppDatabaseModel.databaseName));
-  db.exec([CREATE_TABLE_LIST, CREATE_SEQUENCE_TABLE, "INSERT INTO modelSequences VALUES ('identity', 0)", ...statements].join(';'));
+  db.exec(
+    [
+      CREATE_TABLE_LIST,
+      CREATE_SEQUENCE_TABLE,
+      "INSERT INTO modelSequences VALUES ('identity', 0)",
+      ...statements,
+    ].join(';'),
+  );
   db.pragma('user_version = 1');
   db.close();
 }
@@ -51,11 +60,22 @@ describe('database start-up', () => {
     await initDatabase();
     await onFile((db) => {
       expect(db.pragma('user_version', { simple: true })).toBe(1);
-      expect(columnsOf(db, 'modelTables')).toEqual([['id', 'INTEGER'], ['tablename', 'TEXT'], ['version', 'INT'], ['properties', 'TEXT']]);
-      expect(columnsOf(db, 'modelSequences')).toEqual([['id', 'TEXT'], ['value', 'INTEGER']]);
+      expect(columnsOf(db, 'modelTables')).toEqual([
+        ['id', 'INTEGER'],
+        ['tablename', 'TEXT'],
+        ['version', 'INT'],
+        ['properties', 'TEXT'],
+      ]);
+      expect(columnsOf(db, 'modelSequences')).toEqual([
+        ['id', 'TEXT'],
+        ['value', 'INTEGER'],
+      ]);
       expect(db.prepare('SELECT * FROM modelSequences').all()).toEqual([{ id: 'identity', value: 0 }]);
       for (const table of MyAppDatabaseModel.tables) {
-        const expected = table.allColumns.map((c, i): [string, string] => [c.name, i === 0 ? 'INTEGER' : declaredType(c.type).toUpperCase()]);
+        const expected = table.allColumns.map((c, i): [string, string] => [
+          c.name,
+          i === 0 ? 'INTEGER' : declaredType(c.type).toUpperCase(),
+        ]);
         expect(columnsOf(db, table.tableName)).toEqual(expected);
       }
       expect(db.prepare('SELECT * FROM dbVersion').all()).toEqual([{ id: 1, version: 1 }]);
@@ -79,7 +99,9 @@ describe('database start-up', () => {
       'SELECT * FROM dbVersion',
       'SELECT COUNT(id) AS id FROM dbVersion',
     ]);
-    expect(await onFile((db) => db.prepare('SELECT * FROM dbVersion').all())).toEqual([{ id: 1, version: 1 }]);
+    expect(await onFile((db) => db.prepare('SELECT * FROM dbVersion').all())).toEqual([
+      { id: 1, version: 1 },
+    ]);
   });
 
   it('appends a missing column, which older rows read as null', async () => {
@@ -90,7 +112,9 @@ describe('database start-up', () => {
       "INSERT INTO tbSportsDetail (s_id, mId, sportsTime) VALUES (4, 'm1', '60')",
     ]);
     await initDatabase();
-    const touched = temp.statements.map((s) => s.sql).filter((sql) => sql.includes('tbSportsDetail') && !sql.startsWith('PRAGMA'));
+    const touched = temp.statements
+      .map((s) => s.sql)
+      .filter((sql) => sql.includes('tbSportsDetail') && !sql.startsWith('PRAGMA'));
     // Added in place: no rename, no new table, no copy of the rows.
     expect(touched).toEqual(['ALTER TABLE tbSportsDetail ADD COLUMN healthDataType text']);
     const rows = await TbSportsDetail.select().toList();
@@ -102,7 +126,9 @@ describe('database start-up', () => {
     await initDatabase();
     await onFile((db) => db.exec('DROP TABLE modelSequences'));
     await initDatabase();
-    expect(await onFile((db) => db.prepare('SELECT * FROM modelSequences').all())).toEqual([{ id: 'identity', value: 0 }]);
+    expect(await onFile((db) => db.prepare('SELECT * FROM modelSequences').all())).toEqual([
+      { id: 'identity', value: 0 },
+    ]);
   });
 
   it('brings the version row (1, 0) up to (1, 1)', async () => {
@@ -124,8 +150,13 @@ describe('database start-up', () => {
     const [row] = await TbSportsDetail.select().toList();
     expect([row.s_id, row.mId, row.sportsTime, row.calories, row.rpm]).toEqual([7, 'm1', '60', 12, null]);
     await onFile((db) => {
-      expect(columnsOf(db, 'tbSportsDetail').find(([n]) => n === 'sportsTime')).toEqual(['sportsTime', 'TEXT']);
-      expect(db.prepare("SELECT name FROM sqlite_master WHERE name LIKE '\\_%old' ESCAPE '\\'").all()).toEqual([]);
+      expect(columnsOf(db, 'tbSportsDetail').find(([n]) => n === 'sportsTime')).toEqual([
+        'sportsTime',
+        'TEXT',
+      ]);
+      expect(
+        db.prepare("SELECT name FROM sqlite_master WHERE name LIKE '\\_%old' ESCAPE '\\'").all(),
+      ).toEqual([]);
     });
   });
 
@@ -133,21 +164,37 @@ describe('database start-up', () => {
     await olderFile(changedType);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     // The copy step fails after the rename and the new create have run.
-    temp.rewrite = (s) => (s.sql.startsWith('INSERT INTO tbSportsDetail (') ? { ...s, sql: s.sql.replace('_tbSportsDetail_old', '_missing') } : s);
+    temp.rewrite = (s) =>
+      s.sql.startsWith('INSERT INTO tbSportsDetail (')
+        ? { ...s, sql: s.sql.replace('_tbSportsDetail_old', '_missing') }
+        : s;
     expect(await new MyAppDatabaseModel().initializeDB()).toBe(true);
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/tbSportsDetail/));
     await onFile((db) => {
-      expect(columnsOf(db, 'tbSportsDetail')).toEqual([['s_id', 'INTEGER'], ['mId', 'TEXT'], ['sportsTime', 'INTEGER'], ['calories', 'INTEGER']]);
-      expect(db.prepare('SELECT * FROM tbSportsDetail').all()).toEqual([{ s_id: 7, mId: 'm1', sportsTime: 60, calories: 12 }]);
-      expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE '%old'").all()).toEqual([]);
+      expect(columnsOf(db, 'tbSportsDetail')).toEqual([
+        ['s_id', 'INTEGER'],
+        ['mId', 'TEXT'],
+        ['sportsTime', 'INTEGER'],
+        ['calories', 'INTEGER'],
+      ]);
+      expect(db.prepare('SELECT * FROM tbSportsDetail').all()).toEqual([
+        { s_id: 7, mId: 'm1', sportsTime: 60, calories: 12 },
+      ]);
+      expect(
+        db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE '%old'").all(),
+      ).toEqual([]);
     });
   });
 
   it('completes with false when a table cannot be created, and creates it at the next start', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    temp.rewrite = (s) => (s.sql.startsWith('Create table tbSportsSource') ? { ...s, sql: 'Create table (' } : s);
+    temp.rewrite = (s) =>
+      s.sql.startsWith('Create table tbSportsSource') ? { ...s, sql: 'Create table (' } : s;
     expect(await new MyAppDatabaseModel().initializeDB()).toBe(false);
-    const created = (db: Database.Database) => (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name);
+    const created = (db: Database.Database) =>
+      (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
+        (r) => r.name,
+      );
     expect(await onFile(created)).toEqual(['modelTables', 'modelSequences', 'dbVersion', 'deviceManager']);
     temp.rewrite = undefined;
     expect(await new MyAppDatabaseModel().initializeDB()).toBe(true);
@@ -162,7 +209,8 @@ describe('database start-up', () => {
   it('opens again on the next access after a failed open', async () => {
     let refuse = true;
     MyAppDatabaseModel.useFactory({
-      open: (name) => (refuse ? ((refuse = false), Promise.reject(new Error('in use'))) : temp.factory.open(name)),
+      open: (name) =>
+        refuse ? ((refuse = false), Promise.reject(new Error('in use'))) : temp.factory.open(name),
     });
     await expect(initDatabase()).rejects.toThrow('in use');
     await initDatabase();

@@ -11,7 +11,12 @@ import {
   TableTbSportsDetail,
   TableTbSportsSource,
 } from './MyAppDatabaseTables';
-import { declaredType, typeOfDeclared, type SequenceDescriptor, type TableDescriptor } from './TableDescriptor';
+import {
+  declaredType,
+  typeOfDeclared,
+  type SequenceDescriptor,
+  type TableDescriptor,
+} from './TableDescriptor';
 
 interface TableInfoRow {
   name: string;
@@ -127,7 +132,10 @@ async function initialise(db: SqlDatabase): Promise<boolean> {
     if ((await tableInfo(db, SEQUENCE_TABLE_NAME)).length === 0) await db.execute(CREATE_SEQUENCE_TABLE);
     const rows = await db.query(`SELECT * FROM ${SEQUENCE_TABLE_NAME} WHERE id=?`, [sequence.sequenceName]);
     if (rows.length === 0) {
-      await db.execute(`INSERT INTO ${SEQUENCE_TABLE_NAME} (id, value) VALUES (?, ?)`, [sequence.sequenceName, sequence.startWith]);
+      await db.execute(`INSERT INTO ${SEQUENCE_TABLE_NAME} (id, value) VALUES (?, ?)`, [
+        sequence.sequenceName,
+        sequence.startWith,
+      ]);
     }
     initialised.add(mark);
   }
@@ -174,7 +182,9 @@ function upgradeStatements(table: TableDescriptor, info: TableInfoRow[]): string
   for (const column of table.fields) {
     const found = existing.find((r) => r.name.toLowerCase() === column.name.toLowerCase());
     if (!found) {
-      statements.push(`ALTER TABLE ${table.tableName} ADD COLUMN ${column.name} ${declaredType(column.type)}`);
+      statements.push(
+        `ALTER TABLE ${table.tableName} ADD COLUMN ${column.name} ${declaredType(column.type)}`,
+      );
     } else if (typeOfDeclared(found.type) !== column.type) {
       rebuild = true;
     }

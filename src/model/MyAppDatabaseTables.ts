@@ -89,7 +89,14 @@ export const TableTableNotification = new TableDescriptor(
   ]),
 );
 
-export const SequenceIdentitySequence = new SequenceDescriptor('identity', 0, 1, 0, Number.MAX_SAFE_INTEGER, false);
+export const SequenceIdentitySequence = new SequenceDescriptor(
+  'identity',
+  0,
+  1,
+  0,
+  Number.MAX_SAFE_INTEGER,
+  false,
+);
 
 /** The mapping layer's bookkeeping: a list of tables (never written) and the sequences' values. */
 export const TABLE_LIST_NAME = 'modelTables';

@@ -6,7 +6,12 @@ export interface ColumnDef {
   readonly type: ColumnType;
 }
 
-const DECLARED: Record<ColumnType, string> = { text: 'text', integer: 'integer', real: 'real', bool: 'numeric' };
+const DECLARED: Record<ColumnType, string> = {
+  text: 'text',
+  integer: 'integer',
+  real: 'real',
+  bool: 'numeric',
+};
 
 /** The type written in a create statement for a column of this kind. */
 export function declaredType(type: ColumnType): string {

@@ -34,11 +34,15 @@ export class TableNotification extends DbRow implements TableNotificationColumns
   }
 
   static fromMap(map: Readonly<Record<string, unknown>>): TableNotification {
-    return new TableNotification(readColumns(TableTableNotification, map) as Partial<TableNotificationColumns>);
+    return new TableNotification(
+      readColumns(TableTableNotification, map) as Partial<TableNotificationColumns>,
+    );
   }
 
   static select(): TableNotificationFilterBuilder {
-    return new TableNotificationFilterBuilder(TableTableNotification, (m: SqlRow) => TableNotification.fromMap(m));
+    return new TableNotificationFilterBuilder(TableTableNotification, (m: SqlRow) =>
+      TableNotification.fromMap(m),
+    );
   }
 
   select(): TableNotificationFilterBuilder {

@@ -83,7 +83,11 @@ export class TbSportsDetail extends DbRow implements TbSportsDetailColumns {
   }
 
   static select(options: { columnsToSelect?: readonly string[] } = {}): TbSportsDetailFilterBuilder {
-    return new TbSportsDetailFilterBuilder(TableTbSportsDetail, (m: SqlRow) => TbSportsDetail.fromMap(m), options.columnsToSelect);
+    return new TbSportsDetailFilterBuilder(
+      TableTbSportsDetail,
+      (m: SqlRow) => TbSportsDetail.fromMap(m),
+      options.columnsToSelect,
+    );
   }
 
   select(options: { columnsToSelect?: readonly string[] } = {}): TbSportsDetailFilterBuilder {

@@ -46,7 +46,10 @@ export function readValue(type: ColumnType, value: unknown): string | number | b
  * The fields a column map fills. Columns absent from the map stay unset, so a partial selection or
  * an aggregate gives a row with only those fields.
  */
-export function readColumns(table: TableDescriptor, map: Readonly<Record<string, unknown>>): Record<string, string | number | boolean | null> {
+export function readColumns(
+  table: TableDescriptor,
+  map: Readonly<Record<string, unknown>>,
+): Record<string, string | number | boolean | null> {
   const fields: Record<string, string | number | boolean | null> = {};
   for (const column of table.allColumns) {
     if (!Object.prototype.hasOwnProperty.call(map, column.name)) continue;
@@ -59,7 +62,12 @@ export function readColumns(table: TableDescriptor, map: Readonly<Record<string,
 export function toSqlValue(value: unknown): SqlValue {
   if (value === null || value === undefined) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint' || value instanceof Uint8Array) return value;
+  if (
+    typeof value === 'string' ||
+    typeof value === 'number' ||
+    typeof value === 'bigint' ||
+    value instanceof Uint8Array
+  )
+    return value;
   return String(value);
 }
-

@@ -52,7 +52,9 @@ let installed: Platform | undefined;
 
 export function platform(): Platform {
   if (!installed) {
-    throw new Error('No platform installed: call installPlatform(await createPlatform(...)) at start-up, or installPlatform(createTestPlatform()) in a test');
+    throw new Error(
+      'No platform installed: call installPlatform(await createPlatform(...)) at start-up, or installPlatform(createTestPlatform()) in a test',
+    );
   }
   return installed;
 }
@@ -120,7 +122,9 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
     case 'test': {
       // Hidden from the bundler: the test set uses node:fs and must never reach a browser bundle.
       const testModule = './test/createTestPlatform';
-      const { createTestPlatform } = (await import(/* @vite-ignore */ testModule)) as typeof import('./test/createTestPlatform');
+      const { createTestPlatform } = (await import(
+        /* @vite-ignore */ testModule
+      )) as typeof import('./test/createTestPlatform');
       return createTestPlatform<object>();
     }
   }

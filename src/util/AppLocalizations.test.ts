@@ -44,7 +44,11 @@ describe('language tables', () => {
   it('non-text values translate to their text form', async () => {
     AppLocalizations.loader = async () => JSON.stringify({ count: 12, flag: true, name: 'Brivanto' });
     const l = await new _AppLocalizationsDelegate().load({ languageCode: 'en', countryCode: 'EN' });
-    expect([l.translate('count'), l.translate('flag'), l.translate('name')]).toEqual(['12', 'true', 'Brivanto']);
+    expect([l.translate('count'), l.translate('flag'), l.translate('name')]).toEqual([
+      '12',
+      'true',
+      'Brivanto',
+    ]);
   });
 
   it('loads the file of the locale language from the app assets', async () => {
@@ -61,14 +65,18 @@ describe('language tables', () => {
 
   it('a file that is not a JSON object is refused', async () => {
     AppLocalizations.loader = async () => '[1,2]';
-    await expect(new AppLocalizations({ languageCode: 'en', countryCode: 'EN' }).load()).rejects.toThrow(/not a JSON object/);
+    await expect(new AppLocalizations({ languageCode: 'en', countryCode: 'EN' }).load()).rejects.toThrow(
+      /not a JSON object/,
+    );
   });
 
   it('the delegate supports exactly the five languages', () => {
     const d = new _AppLocalizationsDelegate();
-    expect(['en', 'zh', 'es', 'fr', 'de', 'it', 'ja'].map((languageCode) => d.isSupported({ languageCode, countryCode: '' }))).toEqual([
-      true, true, true, true, true, false, false,
-    ]);
+    expect(
+      ['en', 'zh', 'es', 'fr', 'de', 'it', 'ja'].map((languageCode) =>
+        d.isSupported({ languageCode, countryCode: '' }),
+      ),
+    ).toEqual([true, true, true, true, true, false, false]);
     expect(d.shouldReload()).toBe(false);
   });
 });

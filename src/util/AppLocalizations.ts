@@ -88,7 +88,9 @@ export class AppLocalizations implements Translator {
   }
 
   setLocale(context: BuildContext, locale: AppLocale): void {
-    this.keepLocaleKey(locale.languageCode).catch((e: unknown) => console.warn('Could not store the language', e));
+    this.keepLocaleKey(locale.languageCode).catch((e: unknown) =>
+      console.warn('Could not store the language', e),
+    );
     localeSwitcher.setLocale(context, locale);
   }
 

@@ -10,14 +10,24 @@ function setup(options: FileLoggerOptions = {}) {
   const { files } = createTestPlatform();
   let now = new Date(2026, 11, 21, 10, 0, 0);
   const echoed: string[] = [];
-  const logger = new FileLogger({ files: () => files, now: () => now, echo: (l) => echoed.push(l), ...options });
+  const logger = new FileLogger({
+    files: () => files,
+    now: () => now,
+    echo: (l) => echoed.push(l),
+    ...options,
+  });
   return { files, logger, echoed, setNow: (d: Date) => (now = d) };
 }
 
 describe('FileLogger', () => {
   it('writes time-stamped lines into a folder per date, in call order', async () => {
     const { files, logger, setNow } = setup();
-    logger.logThis({ tag: 'MyApp', subTag: 'setUpLogs', text: 'setUpLogs: Setting up logs..', level: 'INFO' });
+    logger.logThis({
+      tag: 'MyApp',
+      subTag: 'setUpLogs',
+      text: 'setUpLogs: Setting up logs..',
+      level: 'INFO',
+    });
     logger.logThis({ tag: 'Call API', subTag: 'GET', text: 'https://h/app/x', level: 'WARNING' });
     setNow(new Date(2026, 11, 22, 0, 0, 1, 5));
     logger.logThis({ tag: 'MyApp', subTag: 'logData', text: 'next day' });
@@ -27,12 +37,18 @@ describe('FileLogger', () => {
       '2026-12-21 10:00:00.000 [INFO] MyApp setUpLogs: setUpLogs: Setting up logs..\n' +
         '2026-12-21 10:00:00.000 [WARNING] Call API GET: https://h/app/x\n',
     );
-    expect(await files.readText('MyLogs/2026-12-22/MyLogFile_1.log')).toBe('2026-12-22 00:00:01.005 [INFO] MyApp logData: next day\n');
+    expect(await files.readText('MyLogs/2026-12-22/MyLogFile_1.log')).toBe(
+      '2026-12-22 00:00:01.005 [INFO] MyApp logData: next day\n',
+    );
   });
 
   it('redacts secrets before they reach the file or the console', async () => {
     const { files, logger, echoed } = setup();
-    logger.logThis({ tag: 'Call API', subTag: 'response', text: '{"code":200,"result":{"token":"s3cr3t"}} Bearer s3cr3t' });
+    logger.logThis({
+      tag: 'Call API',
+      subTag: 'response',
+      text: '{"code":200,"result":{"token":"s3cr3t"}} Bearer s3cr3t',
+    });
     await logger.flush();
     const text = await files.readText('MyLogs/2026-12-21/MyLogFile_1.log');
     expect(text).toContain('"token":"***"');
@@ -48,23 +64,40 @@ describe('FileLogger', () => {
 
     const names = (await files.list('MyLogs/2026-12-21')).map((e) => e.name);
     expect(names).toEqual(['MyLogFile_1.log', 'MyLogFile_2.log', 'MyLogFile_3.log', 'MyLogFile_4.log']);
-    for (const name of names) expect((await files.stat(`MyLogs/2026-12-21/${name}`)).size).toBeLessThanOrEqual(140);
+    for (const name of names)
+      expect((await files.stat(`MyLogs/2026-12-21/${name}`)).size).toBeLessThanOrEqual(140);
 
-    const restarted = new FileLogger({ files: () => files, now: () => new Date(2026, 11, 21, 11), echo: () => {}, settings: { singleFileSizeBytes: 140 } });
+    const restarted = new FileLogger({
+      files: () => files,
+      now: () => new Date(2026, 11, 21, 11),
+      echo: () => {},
+      settings: { singleFileSizeBytes: 140 },
+    });
     restarted.logThis({ tag: 'T', subTag: 's', text: 'after restart' });
     await restarted.flush();
     // The short line still fits into the last, half-full file.
     expect((await files.list('MyLogs/2026-12-21')).map((e) => e.name)).toEqual(names);
     const all = [];
     for (const name of names) all.push(await files.readText(`MyLogs/2026-12-21/${name}`));
-    expect(all.join('').split('\n').filter(Boolean).map((l) => l.replace(/^.*?s: /, ''))).toEqual([...lines, 'after restart']);
+    expect(
+      all
+        .join('')
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => l.replace(/^.*?s: /, '')),
+    ).toEqual([...lines, 'after restart']);
   });
 
   it('deletes date folders past 14 days and zips past 3 days at set-up, and nothing else', async () => {
     const { files, logger } = setup();
-    for (const folder of ['2026-12-06', '2026-12-07', '2026-12-20', 'notes']) await files.writeText(`MyLogs/${folder}/MyLogFile_1.log`, 'x\n');
+    for (const folder of ['2026-12-06', '2026-12-07', '2026-12-20', 'notes'])
+      await files.writeText(`MyLogs/${folder}/MyLogFile_1.log`, 'x\n');
     await files.writeText('MyLogs/loose.txt', 'keep');
-    const zips = { 'old.zip': new Date(2026, 11, 17, 9, 59), 'recent.zip': new Date(2026, 11, 20), 'readme.txt': new Date(2026, 0, 1) };
+    const zips = {
+      'old.zip': new Date(2026, 11, 17, 9, 59),
+      'recent.zip': new Date(2026, 11, 20),
+      'readme.txt': new Date(2026, 0, 1),
+    };
     for (const [name, mtime] of Object.entries(zips)) {
       await files.writeText(`MyLogs/Exported/${name}`, 'z');
       await utimes(join(files.root, 'MyLogs/Exported', name), mtime, mtime);
@@ -72,7 +105,13 @@ describe('FileLogger', () => {
 
     await logger.setUp();
 
-    expect((await files.list('MyLogs')).map((e) => e.name)).toEqual(['2026-12-07', '2026-12-20', 'Exported', 'loose.txt', 'notes']);
+    expect((await files.list('MyLogs')).map((e) => e.name)).toEqual([
+      '2026-12-07',
+      '2026-12-20',
+      'Exported',
+      'loose.txt',
+      'notes',
+    ]);
     expect((await files.list('MyLogs/Exported')).map((e) => e.name)).toEqual(['readme.txt', 'recent.zip']);
   });
 
@@ -89,8 +128,13 @@ describe('FileLogger', () => {
     expect(path).toBe('MyLogs/Exported/MyLogFile_20261222_083015.zip');
     expect(events).toEqual([['logsExported', path]]);
     const unzipped = unzipSync(await files.readBytes(path!));
-    expect(Object.keys(unzipped).sort()).toEqual(['2026-12-21/MyLogFile_1.log', '2026-12-22/MyLogFile_1.log']);
-    expect(strFromU8(unzipped['2026-12-22/MyLogFile_1.log'])).toBe('2026-12-22 08:30:15.000 [INFO] B b: second day\n');
+    expect(Object.keys(unzipped).sort()).toEqual([
+      '2026-12-21/MyLogFile_1.log',
+      '2026-12-22/MyLogFile_1.log',
+    ]);
+    expect(strFromU8(unzipped['2026-12-22/MyLogFile_1.log'])).toBe(
+      '2026-12-22 08:30:15.000 [INFO] B b: second day\n',
+    );
   });
 
   it('keeps logging after a failed write and never throws to the caller', async () => {

@@ -98,7 +98,9 @@ export class FileLogger {
     const level = entry.level ?? 'INFO';
     if (!this.settings.enabled || !this.settings.levels.includes(level)) return;
     const at = this.now();
-    const line = redactLogText(`${format(at, this.settings.timestampFormat)} [${level}] ${entry.tag} ${entry.subTag}: ${entry.text}`);
+    const line = redactLogText(
+      `${format(at, this.settings.timestampFormat)} [${level}] ${entry.tag} ${entry.subTag}: ${entry.text}`,
+    );
     this.echo(line);
     void this.enqueue('write', () => this.append(at, `${line}\n`));
   }
@@ -188,7 +190,9 @@ export class FileLogger {
   /** The newest numbered file of a date folder, so a restart continues where the last run stopped. */
   private async findCurrent(files: Files, date: string): Promise<CurrentFile> {
     const folder = `${this.settings.saveFolder}/${date}`;
-    const pattern = new RegExp(`^${escapeRegExp(this.settings.logType)}_(\\d+)${escapeRegExp(this.settings.fileExtension)}$`);
+    const pattern = new RegExp(
+      `^${escapeRegExp(this.settings.logType)}_(\\d+)${escapeRegExp(this.settings.fileExtension)}$`,
+    );
     let index = 0;
     for (const entry of await files.list(folder)) {
       const m = entry.isDirectory ? null : pattern.exec(entry.name);
@@ -205,7 +209,8 @@ export class FileLogger {
     for (const folder of await files.list(this.settings.saveFolder)) {
       if (!folder.isDirectory || !DATE_FOLDER.test(folder.name)) continue;
       for (const file of await files.list(`${this.settings.saveFolder}/${folder.name}`)) {
-        if (!file.isDirectory && file.name.endsWith(this.settings.fileExtension)) out.push(`${folder.name}/${file.name}`);
+        if (!file.isDirectory && file.name.endsWith(this.settings.fileExtension))
+          out.push(`${folder.name}/${file.name}`);
       }
     }
     return out;

@@ -12,7 +12,12 @@ import { FirebaseApi } from './FirebaseApi';
 const tapped: PushMessage = { messageId: 'm1', notification: { title: 'New points', body: '+20' }, data: {} };
 
 function mainPageContext() {
-  const root = new Navigator({ name: 'root', routes: appRoutes, onGenerateRoute: appRouteGenerator, initialRoute: '/' });
+  const root = new Navigator({
+    name: 'root',
+    routes: appRoutes,
+    onGenerateRoute: appRouteGenerator,
+    initialRoute: '/',
+  });
   root.pushNamedAndRemoveUntil('/MainPage', () => false);
   return { root, context: contextFor(root) };
 }

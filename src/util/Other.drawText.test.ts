@@ -5,7 +5,15 @@ import { Other, wrapText, type TextAlignment, type TextDirection } from './Other
 // The recording canvas measures half an em per character: at size 20 every character is 10 wide.
 function draw(
   text: string,
-  opts: { x?: number; y?: number; width?: number; align?: TextAlignment; dir?: TextDirection; center?: boolean; size?: number } = {},
+  opts: {
+    x?: number;
+    y?: number;
+    width?: number;
+    align?: TextAlignment;
+    dir?: TextDirection;
+    center?: boolean;
+    size?: number;
+  } = {},
 ): RecordedPicture {
   const canvas = createRecordingCanvas({ resourceRoot: '.' });
   const picture = canvas.createPicture(opts.width ?? 750, 900);
@@ -42,15 +50,53 @@ describe('Other.drawText', () => {
   });
 
   it.each<[string, { align?: TextAlignment; dir?: TextDirection }, (string | number)[][]]>([
-    ['left', { align: 'left' }, [['aaaa bbbb', 170, 570], ['cccc', 170, 594]]],
-    ['center', { align: 'center' }, [['aaaa bbbb', 175, 570], ['cccc', 200, 594]]],
-    ['right', { align: 'right' }, [['aaaa bbbb', 180, 570], ['cccc', 230, 594]]],
-    ['start in right-to-left', { align: 'start', dir: 'rtl' }, [['aaaa bbbb', 180, 570], ['cccc', 230, 594]]],
-    ['end in left-to-right', { align: 'end', dir: 'ltr' }, [['aaaa bbbb', 180, 570], ['cccc', 230, 594]]],
-  ])('wraps a text wider than the picture inside a box of the picture width (%s)', (_name, opts, expected) => {
-    // 140 wide on a 100 wide picture: the box is 100 wide, so with x 220 it starts at 170.
-    expect(lines(draw('aaaa bbbb cccc', { width: 100, ...opts }))).toEqual(expected);
-  });
+    [
+      'left',
+      { align: 'left' },
+      [
+        ['aaaa bbbb', 170, 570],
+        ['cccc', 170, 594],
+      ],
+    ],
+    [
+      'center',
+      { align: 'center' },
+      [
+        ['aaaa bbbb', 175, 570],
+        ['cccc', 200, 594],
+      ],
+    ],
+    [
+      'right',
+      { align: 'right' },
+      [
+        ['aaaa bbbb', 180, 570],
+        ['cccc', 230, 594],
+      ],
+    ],
+    [
+      'start in right-to-left',
+      { align: 'start', dir: 'rtl' },
+      [
+        ['aaaa bbbb', 180, 570],
+        ['cccc', 230, 594],
+      ],
+    ],
+    [
+      'end in left-to-right',
+      { align: 'end', dir: 'ltr' },
+      [
+        ['aaaa bbbb', 180, 570],
+        ['cccc', 230, 594],
+      ],
+    ],
+  ])(
+    'wraps a text wider than the picture inside a box of the picture width (%s)',
+    (_name, opts, expected) => {
+      // 140 wide on a 100 wide picture: the box is 100 wide, so with x 220 it starts at 170.
+      expect(lines(draw('aaaa bbbb cccc', { width: 100, ...opts }))).toEqual(expected);
+    },
+  );
 });
 
 describe('wrapText', () => {

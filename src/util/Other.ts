@@ -164,7 +164,10 @@ export class Other {
       // The box is as wide as the widest unwrapped line, never wider than the picture.
       const boxWidth = Math.min(maxWidth, Math.max(0, ...text.split('\n').map(measure)));
       const left = isCenter ? (backgroundImage.width - boxWidth) / 2 : x - boxWidth / 2;
-      const end = textAlign === 'right' || (textAlign === 'end' && textDirection === 'ltr') || (textAlign === 'start' && textDirection === 'rtl');
+      const end =
+        textAlign === 'right' ||
+        (textAlign === 'end' && textDirection === 'ltr') ||
+        (textAlign === 'start' && textDirection === 'rtl');
       lines.forEach((line, i) => {
         const free = boxWidth - measure(line);
         const dx = textAlign === 'center' ? free / 2 : end ? free : 0;

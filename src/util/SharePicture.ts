@@ -54,14 +54,28 @@ export async function copyTemplateToTemp(name: string, fileName = `${name}.png`)
  * Draws `texts` over the template picture at `templateFile`, at the template's own size, and writes
  * the PNG to "image_with_text.png" in the temporary directory; returns that file's path.
  */
-export async function saveImageWithText(templateFile: string, texts: readonly PictureText[]): Promise<string> {
+export async function saveImageWithText(
+  templateFile: string,
+  texts: readonly PictureText[],
+): Promise<string> {
   const { canvas, files } = platform();
   const image = await canvas.loadImage(await files.readBytes(templateFile), pictureMimeType(templateFile));
   const picture = canvas.createPicture(image.width, image.height);
   picture.context.drawImage(image, 0, 0);
   const other = new Other();
   for (const t of texts) {
-    other.drawText(picture.context, t.text, '#000000', t.fontSize, t.x, t.y, image, 'left', 'ltr', t.isCenter);
+    other.drawText(
+      picture.context,
+      t.text,
+      '#000000',
+      t.fontSize,
+      t.x,
+      t.y,
+      image,
+      'left',
+      'ltr',
+      t.isCenter,
+    );
   }
   const path = joinPath(SHARE_TEMP_DIR, SHARED_PICTURE_FILE);
   await files.writeBytes(path, await picture.toPNG());
@@ -78,7 +92,11 @@ export async function sharePictureFile(path: string): Promise<void> {
  * The workout picture: the template with the translated `title` ("exercising") and the three
  * figures, shared as "image_with_text.png". Rejects when a step fails; nothing is shared then.
  */
-export async function shareWorkoutPicture(templateName: ShareTemplateName, figures: WorkoutFigures, title: string): Promise<string> {
+export async function shareWorkoutPicture(
+  templateName: ShareTemplateName,
+  figures: WorkoutFigures,
+  title: string,
+): Promise<string> {
   const template = await copyTemplateToTemp(templateName);
   const picture = await saveImageWithText(template, workoutPictureTexts(title, figures));
   await sharePictureFile(picture);

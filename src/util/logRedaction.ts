@@ -20,8 +20,12 @@ const BEARER = /\b(Bearer)\s+[^\s"',;)}\\]+/gi;
 export function redactLogText(text: string): string {
   return text
     .replace(BEARER, (_m, word: string) => `${word} ${REDACTED}`)
-    .replace(JSON_STRING_VALUE, (m, key: string, colon: string) => (isSecretKey(key) ? `"${key}"${colon}"${REDACTED}"` : m))
-    .replace(ESCAPED_JSON_STRING_VALUE, (m, key: string, colon: string) => (isSecretKey(key) ? `\\"${key}\\"${colon}\\"${REDACTED}\\"` : m))
+    .replace(JSON_STRING_VALUE, (m, key: string, colon: string) =>
+      isSecretKey(key) ? `"${key}"${colon}"${REDACTED}"` : m,
+    )
+    .replace(ESCAPED_JSON_STRING_VALUE, (m, key: string, colon: string) =>
+      isSecretKey(key) ? `\\"${key}\\"${colon}\\"${REDACTED}\\"` : m,
+    )
     .replace(JSON_BARE_VALUE, (m, key: string, colon: string) =>
       // The REST envelope's numeric status "code" is no secret and is what a reader of the log needs.
       isSecretKey(key) && key.toLowerCase() !== 'code' ? `"${key}"${colon}"${REDACTED}"` : m,

@@ -4,6 +4,11 @@ export { fileLog, getFileLogger } from '../util/FileLogger';
 
 export class LogPageState {
   static logData(message: string): void {
-    fileLog.logThis({ tag: 'MyApp', subTag: 'logData', text: `This is a log message:\n ${message}`, level: 'INFO' });
+    fileLog.logThis({
+      tag: 'MyApp',
+      subTag: 'logData',
+      text: `This is a log message:\n ${message}`,
+      level: 'INFO',
+    });
   }
 }

@@ -7,7 +7,13 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { registry } from '../ui/ControllerRegistry';
 import { registerView, type RouteViewProps } from '../ui/viewRegistry';
 import { AppLocalizations } from '../util/AppLocalizations';
-import { LoginPageState, LoginPageView, updateDialogText, UpdateDialogView, type UpdateDialogProps } from './LoginPageController';
+import {
+  LoginPageState,
+  LoginPageView,
+  updateDialogText,
+  UpdateDialogView,
+  type UpdateDialogProps,
+} from './LoginPageController';
 
 const LABEL_SIZE = 24;
 const MIN_LABEL_SIZE = 8;
@@ -39,14 +45,31 @@ function FitText({ text, size }: { text: string; size: number }) {
     <Box
       component="span"
       ref={ref}
-      sx={{ display: 'block', width: '100%', whiteSpace: 'nowrap', overflow: 'hidden', fontSize, lineHeight: 1.3 }}
+      sx={{
+        display: 'block',
+        width: '100%',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        fontSize,
+        lineHeight: 1.3,
+      }}
     >
       {text}
     </Box>
   );
 }
 
-function SignInButton({ testId, label, colour, onClick }: { testId: string; label: string; colour: string; onClick: () => void }) {
+function SignInButton({
+  testId,
+  label,
+  colour,
+  onClick,
+}: {
+  testId: string;
+  label: string;
+  colour: string;
+  onClick: () => void;
+}) {
   return (
     <Button
       data-testid={testId}
@@ -76,7 +99,9 @@ const LoginPage = observer(function LoginPage({ context, route }: RouteViewProps
   const t = AppLocalizations.of(context);
 
   useEffect(() => {
-    state.onFirstFrame(context, route.arguments).catch((e: unknown) => console.error('Sign-in page start failed', e));
+    state
+      .onFirstFrame(context, route.arguments)
+      .catch((e: unknown) => console.error('Sign-in page start failed', e));
     // Only once, after the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
@@ -95,7 +120,16 @@ const LoginPage = observer(function LoginPage({ context, route }: RouteViewProps
         background: 'linear-gradient(to bottom, #F3D520, #FBEE9F)',
       }}
     >
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', px: '31.5px' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          px: '31.5px',
+        }}
+      >
         <Box
           component="img"
           data-testid="login-logo"
@@ -149,7 +183,12 @@ function UpdateDialog({ latestVersion, onPressed, context }: UpdateDialogProps &
         {updateDialogText(t.translate('need_to_store_upgrade'), latestVersion)}
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <Button data-testid="update-dialog-button" variant="text" onClick={onPressed} sx={{ color: '#000000', fontSize: 16 }}>
+        <Button
+          data-testid="update-dialog-button"
+          variant="text"
+          onClick={onPressed}
+          sx={{ color: '#000000', fontSize: 16 }}
+        >
           {t.translate('submit_button_title')}
         </Button>
       </Box>

@@ -47,7 +47,8 @@ afterEach(() => {
 });
 
 const publish = (version: string) => platform.store.setValue('common.publishedVersion', version);
-const storeSignIn = (memberId: number) => new Other().saveUserData(platform.store.issueToken(memberId), String(memberId));
+const storeSignIn = (memberId: number) =>
+  new Other().saveUserData(platform.store.issueToken(memberId), String(memberId));
 
 /** Runs the page's start as the view does after its first frame. */
 async function start(argument?: unknown): Promise<LoginPageState> {
@@ -88,21 +89,24 @@ describe('start of the sign-in page', () => {
     expect(requestsTo(platform, '/members/info')).toEqual([]);
   });
 
-  it.each([['2.1'], ['2.0']])('a published %s blocks on the update dialog that nothing closes', async (latest) => {
-    publish(latest);
-    storeSignIn(SEEDED_MEMBERS.googleComplete);
-    await start();
-    expect(describeStack(root)).toEqual(['page /', 'dialog UpdateDialog']);
-    const dialog = topProps<UpdateDialogProps>(root);
-    expect(dialog.latestVersion).toBe(latest);
+  it.each([['2.1'], ['2.0']])(
+    'a published %s blocks on the update dialog that nothing closes',
+    async (latest) => {
+      publish(latest);
+      storeSignIn(SEEDED_MEMBERS.googleComplete);
+      await start();
+      expect(describeStack(root)).toEqual(['page /', 'dialog UpdateDialog']);
+      const dialog = topProps<UpdateDialogProps>(root);
+      expect(dialog.latestVersion).toBe(latest);
 
-    root.maybePop();
-    dialog.onPressed();
-    await vi.waitFor(() => expect(tp.launcher.opened).toEqual(['https://store.example/brivanto']));
-    expect(describeStack(root)).toEqual(['page /', 'dialog UpdateDialog']);
-    expect(root.top!.barrierDismissible).toBe(false);
-    expect(requestsTo(platform, '/members/info')).toEqual([]);
-  });
+      root.maybePop();
+      dialog.onPressed();
+      await vi.waitFor(() => expect(tp.launcher.opened).toEqual(['https://store.example/brivanto']));
+      expect(describeStack(root)).toEqual(['page /', 'dialog UpdateDialog']);
+      expect(root.top!.barrierDismissible).toBe(false);
+      expect(requestsTo(platform, '/members/info')).toEqual([]);
+    },
+  );
 
   it.each([
     ['Get {versionNumber} now, not {versionNumber}', '3.0', 'Get 3.0 now, not {versionNumber}'],
@@ -136,7 +140,11 @@ describe('start of the sign-in page', () => {
   });
 
   it('a 401 to the version check only closes the overlay', async () => {
-    platform.scripting.addOverride({ path: '/common/version', status: 401, body: { code: -3002, message: '', result: null } });
+    platform.scripting.addOverride({
+      path: '/common/version',
+      status: 401,
+      body: { code: -3002, message: '', result: null },
+    });
     storeSignIn(SEEDED_MEMBERS.googleComplete);
     await start();
     expect(describeStack(root)).toEqual(['page /']);
@@ -153,7 +161,11 @@ describe('start of the sign-in page', () => {
     const state = new LoginPageState();
     const started = state.onFirstFrame(context, '-3006');
     await vi.waitFor(() => expect(requestsTo(platform, '/common/version')).toHaveLength(1));
-    expect(describeStack(root)).toEqual(['page /', 'sheet api_token_failed_title', 'dialog TransparentLoading']);
+    expect(describeStack(root)).toEqual([
+      'page /',
+      'sheet api_token_failed_title',
+      'dialog TransparentLoading',
+    ]);
     expect(root.stack[1].spec.props).toMatchObject({ message: 'api_token_failed_mes_3006', cancelText: '' });
     platform.scripting.release(held);
     await started;
@@ -177,7 +189,11 @@ describe('start of the sign-in page', () => {
   });
 
   it('a member answer without "isMemberInfoComplete" counts as incomplete', async () => {
-    platform.scripting.addOverride({ path: '/members/info', status: 200, body: { code: 0, message: '', result: {} } });
+    platform.scripting.addOverride({
+      path: '/members/info',
+      status: 200,
+      body: { code: 0, message: '', result: {} },
+    });
     storeSignIn(SEEDED_MEMBERS.googleComplete);
     await start();
     expect(describeStack(root)).toEqual(['page PrivacyPolicyPage']);
@@ -240,10 +256,16 @@ describe('Google sign-in failures', () => {
 
   it('asks for the profile scopes with the server client id and lets go of the account after', async () => {
     const state = await start();
-    signIn.google = { serverAuthCode: issueSignInCode(platform.store, 'google', SEEDED_MEMBERS.googleComplete) };
+    signIn.google = {
+      serverAuthCode: issueSignInCode(platform.store, 'google', SEEDED_MEMBERS.googleComplete),
+    };
     await state._handleGoogleSignIn();
     expect(signIn.googleCalls).toEqual([
-      expect.objectContaining({ scopes: ['email', 'profile'], style: 'standard', forceCodeForRefreshToken: false }),
+      expect.objectContaining({
+        scopes: ['email', 'profile'],
+        style: 'standard',
+        forceCodeForRefreshToken: false,
+      }),
     ]);
     expect(signIn.disconnects).toBe(1);
     expect(describeStack(root)).toEqual(['page /MainPage']);
@@ -254,13 +276,17 @@ describe('Google sign-in failures', () => {
     signIn.google = { error: new Error('no play services') };
     await state._handleGoogleSignIn();
     expect(describeStack(root)).toEqual(['page /', 'sheet login_fail']);
-    expect(topProps<BasicSheetProps>(root)).toMatchObject({ message: 'login_fail', cancelText: '', submitText: 'submit_button_title' });
+    expect(topProps<BasicSheetProps>(root)).toMatchObject({
+      message: 'login_fail',
+      cancelText: '',
+      submitText: 'submit_button_title',
+    });
   });
 
   it.each([
     ['a code used before', true, 'api_failed_mes_2002'],
     ['an account without a code', false, 'api_failed_mes_2001'],
-  ])('%s is refused with the platform\'s message', async (_what, used, message) => {
+  ])("%s is refused with the platform's message", async (_what, used, message) => {
     const state = await start();
     const code = used ? issueSignInCode(platform.store, 'google', SEEDED_MEMBERS.googleComplete) : '';
     if (used) redeemSignInCode(platform.store, 'google', code);
@@ -272,7 +298,11 @@ describe('Google sign-in failures', () => {
   });
 
   it('a 401 to the sign-in request closes the overlay and shows "login_fail"', async () => {
-    platform.scripting.addOverride({ path: '/common/login/google', status: 401, body: { code: -3001, message: '', result: null } });
+    platform.scripting.addOverride({
+      path: '/common/login/google',
+      status: 401,
+      body: { code: -3001, message: '', result: null },
+    });
     const state = await start();
     await state._handleGoogleSignIn();
     expect(describeStack(root)).toEqual(['page /', 'sheet login_fail']);
@@ -280,7 +310,11 @@ describe('Google sign-in failures', () => {
   });
 
   it('an answer without a token is a failure, not a sign-in', async () => {
-    platform.scripting.addOverride({ path: '/common/login/google', status: 200, body: { code: 0, message: '', result: { mId: '7' } } });
+    platform.scripting.addOverride({
+      path: '/common/login/google',
+      status: 200,
+      body: { code: 0, message: '', result: { mId: '7' } },
+    });
     const state = await start();
     await state._handleGoogleSignIn();
     expect(describeStack(root)).toEqual(['page /', 'sheet login_fail']);
@@ -292,7 +326,9 @@ describe('Google sign-in failures', () => {
     let giveToken!: (token: string) => void;
     const state = new LoginPageState({ deviceToken: () => new Promise((resolve) => (giveToken = resolve)) });
     const started = state.onFirstFrame(context, undefined);
-    signIn.google = { serverAuthCode: issueSignInCode(platform.store, 'google', SEEDED_MEMBERS.googleComplete) };
+    signIn.google = {
+      serverAuthCode: issueSignInCode(platform.store, 'google', SEEDED_MEMBERS.googleComplete),
+    };
     await state._handleGoogleSignIn();
     expect(requestsTo(platform, '/common/login/google')[0].body).toMatchObject({ fcmToken: '' });
     giveToken('late');
@@ -304,7 +340,10 @@ describe('browser sign-in with the simulated authorise page', () => {
   let choice: PopupChoice;
 
   beforeEach(() => {
-    install({ appInfo: { version: async () => '2.0.1' }, signIn: simSignInWithMember(platform.url, () => choice).signIn });
+    install({
+      appInfo: { version: async () => '2.0.1' },
+      signIn: simSignInWithMember(platform.url, () => choice).signIn,
+    });
   });
 
   it('takes the address from the platform without a header and signs the member in with the returned code', async () => {
@@ -327,13 +366,16 @@ describe('browser sign-in with the simulated authorise page', () => {
   it.each([
     ['a failure code', 500, { code: -6101, message: '', result: null }, 'api_failed_mes_6101'],
     ['a 401', 401, { code: -3001, message: '', result: null }, 'login_fail'],
-  ])('an authorise address answered with %s closes the overlay and shows the sheet', async (_what, status, body, message) => {
-    platform.scripting.addOverride({ path: '/common/authorize/facebook', status, body });
-    const state = await start();
-    await state.facebookSignIn();
-    expect(describeStack(root)).toEqual(['page /', 'sheet login_fail']);
-    expect(topProps<BasicSheetProps>(root).message).toBe(message);
-  });
+  ])(
+    'an authorise address answered with %s closes the overlay and shows the sheet',
+    async (_what, status, body, message) => {
+      platform.scripting.addOverride({ path: '/common/authorize/facebook', status, body });
+      const state = await start();
+      await state.facebookSignIn();
+      expect(describeStack(root)).toEqual(['page /', 'sheet login_fail']);
+      expect(topProps<BasicSheetProps>(root).message).toBe(message);
+    },
+  );
 });
 
 describe('browser callback address', () => {
@@ -364,7 +406,7 @@ describe('browser callback address', () => {
     throw new Error('cross-origin');
   };
 
-  it('waits past the provider\'s pages and wrong callbacks for the configured address, then closes the popup', async () => {
+  it("waits past the provider's pages and wrong callbacks for the configured address, then closes the popup", async () => {
     const popup = scriptedPopup(
       [
         'about:blank',
@@ -387,6 +429,8 @@ describe('browser callback address', () => {
 
   it('a refused popup fails the flow', async () => {
     const signIn = createSimSignIn({ origin: platform.url, openPopup: () => null, pollMs: 1 });
-    await expect(signIn.authorizeInBrowser('http://x/', { callbackScheme: 'https', redirectUrl: redirect })).rejects.toThrow();
+    await expect(
+      signIn.authorizeInBrowser('http://x/', { callbackScheme: 'https', redirectUrl: redirect }),
+    ).rejects.toThrow();
   });
 });

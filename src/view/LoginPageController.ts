@@ -38,7 +38,9 @@ const TOKEN_FAILURE_MESSAGE_KEYS: Readonly<Record<string, string>> = {
 
 /** The message key of a token-failure code; null (an empty message) for any other code, "null" included. */
 export function tokenFailureMessageKey(code: string): string | null {
-  return Object.prototype.hasOwnProperty.call(TOKEN_FAILURE_MESSAGE_KEYS, code) ? TOKEN_FAILURE_MESSAGE_KEYS[code] : null;
+  return Object.prototype.hasOwnProperty.call(TOKEN_FAILURE_MESSAGE_KEYS, code)
+    ? TOKEN_FAILURE_MESSAGE_KEYS[code]
+    : null;
 }
 
 /** The pieces of a dotted version, each a whole decimal number; throws on any other piece. */
@@ -225,7 +227,9 @@ export class LoginPageState {
       props: {
         latestVersion: this.latestVersion,
         onPressed: () => {
-          platform().launcher.openUrl(storePage).catch((e: unknown) => warn('Could not open the store page', e));
+          platform()
+            .launcher.openUrl(storePage)
+            .catch((e: unknown) => warn('Could not open the store page', e));
         },
       },
       barrierDismissible: false,

@@ -53,7 +53,10 @@ function MainPage({ context }: RouteViewProps) {
   }, [controller]);
 
   // Asked only while this page is on top, so a page covering the main page is what the key closes.
-  useEffect(() => backKey.pushHandler(() => controller.maybePopTab(), route ?? undefined), [controller, route]);
+  useEffect(
+    () => backKey.pushHandler(() => controller.maybePopTab(), route ?? undefined),
+    [controller, route],
+  );
 
   return (
     <Box data-testid="main-page" sx={{ height: '100%' }}>
@@ -69,7 +72,10 @@ function MainPage({ context }: RouteViewProps) {
 
 const SelectedBar = observer(function SelectedBar({ controller }: { controller: MainPageController }) {
   return (
-    <MyBottomNavigationBar selectedIndex={controller.selectedIndex} onTap={(i) => controller.onItemTapped(i)} />
+    <MyBottomNavigationBar
+      selectedIndex={controller.selectedIndex}
+      onTap={(i) => controller.onItemTapped(i)}
+    />
   );
 });
 

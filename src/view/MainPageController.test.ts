@@ -5,17 +5,36 @@ import { contextFor } from '../ui/BuildContext';
 import { registry } from '../ui/ControllerRegistry';
 import { Navigator } from '../ui/Navigator';
 import { FirebaseApi } from '../util/FirebaseApi';
-import { DeviceManagerPageController, DeviceManagerPageView, _globalKey as deviceKey } from './Device/DeviceManagerPageController';
-import { ExerciseTogetherPageController, ExerciseTogetherPageView } from './ExerciseTogether/ExerciseTogetherPageController';
-import { HistoricalRecordPageController, HistoricalRecordPageView, _globalKey as historyKey } from './HistoricalRecord/HistoricalRecordPageController';
+import {
+  DeviceManagerPageController,
+  DeviceManagerPageView,
+  _globalKey as deviceKey,
+} from './Device/DeviceManagerPageController';
+import {
+  ExerciseTogetherPageController,
+  ExerciseTogetherPageView,
+} from './ExerciseTogether/ExerciseTogetherPageController';
+import {
+  HistoricalRecordPageController,
+  HistoricalRecordPageView,
+  _globalKey as historyKey,
+} from './HistoricalRecord/HistoricalRecordPageController';
 import { MainPageController } from './MainPageController';
 import { MyRouter, appRouteGenerator, appRoutes } from './MyRouter';
 import { TeamfightsPageController, TeamfightsPageView } from './Teamfights/TeamfightsPageController';
-import { TodayExercisePageController, TodayExercisePageView } from './TodayExercise/TodayExercisePageController';
+import {
+  TodayExercisePageController,
+  TodayExercisePageView,
+} from './TodayExercise/TodayExercisePageController';
 
 /** An app navigator showing only the main page, as sign-in leaves it. */
 function signedIn() {
-  const root = new Navigator({ name: 'root', routes: appRoutes, onGenerateRoute: appRouteGenerator, initialRoute: '/' });
+  const root = new Navigator({
+    name: 'root',
+    routes: appRoutes,
+    onGenerateRoute: appRouteGenerator,
+    initialRoute: '/',
+  });
   const mainRoute = root.pushNamedAndRemoveUntil('/MainPage', () => false)!;
   const main = new MainPageController(root);
   return { root, mainRoute, main };
@@ -90,9 +109,14 @@ describe('a new main page', () => {
     const { main } = signedIn();
     const login = MyRouter.generateRoute({ name: '/sign' }).view;
     for (const navigator of main.navigators) expect(navigator.pushNamed('/sign')?.spec.view).toBe(login);
-    expect(main.navigators[2].stack.map((r) => r.transition)).toEqual(['slideRightEaseInOut', 'slideRightEaseInOut']);
+    expect(main.navigators[2].stack.map((r) => r.transition)).toEqual([
+      'slideRightEaseInOut',
+      'slideRightEaseInOut',
+    ]);
     expect(main.navigators[0].stack.map((r) => r.transition)).toEqual(['platform', 'platform']);
-    expect(main.navigators[2].pushNamed('/event_description', { eventName: 'Steps' })?.arguments).toEqual({ eventName: 'Steps' });
+    expect(main.navigators[2].pushNamed('/event_description', { eventName: 'Steps' })?.arguments).toEqual({
+      eventName: 'Steps',
+    });
   });
 });
 
@@ -195,7 +219,10 @@ describe('foreground push message', () => {
   it('shows its title near the top for 5 s with a closing action', async () => {
     vi.useFakeTimers();
     const { main } = signedIn();
-    await main._firebaseMessagingBackgroundHandler({ notification: { title: 'Weekly ranking is out' }, data: {} });
+    await main._firebaseMessagingBackgroundHandler({
+      notification: { title: 'Weekly ranking is out' },
+      data: {},
+    });
     expect(main.scaffold.snackBar).toMatchObject({
       text: 'Weekly ranking is out',
       durationMs: 5000,

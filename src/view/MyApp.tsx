@@ -40,7 +40,11 @@ export const MyAppView = observer(function MyAppView({ state }: { state: MyAppSt
         data-requested-locale={`${languageCode}_${countryCode}`}
         style={{ height: '100%', width: '100%', position: 'relative', overflow: 'hidden' }}
       >
-        <NavigatorView navigator={state.rootNavigator} rootNavigator={state.rootNavigator} localizations={state.localizations} />
+        <NavigatorView
+          navigator={state.rootNavigator}
+          rootNavigator={state.rootNavigator}
+          localizations={state.localizations}
+        />
         <ToastHost />
       </div>
     </ThemeProvider>

@@ -18,7 +18,8 @@ describe('locale resolution', () => {
 });
 
 describe('app routes', () => {
-  const nav = () => new Navigator({ name: 'root', routes: appRoutes, onGenerateRoute: appRouteGenerator, initialRoute: '/' });
+  const nav = () =>
+    new Navigator({ name: 'root', routes: appRoutes, onGenerateRoute: appRouteGenerator, initialRoute: '/' });
 
   it('"/notification" slides in from the right; other unknown names give no route', () => {
     const n = nav();

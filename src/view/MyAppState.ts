@@ -1,5 +1,11 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { AppLocalizations, _AppLocalizationsDelegate, localeForCode, localeSwitcher, canonicalLanguage } from '../util/AppLocalizations';
+import {
+  AppLocalizations,
+  _AppLocalizationsDelegate,
+  localeForCode,
+  localeSwitcher,
+  canonicalLanguage,
+} from '../util/AppLocalizations';
 import type { AppLocale } from '../util/AppLocalizations';
 import { Navigator } from '../ui/Navigator';
 import type { BuildContext } from '../ui/BuildContext';
@@ -15,7 +21,14 @@ export const SUPPORTED_LOCALES: readonly AppLocale[] = [
 ];
 
 // The platform's usual replacement of deprecated region codes.
-const DEPRECATED_REGIONS: Record<string, string> = { BU: 'MM', DD: 'DE', FX: 'FR', TP: 'TL', YD: 'YE', ZR: 'CD' };
+const DEPRECATED_REGIONS: Record<string, string> = {
+  BU: 'MM',
+  DD: 'DE',
+  FX: 'FR',
+  TP: 'TL',
+  YD: 'YE',
+  ZR: 'CD',
+};
 
 function canonicalRegion(code: string): string {
   const upper = code.toUpperCase();
@@ -23,7 +36,10 @@ function canonicalRegion(code: string): string {
 }
 
 /** The first supported locale with the same language and country, else the first of the list. */
-export function resolveLocale(requested: AppLocale, supported: readonly AppLocale[] = SUPPORTED_LOCALES): AppLocale {
+export function resolveLocale(
+  requested: AppLocale,
+  supported: readonly AppLocale[] = SUPPORTED_LOCALES,
+): AppLocale {
   const language = canonicalLanguage(requested.languageCode);
   const country = canonicalRegion(requested.countryCode);
   return (
@@ -107,11 +123,21 @@ export class MyAppState {
     if (this.logsSetUp) return;
     this.logsSetUp = true;
     await fileLog.setUp();
-    fileLog.logThis({ tag: this.logTag, subTag: 'setUpLogs', text: 'setUpLogs: Setting up logs..', level: 'INFO' });
+    fileLog.logThis({
+      tag: this.logTag,
+      subTag: 'setUpLogs',
+      text: 'setUpLogs: Setting up logs..',
+      level: 'INFO',
+    });
     fileLog.onEvent((event, value) => {
       if (event === 'logsExported' && value !== undefined && value !== null) {
         const text = `${value}`;
-        fileLog.logThis({ tag: this.logTag, subTag: 'setUpLogs', text: `logsExported: ${text}`, level: 'INFO' });
+        fileLog.logThis({
+          tag: this.logTag,
+          subTag: 'setUpLogs',
+          text: `logsExported: ${text}`,
+          level: 'INFO',
+        });
         exportCompleter();
         completeExport?.(text);
       }

@@ -6,7 +6,13 @@ import { MainPageView } from './mainPageKey';
 import { placeholderPage } from './placeholderPageKey';
 
 function page(settings: RouteSettings, content: Pick<RouteSpec, 'view' | 'props'>): RouteSpec {
-  return { kind: 'page', ...content, name: settings.name, arguments: settings.arguments, transition: 'platform' };
+  return {
+    kind: 'page',
+    ...content,
+    name: settings.name,
+    arguments: settings.arguments,
+    transition: 'platform',
+  };
 }
 
 /** The page behind each route; later work swaps the placeholders for the real pages. */

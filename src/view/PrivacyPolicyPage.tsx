@@ -21,16 +21,32 @@ const PrivacyPolicyPage = observer(function PrivacyPolicyPage({ context }: Route
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
-  if (controller.loading) return <Box data-testid="privacy-policy-page" sx={{ height: '100%' }}>{buildCenter()}</Box>;
+  if (controller.loading)
+    return (
+      <Box data-testid="privacy-policy-page" sx={{ height: '100%' }}>
+        {buildCenter()}
+      </Box>
+    );
 
   return (
     <Box
       data-testid="privacy-policy-page"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', bgcolor: '#FFFFFF' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        pt: 'env(safe-area-inset-top)',
+        bgcolor: '#FFFFFF',
+      }}
     >
       <Typography
         component="h1"
-        sx={{ fontSize: 24, fontWeight: 500, fontFamily: '"NotoSans", "Noto Sans", sans-serif', textAlign: 'center' }}
+        sx={{
+          fontSize: 24,
+          fontWeight: 500,
+          fontFamily: '"NotoSans", "Noto Sans", sans-serif',
+          textAlign: 'center',
+        }}
       >
         {t.translate('privacy_policy')}
       </Typography>

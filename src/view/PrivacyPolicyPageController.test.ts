@@ -49,7 +49,9 @@ describe('privacy consent page', () => {
     const loaded = controller.init(context);
     expect(controller.loading).toBe(true);
     await loaded;
-    expect(requestsTo(platform, '/common/privacy-policy').map((r) => r.query)).toEqual([`language=${letter}`]);
+    expect(requestsTo(platform, '/common/privacy-policy').map((r) => r.query)).toEqual([
+      `language=${letter}`,
+    ]);
     expect(controller.policyText.startsWith(start)).toBe(true);
     expect(controller.loading).toBe(false);
   });

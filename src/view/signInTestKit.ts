@@ -18,7 +18,12 @@ export function installAppAgainst(platform: RunningPlatform, overrides: Partial<
   vi.stubEnv('VITE_STORE_PAGE_URL', 'https://store.example/brivanto');
   // Overridden services are whatever the test handed in; the rest are the test set's own.
   const tp = installTestPlatform(overrides) as unknown as TestPlatform;
-  const root = new Navigator({ name: 'root', routes: appRoutes, onGenerateRoute: appRouteGenerator, initialRoute: '/' });
+  const root = new Navigator({
+    name: 'root',
+    routes: appRoutes,
+    onGenerateRoute: appRouteGenerator,
+    initialRoute: '/',
+  });
   const context: BuildContext = contextFor(root, root, { localizations: keysAsTexts });
   return { tp, root, context };
 }
@@ -27,7 +32,8 @@ export function installAppAgainst(platform: RunningPlatform, overrides: Partial<
 export function describeStack(navigator: Navigator): string[] {
   return navigator.stack.map((r: Route<any>) => {
     const props = r.spec.props as { title?: unknown } | undefined;
-    const label = r.kind === 'page' ? (r.name ?? props?.title ?? r.spec.view.id) : (props?.title ?? r.spec.view.id);
+    const label =
+      r.kind === 'page' ? (r.name ?? props?.title ?? r.spec.view.id) : (props?.title ?? r.spec.view.id);
     return `${r.kind} ${String(label)}`;
   });
 }
@@ -36,7 +42,6 @@ export function describeStack(navigator: Navigator): string[] {
 export function topProps<P>(navigator: Navigator): P {
   return navigator.top!.spec.props as P;
 }
-
 
 /** The app's recorded requests to `path` (after "/app", no query). */
 export function requestsTo(platform: RunningPlatform, path: string) {

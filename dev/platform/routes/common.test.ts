@@ -29,23 +29,30 @@ async function call(method: string, path: string, opts: { token?: string; body?:
   return { status: res.status, json: JSON.parse(text) as { code: number; result: any } };
 }
 
-const app = (method: string, path: string, opts?: { token?: string; body?: unknown }) => call(method, `/app${path}`, opts);
+const app = (method: string, path: string, opts?: { token?: string; body?: unknown }) =>
+  call(method, `/app${path}`, opts);
 const dev = (path: string, body: unknown) => call('POST', `/__dev${path}`, { body });
 
 async function signIn(provider: 'google' | 'facebook', memberId: number): Promise<string> {
   const code = issueSignInCode(platform.store, provider, memberId);
-  const res = await app('POST', `/common/login/${provider}`, { body: { code, fcmToken: '', platform: 'android' } });
+  const res = await app('POST', `/common/login/${provider}`, {
+    body: { code, fcmToken: '', platform: 'android' },
+  });
   expect(res.status).toBe(200);
   return res.json.result.token as string;
 }
 
 describe('version check', () => {
-  it('publishes the app\'s own version until a test sets another, and null restores it', async () => {
-    expect((await app('GET', '/common/version?platform=android')).json.result).toEqual({ version: APP_VERSION });
+  it("publishes the app's own version until a test sets another, and null restores it", async () => {
+    expect((await app('GET', '/common/version?platform=android')).json.result).toEqual({
+      version: APP_VERSION,
+    });
     await dev('/version', { version: '9.1' });
     expect((await app('GET', '/common/version?platform=android')).json.result).toEqual({ version: '9.1' });
     await dev('/version', { version: null });
-    expect((await app('GET', '/common/version?platform=android')).json.result).toEqual({ version: APP_VERSION });
+    expect((await app('GET', '/common/version?platform=android')).json.result).toEqual({
+      version: APP_VERSION,
+    });
   });
 
   it('answers only for android', async () => {
@@ -80,7 +87,9 @@ describe('sign-in', () => {
       body === 'google-code'
         ? { code: issueSignInCode(platform.store, 'google', SEEDED_MEMBERS.googleComplete) }
         : body;
-    const res = await app('POST', `/common/login/${provider}`, { body: { ...sent, fcmToken: '', platform: 'android' } });
+    const res = await app('POST', `/common/login/${provider}`, {
+      body: { ...sent, fcmToken: '', platform: 'android' },
+    });
     expect([res.status, res.json.code]).toEqual([400, code]);
   });
 });
@@ -100,7 +109,10 @@ describe('member endpoints', () => {
     const old = await signIn('facebook', SEEDED_MEMBERS.facebookComplete);
     await dev('/tokens/revoke', { token: old, code: -3006 });
     const fresh = await signIn('facebook', SEEDED_MEMBERS.facebookComplete);
-    expect(await app('GET', '/members/info', { token: old })).toMatchObject({ status: 401, json: { code: -3006 } });
+    expect(await app('GET', '/members/info', { token: old })).toMatchObject({
+      status: 401,
+      json: { code: -3006 },
+    });
     expect((await app('GET', '/members/info', { token: fresh })).status).toBe(200);
   });
 
@@ -109,10 +121,13 @@ describe('member endpoints', () => {
     ['google', SEEDED_MEMBERS.googleIncomplete, false],
     ['facebook', SEEDED_MEMBERS.facebookComplete, true],
     ['facebook', SEEDED_MEMBERS.facebookIncomplete, false],
-  ] as const)('"/members/info" tells whether %s member %i has a complete profile', async (provider, id, complete) => {
-    const res = await app('GET', '/members/info', { token: await signIn(provider, id) });
-    expect(res.json.result).toMatchObject({ mId: String(id), isMemberInfoComplete: complete });
-  });
+  ] as const)(
+    '"/members/info" tells whether %s member %i has a complete profile',
+    async (provider, id, complete) => {
+      const res = await app('GET', '/members/info', { token: await signIn(provider, id) });
+      expect(res.json.result).toMatchObject({ mId: String(id), isMemberInfoComplete: complete });
+    },
+  );
 
   it.each([
     ['g', 'Datenschutzerklärung'],
@@ -130,26 +145,35 @@ describe('provider pages', () => {
   it('the Google chooser lists the Google accounts and sends a picked one back with a one-time code', async () => {
     const redirect = 'http://127.0.0.1:9/oauth/callback';
     const chooser = `${platform.url}${GOOGLE_CHOOSER_PATH}?redirect_uri=${encodeURIComponent(redirect)}&client_id=x`;
-    expect([...(await accountLinks(chooser)).keys()]).toEqual(['alex.runner@example.com', 'nina.neu@example.com']);
+    expect([...(await accountLinks(chooser)).keys()]).toEqual([
+      'alex.runner@example.com',
+      'nina.neu@example.com',
+    ]);
 
     const back = new URL(await pickAccount(chooser, 'alex.runner@example.com'));
     expect(`${back.origin}${back.pathname}`).toBe(redirect);
     const body = { code: back.searchParams.get('code'), fcmToken: '', platform: 'android' };
-    expect((await app('POST', '/common/login/google', { body })).json.result.mId).toBe(String(SEEDED_MEMBERS.googleComplete));
+    expect((await app('POST', '/common/login/google', { body })).json.result.mId).toBe(
+      String(SEEDED_MEMBERS.googleComplete),
+    );
   });
 
   it('another account typed on the page becomes a new member with an incomplete profile', async () => {
     const chooser = `${platform.url}${GOOGLE_CHOOSER_PATH}?redirect_uri=${encodeURIComponent('http://127.0.0.1:9/cb')}`;
     const code = new URL(await pickAccount(chooser, 'brand.new@example.com')).searchParams.get('code');
-    const login = await app('POST', '/common/login/google', { body: { code, fcmToken: '', platform: 'android' } });
+    const login = await app('POST', '/common/login/google', {
+      body: { code, fcmToken: '', platform: 'android' },
+    });
     const info = await app('GET', '/members/info', { token: login.json.result.token });
     expect(info.json.result.isMemberInfoComplete).toBe(false);
     expect(Number(info.json.result.mId)).toBeGreaterThan(SEEDED_MEMBERS.facebookIncomplete);
   });
 
-  it('the authorise address leads to the authorise page, which returns to the platform\'s callback with state', async () => {
+  it("the authorise address leads to the authorise page, which returns to the platform's callback with state", async () => {
     const res = await fetch(`${platform.url}/app/common/authorize/facebook`);
-    const url = new URL(((await res.json()) as { result: { authorizationUrl: string } }).result.authorizationUrl);
+    const url = new URL(
+      ((await res.json()) as { result: { authorizationUrl: string } }).result.authorizationUrl,
+    );
     expect(url.origin).toBe(platform.url);
     const back = new URL(await pickAccount(url.toString(), 'lea.step'));
     expect(`${back.origin}${back.pathname}`).toBe(`${platform.url}/oauth/callback`);
@@ -175,11 +199,14 @@ describe('provider pages', () => {
     expect([res.status, await res.text()]).toEqual([200, expect.stringContaining('app store page')]);
   });
 
-  it.each([['no redirect', ''], ['a script address', 'javascript:alert(1)'], ['no address', 'nowhere']])(
-    'refuse %s',
-    async (_what, redirect) => {
-      const res = await fetch(`${platform.url}${GOOGLE_CHOOSER_PATH}?redirect_uri=${encodeURIComponent(redirect)}`);
-      expect(res.status).toBe(400);
-    },
-  );
+  it.each([
+    ['no redirect', ''],
+    ['a script address', 'javascript:alert(1)'],
+    ['no address', 'nowhere'],
+  ])('refuse %s', async (_what, redirect) => {
+    const res = await fetch(
+      `${platform.url}${GOOGLE_CHOOSER_PATH}?redirect_uri=${encodeURIComponent(redirect)}`,
+    );
+    expect(res.status).toBe(400);
+  });
 });

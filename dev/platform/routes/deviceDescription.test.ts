@@ -30,7 +30,10 @@ async function askFor(name: string, language: string, auth = true) {
   const res = await fetch(`${platform.url}/app/device/type/description?name=${name}&language=${language}`, {
     headers: auth ? { Authorization: `Bearer ${token}` } : {},
   });
-  return { status: res.status, body: (await res.json()) as { code: number; result: { description?: string | null } | null } };
+  return {
+    status: res.status,
+    body: (await res.json()) as { code: number; result: { description?: string | null } | null },
+  };
 }
 
 describe('GET /device/type/description', () => {

@@ -18,7 +18,11 @@ const TEXTS: Record<Kind, Record<DescriptionLanguage, KindTexts>> = {
   treadmill: {
     e: {
       heading: 'Before you start',
-      steps: ['Plug the treadmill in and switch it on.', 'Clip the safety key to your clothes.', 'Stand on the side rails, start the belt, then step on.'],
+      steps: [
+        'Plug the treadmill in and switch it on.',
+        'Clip the safety key to your clothes.',
+        'Stand on the side rails, start the belt, then step on.',
+      ],
       safety: 'Pull the safety key to stop the belt at once.',
     },
     c: {
@@ -28,24 +32,40 @@ const TEXTS: Record<Kind, Record<DescriptionLanguage, KindTexts>> = {
     },
     s: {
       heading: 'Antes de empezar',
-      steps: ['Enchufe la cinta y enciéndala.', 'Sujete la llave de seguridad a su ropa.', 'Póngase en los laterales, arranque la banda y suba.'],
+      steps: [
+        'Enchufe la cinta y enciéndala.',
+        'Sujete la llave de seguridad a su ropa.',
+        'Póngase en los laterales, arranque la banda y suba.',
+      ],
       safety: 'Tire de la llave de seguridad para parar la banda al instante.',
     },
     f: {
       heading: 'Avant de commencer',
-      steps: ['Branchez le tapis et allumez-le.', 'Attachez la clé de sécurité à vos vêtements.', 'Placez-vous sur les côtés, démarrez la bande, puis montez.'],
+      steps: [
+        'Branchez le tapis et allumez-le.',
+        'Attachez la clé de sécurité à vos vêtements.',
+        'Placez-vous sur les côtés, démarrez la bande, puis montez.',
+      ],
       safety: 'Tirez la clé de sécurité pour arrêter la bande aussitôt.',
     },
     g: {
       heading: 'Bevor Sie beginnen',
-      steps: ['Stecken Sie das Laufband ein und schalten Sie es ein.', 'Befestigen Sie den Sicherheitsschlüssel an Ihrer Kleidung.', 'Stellen Sie sich auf die Seitenleisten, starten Sie das Band und steigen Sie auf.'],
+      steps: [
+        'Stecken Sie das Laufband ein und schalten Sie es ein.',
+        'Befestigen Sie den Sicherheitsschlüssel an Ihrer Kleidung.',
+        'Stellen Sie sich auf die Seitenleisten, starten Sie das Band und steigen Sie auf.',
+      ],
       safety: 'Ziehen Sie den Sicherheitsschlüssel, um das Band sofort anzuhalten.',
     },
   },
   bike: {
     e: {
       heading: 'Before you start',
-      steps: ['Set the saddle to hip height.', 'Wake the console by pedalling.', 'Choose a resistance level in the app.'],
+      steps: [
+        'Set the saddle to hip height.',
+        'Wake the console by pedalling.',
+        'Choose a resistance level in the app.',
+      ],
       safety: 'Keep your feet in the pedal straps.',
     },
     c: {
@@ -55,17 +75,29 @@ const TEXTS: Record<Kind, Record<DescriptionLanguage, KindTexts>> = {
     },
     s: {
       heading: 'Antes de empezar',
-      steps: ['Ajuste el sillín a la altura de la cadera.', 'Pedalee para activar la consola.', 'Elija un nivel de resistencia en la app.'],
+      steps: [
+        'Ajuste el sillín a la altura de la cadera.',
+        'Pedalee para activar la consola.',
+        'Elija un nivel de resistencia en la app.',
+      ],
       safety: 'Mantenga los pies en las correas de los pedales.',
     },
     f: {
       heading: 'Avant de commencer',
-      steps: ['Réglez la selle à hauteur de hanche.', 'Pédalez pour réveiller la console.', "Choisissez un niveau de résistance dans l'application."],
+      steps: [
+        'Réglez la selle à hauteur de hanche.',
+        'Pédalez pour réveiller la console.',
+        "Choisissez un niveau de résistance dans l'application.",
+      ],
       safety: 'Gardez les pieds dans les sangles des pédales.',
     },
     g: {
       heading: 'Bevor Sie beginnen',
-      steps: ['Stellen Sie den Sattel auf Hüfthöhe ein.', 'Treten Sie in die Pedale, um die Konsole zu wecken.', 'Wählen Sie in der App eine Widerstandsstufe.'],
+      steps: [
+        'Stellen Sie den Sattel auf Hüfthöhe ein.',
+        'Treten Sie in die Pedale, um die Konsole zu wecken.',
+        'Wählen Sie in der App eine Widerstandsstufe.',
+      ],
       safety: 'Lassen Sie die Füße in den Pedalriemen.',
     },
   },
@@ -92,7 +124,11 @@ const TEXTS: Record<Kind, Record<DescriptionLanguage, KindTexts>> = {
     },
     g: {
       heading: 'Bevor Sie beginnen',
-      steps: ['Stellen Sie den Stepper auf einen ebenen Boden.', 'Steigen Sie mit beiden Füßen auf.', 'Halten Sie einen gleichmäßigen Rhythmus.'],
+      steps: [
+        'Stellen Sie den Stepper auf einen ebenen Boden.',
+        'Steigen Sie mit beiden Füßen auf.',
+        'Halten Sie einen gleichmäßigen Rhythmus.',
+      ],
       safety: 'Halten Sie sich anfangs an einer Wand oder einem Stuhl fest.',
     },
   },
@@ -136,7 +172,9 @@ function isLanguage(value: string): value is DescriptionLanguage {
 
 /** The HTML the platform keeps for a model in a language (English for an unknown letter); null when none. */
 export function describeModel(name: string, language: string): string | null {
-  const kind = Object.prototype.hasOwnProperty.call(DESCRIBED_MODELS, name) ? DESCRIBED_MODELS[name] : undefined;
+  const kind = Object.prototype.hasOwnProperty.call(DESCRIBED_MODELS, name)
+    ? DESCRIBED_MODELS[name]
+    : undefined;
   if (!kind) return null;
   const texts = TEXTS[kind][isLanguage(language) ? language : 'e'];
   const html =
@@ -168,14 +206,19 @@ export const deviceDescriptionArea: PlatformArea = {
       '/device/type/description',
       {
         schema: {
-          querystring: { type: 'object', properties: { name: { type: 'string' }, language: { type: 'string' } } },
+          querystring: {
+            type: 'object',
+            properties: { name: { type: 'string' }, language: { type: 'string' } },
+          },
         },
       },
       async (request) => {
         requireMember(request, store);
         const name = request.query.name ?? '';
         const own = scriptedOf(store);
-        const description = own.has(name) ? own.get(name)! : describeModel(name, request.query.language ?? '');
+        const description = own.has(name)
+          ? own.get(name)!
+          : describeModel(name, request.query.language ?? '');
         return ok({ description });
       },
     );

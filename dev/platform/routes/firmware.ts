@@ -48,7 +48,8 @@ export const firmwareArea: PlatformArea = {
 
     app.post<{ Body: PublishBody }>('/firmware/k7w', { schema: { body: publishSchema } }, async (request) => {
       const { version, body } = request.body;
-      const served = body !== undefined ? body : version === null || version === undefined ? null : `${version}\n`;
+      const served =
+        body !== undefined ? body : version === null || version === undefined ? null : `${version}\n`;
       store.setValue(VALUE_KEY, { body: served });
       return ok({ body: served });
     });

@@ -124,7 +124,9 @@ function seedMembers(db: Database.Database): void {
 
 /** A profile is complete once the fields the first-run form asks for are filled in. */
 export function isComplete(m: MemberRow): boolean {
-  return m.first_name !== '' && m.last_name !== '' && m.nick_name !== '' && m.birthday !== null && m.gender !== '';
+  return (
+    m.first_name !== '' && m.last_name !== '' && m.nick_name !== '' && m.birthday !== null && m.gender !== ''
+  );
 }
 
 export interface Account {

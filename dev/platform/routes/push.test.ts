@@ -23,7 +23,9 @@ async function dev(path: string, body?: unknown) {
 /** A device's open stream; `next()` resolves with its next frame. */
 async function openStream(token: string) {
   const controller = new AbortController();
-  const res = await fetch(`${platform.url}${SIM_PUSH_STREAM_PATH}?token=${token}`, { signal: controller.signal });
+  const res = await fetch(`${platform.url}${SIM_PUSH_STREAM_PATH}?token=${token}`, {
+    signal: controller.signal,
+  });
   expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
   const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
   let buffered = '';
@@ -41,7 +43,10 @@ async function openStream(token: string) {
   };
   const connected = async () =>
     expect
-      .poll(async () => (await dev('/push/devices')).json.result.devices.find((d: any) => d.token === token)?.connected)
+      .poll(
+        async () =>
+          (await dev('/push/devices')).json.result.devices.find((d: any) => d.token === token)?.connected,
+      )
       .toBe(true);
   await connected();
   return { next, close: () => controller.abort() };
@@ -52,7 +57,10 @@ describe('simulated push service', () => {
     const sent = await dev('/push', { token: 'dev-a', kind: 'opened', notification: { title: 'Hi' } });
     expect(sent.json.result).toEqual({ delivered: 0, queued: 1 });
     const stream = await openStream('dev-a');
-    expect(await stream.next()).toEqual({ kind: 'opened', message: { notification: { title: 'Hi' }, data: {} } });
+    expect(await stream.next()).toEqual({
+      kind: 'opened',
+      message: { notification: { title: 'Hi' }, data: {} },
+    });
     stream.close();
   });
 
@@ -60,7 +68,8 @@ describe('simulated push service', () => {
     const [a, b] = [await openStream('dev-b1'), await openStream('dev-b2')];
     const sent = await dev('/push', { notification: { title: 'All' }, data: { k: 'v' } });
     expect(sent.json.result.delivered).toBeGreaterThanOrEqual(2);
-    for (const s of [a, b]) expect(await s.next()).toMatchObject({ kind: 'foreground', message: { data: { k: 'v' } } });
+    for (const s of [a, b])
+      expect(await s.next()).toMatchObject({ kind: 'foreground', message: { data: { k: 'v' } } });
     a.close();
     b.close();
   });
@@ -69,7 +78,10 @@ describe('simulated push service', () => {
     prepareMembers(platform.store);
     const memberId = (await dev('/members')).json.result.members[0].mId as number;
     rememberPushToken(platform.store.db, memberId, 'dev-member');
-    expect((await dev('/push', { memberId, notification: { title: 'Yours' } })).json.result).toEqual({ delivered: 0, queued: 1 });
+    expect((await dev('/push', { memberId, notification: { title: 'Yours' } })).json.result).toEqual({
+      delivered: 0,
+      queued: 1,
+    });
     const stream = await openStream('dev-member');
     expect(await stream.next()).toMatchObject({ message: { notification: { title: 'Yours' } } });
     stream.close();

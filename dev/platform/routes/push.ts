@@ -48,8 +48,7 @@ export class SimPushService {
 
   /** Sends to one token, or to every known device; answers how many devices got it now and how many later. */
   send(frame: PushFrame, token?: string): { delivered: number; queued: number } {
-    const targets =
-      token !== undefined ? [this.device(token)] : [...this.devices.values()];
+    const targets = token !== undefined ? [this.device(token)] : [...this.devices.values()];
     if (targets.length === 0) {
       this.backlog.push(frame);
       return { delivered: 0, queued: 1 };
@@ -69,7 +68,11 @@ export class SimPushService {
   }
 
   list(): { token: string; connected: boolean; queued: number }[] {
-    return [...this.devices].map(([token, d]) => ({ token, connected: d.streams.size > 0, queued: d.queue.length }));
+    return [...this.devices].map(([token, d]) => ({
+      token,
+      connected: d.streams.size > 0,
+      queued: d.queue.length,
+    }));
   }
 
   /** Drops queued frames and devices that are not listening; open streams stay. */
@@ -118,9 +121,9 @@ export function simPushService(store: DevStore): SimPushService {
 function memberPushToken(store: DevStore, memberId: number): string {
   prepareMembers(store);
   const token = store.db.prepare('SELECT fcm_token FROM dev_members WHERE id = ?').pluck().get(memberId) as
-    | string
-    | undefined;
-  if (!token) throw new PlatformError(404, Codes.notFound, `Member ${memberId} has no device token from a sign-in`);
+    string | undefined;
+  if (!token)
+    throw new PlatformError(404, Codes.notFound, `Member ${memberId} has no device token from a sign-in`);
   return token;
 }
 

@@ -13,7 +13,11 @@ const ISOLATION_HEADERS = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
-const PAGE_HEADERS = { ...ISOLATION_HEADERS, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' };
+const PAGE_HEADERS = {
+  ...ISOLATION_HEADERS,
+  'Content-Type': 'text/html; charset=utf-8',
+  'Cache-Control': 'no-store',
+};
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -28,7 +32,8 @@ function redirectTarget(value: string | undefined): URL {
   } catch {
     throw badRequest('"redirect_uri" is not an address');
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw badRequest('"redirect_uri" must be http(s)');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw badRequest('"redirect_uri" must be http(s)');
   return url;
 }
 
@@ -69,7 +74,12 @@ function grantHref(provider: Provider, account: string, redirect: URL, state: st
   return `${GRANT_PATH(provider)}?${q.toString()}`;
 }
 
-function providerPage(provider: Provider, accounts: Account[], redirect: URL, state: string | undefined): string {
+function providerPage(
+  provider: Provider,
+  accounts: Account[],
+  redirect: URL,
+  state: string | undefined,
+): string {
   const look = LOOKS[provider];
   const items = accounts
     .map(
@@ -133,7 +143,10 @@ export const signInPagesArea: PlatformArea = {
 
     const page = (provider: Provider) => async (request: { query: PageQuery }, reply: FastifyReply) => {
       const redirect = redirectTarget(request.query.redirect_uri);
-      return sendPage(reply, providerPage(provider, accountsOf(store.db, provider), redirect, request.query.state));
+      return sendPage(
+        reply,
+        providerPage(provider, accountsOf(store.db, provider), redirect, request.query.state),
+      );
     };
     app.get<{ Querystring: PageQuery }>(GOOGLE_CHOOSER_PATH, page('google'));
     app.get<{ Querystring: PageQuery }>(FACEBOOK_AUTHORIZE_PATH, page('facebook'));
@@ -147,10 +160,18 @@ export const signInPagesArea: PlatformArea = {
         const account = request.query.account?.trim();
         if (!account) throw badRequest('Give "account"');
         const redirect = redirectTarget(request.query.redirect_uri);
-        redirect.searchParams.set('code', issueSignInCode(store, provider, memberForAccount(store.db, provider, account)));
+        redirect.searchParams.set(
+          'code',
+          issueSignInCode(store, provider, memberForAccount(store.db, provider, account)),
+        );
         if (request.query.state !== undefined) redirect.searchParams.set('state', request.query.state);
         // The redirect carries the isolation too: Chromium weighs it on every hop of the popup's navigation.
-        return reply.code(302).headers(ISOLATION_HEADERS).header('Location', redirect.toString()).header('Cache-Control', 'no-store').send();
+        return reply
+          .code(302)
+          .headers(ISOLATION_HEADERS)
+          .header('Location', redirect.toString())
+          .header('Cache-Control', 'no-store')
+          .send();
       },
     );
 

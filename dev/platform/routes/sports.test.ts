@@ -44,10 +44,17 @@ const SAMPLE = {
   watts: 81,
 };
 
-async function post(path: string, body: unknown, bearer: string | null = token): Promise<{ status: number; code?: number; message?: string }> {
+async function post(
+  path: string,
+  body: unknown,
+  bearer: string | null = token,
+): Promise<{ status: number; code?: number; message?: string }> {
   const res = await fetch(`${platform.url}/app${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(bearer === null ? {} : { Authorization: `Bearer ${bearer}` }) },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(bearer === null ? {} : { Authorization: `Bearer ${bearer}` }),
+    },
     body: JSON.stringify(body),
   });
   const json = (await res.json()) as { code: number; message: string };
@@ -60,7 +67,11 @@ async function dev<T>(path: string, init?: RequestInit): Promise<T> {
 }
 
 function fault(body: object): Promise<unknown> {
-  return dev('/sports/faults', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return dev('/sports/faults', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 }
 
 describe('POST /sports/detail and /sports/source', () => {
@@ -69,10 +80,18 @@ describe('POST /sports/detail and /sports/source', () => {
     expect((await post('/sports/detail', WORKOUT)).status).toBe(200);
     // A re-sent workout: "co2" as text, "speed" as a number, "watts" an integer.
     expect((await post('/sports/detail', { ...WORKOUT, co2: '0.06', speed: 9 })).status).toBe(200);
-    expect((await post('/sports/source', { deviceStatisticSourceList: [SAMPLE, { ...SAMPLE, caloriesBurned: 3 }] })).status).toBe(200);
+    expect(
+      (
+        await post('/sports/source', {
+          deviceStatisticSourceList: [SAMPLE, { ...SAMPLE, caloriesBurned: 3 }],
+        })
+      ).status,
+    ).toBe(200);
     const other = platform.store.issueToken(8);
     expect((await post('/sports/source', { deviceStatisticSourceList: [SAMPLE] }, other)).status).toBe(200);
-    const { workouts } = await dev<{ workouts: { memberId: number; body: unknown }[] }>('/sports/detail?memberId=7');
+    const { workouts } = await dev<{ workouts: { memberId: number; body: unknown }[] }>(
+      '/sports/detail?memberId=7',
+    );
     expect(workouts.map((w) => w.body)).toEqual([WORKOUT, { ...WORKOUT, co2: '0.06', speed: 9 }]);
     const { samples } = await dev<{ samples: { memberId: number }[] }>('/sports/source');
     expect(samples.map((s) => s.memberId)).toEqual([7, 7, 8]);
@@ -87,9 +106,24 @@ describe('POST /sports/detail and /sports/source', () => {
     ['a speed that is no number', '/sports/detail', { ...WORKOUT, speed: 'fast' }, '"speed"'],
     ['a list', '/sports/detail', [WORKOUT], 'not an object'],
     ['a sample body without the list', '/sports/source', { samples: [] }, 'deviceStatisticSourceList'],
-    ['a sample list that is an object', '/sports/source', { deviceStatisticSourceList: {} }, 'must be a list'],
-    ['a sample with fractional watts', '/sports/source', { deviceStatisticSourceList: [SAMPLE, { ...SAMPLE, watts: 80.6 }] }, 'Sample 1: "watts"'],
-    ['a sample with a number co2', '/sports/source', { deviceStatisticSourceList: [{ ...SAMPLE, co2: 0 }] }, '"co2"'],
+    [
+      'a sample list that is an object',
+      '/sports/source',
+      { deviceStatisticSourceList: {} },
+      'must be a list',
+    ],
+    [
+      'a sample with fractional watts',
+      '/sports/source',
+      { deviceStatisticSourceList: [SAMPLE, { ...SAMPLE, watts: 80.6 }] },
+      'Sample 1: "watts"',
+    ],
+    [
+      'a sample with a number co2',
+      '/sports/source',
+      { deviceStatisticSourceList: [{ ...SAMPLE, co2: 0 }] },
+      '"co2"',
+    ],
   ])('refuses %s with a 400 naming it, and stores nothing', async (_what, path, body, message) => {
     token = platform.store.issueToken(7);
     const res = await post(path, body);
@@ -115,7 +149,12 @@ describe('fault switch', () => {
     await fault({ path: '/sports/detail', fault: 'drop', times: 1 });
     const outcomes: (number | string)[] = [];
     for (let i = 0; i < 5; i++) {
-      outcomes.push(await post('/sports/detail', WORKOUT).then((r) => r.status, () => 'dropped'));
+      outcomes.push(
+        await post('/sports/detail', WORKOUT).then(
+          (r) => r.status,
+          () => 'dropped',
+        ),
+      );
     }
     expect(outcomes).toEqual([200, 500, 401, 'dropped', 200]);
     expect((await dev<{ workouts: unknown[] }>('/sports/detail')).workouts).toHaveLength(2);
@@ -133,7 +172,11 @@ describe('fault switch', () => {
   });
 
   it('refuses an unknown fault', async () => {
-    const res = await fetch(`${platform.url}/__dev/sports/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path: '/sports/detail', fault: 'slow' }) });
+    const res = await fetch(`${platform.url}/__dev/sports/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/sports/detail', fault: 'slow' }),
+    });
     expect(res.status).toBe(400);
   });
 });

@@ -54,8 +54,13 @@ function isKind(value: unknown, kind: Kind): boolean {
 }
 
 /** Throws a 400 naming the first key that is missing, unexpected or of the wrong type. */
-export function checkObject(value: unknown, fields: Record<string, FieldRule>, where: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badRequest(`${where} is not an object`);
+export function checkObject(
+  value: unknown,
+  fields: Record<string, FieldRule>,
+  where: string,
+): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw badRequest(`${where} is not an object`);
   const map = value as Record<string, unknown>;
   for (const key of Object.keys(map)) {
     if (!(key in fields)) throw badRequest(`${where} has the unexpected key "${key}"`);
@@ -74,7 +79,8 @@ export function checkObject(value: unknown, fields: Record<string, FieldRule>, w
 
 /** The list of POST "/sports/source": the body's one key. */
 export function sampleList(body: unknown): unknown[] {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('The body is not an object');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw badRequest('The body is not an object');
   const keys = Object.keys(body);
   if (keys.length !== 1 || keys[0] !== 'deviceStatisticSourceList') {
     throw badRequest('The body must hold exactly "deviceStatisticSourceList"');
@@ -100,7 +106,11 @@ export class SportsFaults {
   private list: ActiveFault[] = [];
   private nextId = 1;
 
-  add(path: string, fault: SportsFault, { times = Number.POSITIVE_INFINITY, after = 0 }: { times?: number; after?: number } = {}): number {
+  add(
+    path: string,
+    fault: SportsFault,
+    { times = Number.POSITIVE_INFINITY, after = 0 }: { times?: number; after?: number } = {},
+  ): number {
     const id = this.nextId++;
     this.list.push({ id, path, fault, pass: after, remaining: times });
     return id;
@@ -124,7 +134,12 @@ export class SportsFaults {
 }
 
 /** Applies a fault; true when the request was answered (or dropped) by it. */
-function applyFault(faults: SportsFaults, path: string, reply: FastifyReply, request: FastifyRequest): boolean {
+function applyFault(
+  faults: SportsFaults,
+  path: string,
+  reply: FastifyReply,
+  request: FastifyRequest,
+): boolean {
   const fault = faults.take(path);
   if (fault === undefined) return false;
   if (fault === 'drop') {
@@ -194,7 +209,9 @@ export const sportsArea: PlatformArea = {
       const memberId = requireMember(request, store);
       const list = sampleList(request.body);
       const samples = list.map((s, i) => checkObject(s, SOURCE_FIELDS, `Sample ${i}`));
-      const insert = store.db.prepare('INSERT INTO sports_source (member_id, sample, received_at) VALUES (?, ?, ?)');
+      const insert = store.db.prepare(
+        'INSERT INTO sports_source (member_id, sample, received_at) VALUES (?, ?, ?)',
+      );
       const now = Date.now();
       store.db.transaction(() => {
         for (const s of samples) insert.run(memberId, JSON.stringify(s), now);
@@ -213,7 +230,10 @@ export const sportsArea: PlatformArea = {
       const rows = store.db
         .prepare('SELECT member_id, body FROM sports_detail WHERE ? IS NULL OR member_id = ? ORDER BY id')
         .all(member, member) as { member_id: number; body: string }[];
-      const workouts: StoredWorkout[] = rows.map((r) => ({ memberId: r.member_id, body: JSON.parse(r.body) }));
+      const workouts: StoredWorkout[] = rows.map((r) => ({
+        memberId: r.member_id,
+        body: JSON.parse(r.body),
+      }));
       return ok({ workouts });
     });
 
@@ -222,7 +242,10 @@ export const sportsArea: PlatformArea = {
       const rows = store.db
         .prepare('SELECT member_id, sample FROM sports_source WHERE ? IS NULL OR member_id = ? ORDER BY id')
         .all(member, member) as { member_id: number; sample: string }[];
-      const samples: StoredSample[] = rows.map((r) => ({ memberId: r.member_id, sample: JSON.parse(r.sample) }));
+      const samples: StoredSample[] = rows.map((r) => ({
+        memberId: r.member_id,
+        sample: JSON.parse(r.sample),
+      }));
       return ok({ samples });
     });
 

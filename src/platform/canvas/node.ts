@@ -52,7 +52,10 @@ export function createNodeCanvas(options: NodeCanvasOptions): Canvas {
       try {
         return await loadImage(Buffer.from(bytes));
       } catch (error) {
-        throw new Error(`Not a picture (${mimeType}): ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+        throw new Error(
+          `Not a picture (${mimeType}): ${error instanceof Error ? error.message : String(error)}`,
+          { cause: error },
+        );
       }
     },
     async readResource(path) {

@@ -56,7 +56,14 @@ function recordedPicture(width: number, height: number): RecordedPicture {
   const record =
     (op: string) =>
     (...args: unknown[]): void => {
-      calls.push({ op, args, font: state.font, fillStyle: state.fillStyle, textAlign: state.textAlign, textBaseline: state.textBaseline });
+      calls.push({
+        op,
+        args,
+        font: state.font,
+        fillStyle: state.fillStyle,
+        textAlign: state.textAlign,
+        textBaseline: state.textBaseline,
+      });
     };
   const context: Drawing2D = Object.assign(state, {
     save: () => {
@@ -97,7 +104,13 @@ function recordedPicture(width: number, height: number): RecordedPicture {
     get texts() {
       return calls
         .filter((c) => c.op === 'fillText')
-        .map((c) => ({ text: String(c.args[0]), x: Number(c.args[1]), y: Number(c.args[2]), font: c.font, fillStyle: c.fillStyle }));
+        .map((c) => ({
+          text: String(c.args[0]),
+          x: Number(c.args[1]),
+          y: Number(c.args[2]),
+          font: c.font,
+          fillStyle: c.fillStyle,
+        }));
     },
     toPNG: async () => RECORDED_PNG.slice(),
   };
@@ -107,7 +120,10 @@ function recordedPicture(width: number, height: number): RecordedPicture {
  * A canvas stand-in that records draw calls instead of drawing. PNG resources decode to their real
  * size (read from the header); other images need `imageSize`.
  */
-export function createRecordingCanvas(options: { resourceRoot: string; imageSize?: { width: number; height: number } }): RecordingCanvas {
+export function createRecordingCanvas(options: {
+  resourceRoot: string;
+  imageSize?: { width: number; height: number };
+}): RecordingCanvas {
   const pictures: RecordedPicture[] = [];
   return {
     pictures,

@@ -25,7 +25,14 @@ export interface Drawing2D {
   closePath(): void;
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;
-  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number, counterclockwise?: boolean): void;
+  arc(
+    x: number,
+    y: number,
+    radius: number,
+    startAngle: number,
+    endAngle: number,
+    counterclockwise?: boolean,
+  ): void;
   rect(x: number, y: number, w: number, h: number): void;
   fill(): void;
   stroke(): void;
@@ -63,7 +70,11 @@ export function pictureMimeType(fileName: string): string {
 /** Refuses resource paths that could leave the resource folder. */
 export function resourceSegments(path: string): string[] {
   const segments = path.split('/');
-  if (path === '' || path.startsWith('/') || segments.some((s) => s === '' || s === '.' || s === '..' || /[\\\0:]/.test(s))) {
+  if (
+    path === '' ||
+    path.startsWith('/') ||
+    segments.some((s) => s === '' || s === '.' || s === '..' || /[\\\0:]/.test(s))
+  ) {
     throw new Error(`Not a resource path: "${path}"`);
   }
   return segments;

@@ -15,7 +15,10 @@ async function encodePNG(canvas: AnyCanvas): Promise<Uint8Array> {
     'convertToBlob' in canvas
       ? await canvas.convertToBlob({ type: 'image/png' })
       : await new Promise<Blob>((resolve, reject) =>
-          canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('The picture could not be encoded as PNG'))), 'image/png'),
+          canvas.toBlob(
+            (b) => (b ? resolve(b) : reject(new Error('The picture could not be encoded as PNG'))),
+            'image/png',
+          ),
         );
   return new Uint8Array(await blob.arrayBuffer());
 }
@@ -38,7 +41,8 @@ export function createWebCanvas(baseUrl: () => string = () => document.baseURI):
   return {
     createPicture(width, height): Picture {
       const canvas = newCanvas(width, height);
-      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
+      const context = canvas.getContext('2d') as
+        OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
       if (!context) throw new Error('This browser cannot draw 2D pictures');
       return {
         width,
@@ -50,10 +54,14 @@ export function createWebCanvas(baseUrl: () => string = () => document.baseURI):
     async loadImage(bytes, mimeType) {
       const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType });
       try {
-        if (mimeType === 'image/svg+xml' || typeof createImageBitmap !== 'function') return await decodeWithImageElement(blob);
+        if (mimeType === 'image/svg+xml' || typeof createImageBitmap !== 'function')
+          return await decodeWithImageElement(blob);
         return await createImageBitmap(blob);
       } catch (error) {
-        throw new Error(`Not a picture (${mimeType}): ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+        throw new Error(
+          `Not a picture (${mimeType}): ${error instanceof Error ? error.message : String(error)}`,
+          { cause: error },
+        );
       }
     },
     async readResource(path) {

@@ -37,7 +37,13 @@ export const nativeFiles = {
   async writeText(path, text) {
     const p = checked(path);
     try {
-      await Filesystem.writeFile({ path: p, directory, data: text, encoding: Encoding.UTF8, recursive: true });
+      await Filesystem.writeFile({
+        path: p,
+        directory,
+        data: text,
+        encoding: Encoding.UTF8,
+        recursive: true,
+      });
     } catch (e) {
       fail(e, path);
     }

@@ -11,9 +11,12 @@ describe('path segments', () => {
     expect(pathSegments(path)).toEqual(segments);
   });
 
-  it.each(['', '/etc/passwd', '../x', 'a/../../x', 'a/./b', 'a//b', 'a/', 'C:/x', 'a\\..\\b', 'a\0b', '..'])('refuses %j', (path) => {
-    expect(() => pathSegments(path)).toThrow(FileError);
-  });
+  it.each(['', '/etc/passwd', '../x', 'a/../../x', 'a/./b', 'a//b', 'a/', 'C:/x', 'a\\..\\b', 'a\0b', '..'])(
+    'refuses %j',
+    (path) => {
+      expect(() => pathSegments(path)).toThrow(FileError);
+    },
+  );
 });
 
 describe('node files adapter', () => {

@@ -102,7 +102,11 @@ export function createNodeFiles(root: string): Files & { readonly root: string }
       const full = resolve(path, true);
       try {
         const s = await stat(full);
-        return { isDirectory: s.isDirectory(), size: s.isDirectory() ? 0 : s.size, mtime: s.mtime } satisfies FileStat;
+        return {
+          isDirectory: s.isDirectory(),
+          size: s.isDirectory() ? 0 : s.size,
+          mtime: s.mtime,
+        } satisfies FileStat;
       } catch (e) {
         fail(e, path);
       }

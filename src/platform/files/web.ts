@@ -11,7 +11,8 @@ let rootPromise: Promise<DirHandle> | undefined;
 
 function root(): Promise<DirHandle> {
   rootPromise ??= (async () => {
-    if (!navigator.storage?.getDirectory) throw new FileError('io', '', 'this browser has no private file system');
+    if (!navigator.storage?.getDirectory)
+      throw new FileError('io', '', 'this browser has no private file system');
     const top = await navigator.storage.getDirectory();
     return (await top.getDirectoryHandle(ROOT_FOLDER, { create: true })) as DirHandle;
   })();
@@ -113,7 +114,8 @@ export const webFiles = {
       fail(e, dir);
     }
     const out: DirEntry[] = [];
-    for await (const [name, child] of handle.entries()) out.push({ name, isDirectory: child.kind === 'directory' });
+    for await (const [name, child] of handle.entries())
+      out.push({ name, isDirectory: child.kind === 'directory' });
     return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   },
   remove(path) {

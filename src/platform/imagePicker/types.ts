@@ -8,5 +8,8 @@ export interface PickedImage {
 
 export interface ImagePicker {
   /** Answers null when the user cancels. */
-  pickImage(source: ImageSource, options?: { maxWidth?: number; maxHeight?: number; quality?: number }): Promise<PickedImage | null>;
+  pickImage(
+    source: ImageSource,
+    options?: { maxWidth?: number; maxHeight?: number; quality?: number },
+  ): Promise<PickedImage | null>;
 }

@@ -56,14 +56,19 @@ describe('native push client', () => {
       { messageId: '1', notification: { title: 'Hi', body: undefined }, data: { a: 'x' } },
       { messageId: '2', notification: undefined, data: { only: 'data' } },
     ]);
-    expect(opened).toEqual([{ messageId: '3', notification: { title: undefined, body: undefined }, data: {} }]);
+    expect(opened).toEqual([
+      { messageId: '3', notification: { title: undefined, body: undefined }, data: {} },
+    ]);
   });
 
   it('keeps a tap that arrives before anybody listens to opened messages', async () => {
     const push = createNativePush();
     push.onForegroundMessage(() => undefined);
     await vi.waitFor(() => expect(plugin.listeners.has('pushNotificationActionPerformed')).toBe(true));
-    plugin.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: 'early', data: {} } });
+    plugin.fire('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: 'early', data: {} },
+    });
     const opened: string[] = [];
     push.onMessageOpenedApp((m) => opened.push(m.messageId ?? ''));
     expect(opened).toEqual(['early']);

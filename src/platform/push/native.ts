@@ -36,7 +36,9 @@ export function createNativePush(): Push {
   const attach = () => {
     if (attached) return;
     attached = true;
-    void PushNotifications.addListener('pushNotificationReceived', (n) => foreground.emit(fromSchema(n, false)));
+    void PushNotifications.addListener('pushNotificationReceived', (n) =>
+      foreground.emit(fromSchema(n, false)),
+    );
     void PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
       opened.emit(fromSchema(a.notification, true)),
     );

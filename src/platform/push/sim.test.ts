@@ -9,7 +9,11 @@ describe('simulated push frames', () => {
     });
     expect(decodeSimPushFrame(frame)).toEqual({
       kind: 'opened',
-      message: { messageId: 'm', notification: { title: 'T', body: undefined, imageUrl: undefined }, data: { a: '1' } },
+      message: {
+        messageId: 'm',
+        notification: { title: 'T', body: undefined, imageUrl: undefined },
+        data: { a: '1' },
+      },
     });
   });
 

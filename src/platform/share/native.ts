@@ -24,7 +24,12 @@ export const nativeShare = {
       recursive: true,
     });
     try {
-      await SharePlugin.share({ files: [written.uri], title: file.title, text: file.text, dialogTitle: file.title });
+      await SharePlugin.share({
+        files: [written.uri],
+        title: file.title,
+        text: file.text,
+        dialogTitle: file.title,
+      });
     } catch (error) {
       // Closing the sheet without choosing an app is the member's choice, not a failure.
       if (!wasCancelled(error)) throw error;

@@ -20,7 +20,9 @@ async function initialiseGoogle(serverClientId: string): Promise<void> {
 }
 
 function isCancel(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'USER_CANCELLED';
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'USER_CANCELLED'
+  );
 }
 
 async function googleSignIn(options: GoogleSignInOptions) {
@@ -34,7 +36,8 @@ async function googleSignIn(options: GoogleSignInOptions) {
         forceRefreshToken: options.forceCodeForRefreshToken,
       },
     });
-    const code = 'serverAuthCode' in result && typeof result.serverAuthCode === 'string' ? result.serverAuthCode : '';
+    const code =
+      'serverAuthCode' in result && typeof result.serverAuthCode === 'string' ? result.serverAuthCode : '';
     return { serverAuthCode: code };
   } catch (error) {
     if (isCancel(error)) return null;

@@ -39,7 +39,11 @@ function readHref(popup: PopupWindow): string | null {
  * Watches a popup until it shows the redirect address (answered, popup closed) or the member closes
  * it (null). Any other page, the provider's or a wrong callback, just keeps it waiting.
  */
-export function waitForRedirect(popup: PopupWindow, redirectUrl: string, pollMs: number): Promise<string | null> {
+export function waitForRedirect(
+  popup: PopupWindow,
+  redirectUrl: string,
+  pollMs: number,
+): Promise<string | null> {
   return new Promise<string | null>((resolve) => {
     const look = () => {
       const href = readHref(popup);

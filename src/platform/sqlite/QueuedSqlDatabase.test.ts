@@ -46,7 +46,9 @@ afterEach(async () => {
 
 describe('QueuedSqlDatabase', () => {
   it('runs calls in the order issued and sends those that queued up as one group', async () => {
-    const writes = Array.from({ length: 50 }, (_, i) => db.execute('INSERT INTO item (name) VALUES (?)', [`n${i}`]));
+    const writes = Array.from({ length: 50 }, (_, i) =>
+      db.execute('INSERT INTO item (name) VALUES (?)', [`n${i}`]),
+    );
     const read = db.query<{ n: number }>('SELECT COUNT(*) AS n FROM item');
     const results = await Promise.all(writes);
     expect(results.map((r) => r.lastInsertRowid)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
@@ -78,7 +80,15 @@ describe('QueuedSqlDatabase', () => {
       db.execute('INSERT INTO item (name) VALUES (?)', ['c']),
     ];
     const settled = await Promise.allSettled(calls);
-    expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled', 'rejected', 'rejected', 'fulfilled']);
+    expect(settled.map((s) => s.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'fulfilled',
+    ]);
     expect((settled[1] as PromiseRejectedResult).reason.message).toMatch(/UNIQUE/);
     expect(groups.slice(-2)).toEqual([1, 6]);
     // The batch left nothing behind, and the call that rolled back the whole transaction did not
@@ -88,7 +98,9 @@ describe('QueuedSqlDatabase', () => {
 
   it('acknowledges nothing of a group whose commit fails', async () => {
     await db.execute('PRAGMA foreign_keys=ON');
-    await db.execute('CREATE TABLE child (id integer primary key, item_id integer REFERENCES item(id) DEFERRABLE INITIALLY DEFERRED)');
+    await db.execute(
+      'CREATE TABLE child (id integer primary key, item_id integer REFERENCES item(id) DEFERRABLE INITIALLY DEFERRED)',
+    );
     await db.execute('INSERT INTO item (name) VALUES (?)', ['first']);
     // Goes out alone, so the three calls below queue up behind it as one group.
     const lead = db.query('SELECT 1');
@@ -117,10 +129,13 @@ describe('QueuedSqlDatabase', () => {
     expect(await names()).toEqual(['keep']);
   });
 
-  it.each([['BEGIN'], ['  commit'], ['SAVEPOINT x'], ['release x'], ['ROLLBACK']])('refuses the transaction statement %j', async (sql) => {
-    await expect(db.execute(sql)).rejects.toThrow(/batch/);
-    await expect(db.batch([{ sql }])).rejects.toThrow(/batch/);
-  });
+  it.each([['BEGIN'], ['  commit'], ['SAVEPOINT x'], ['release x'], ['ROLLBACK']])(
+    'refuses the transaction statement %j',
+    async (sql) => {
+      await expect(db.execute(sql)).rejects.toThrow(/batch/);
+      await expect(db.batch([{ sql }])).rejects.toThrow(/batch/);
+    },
+  );
 
   it('reads a PRAGMA and refuses anything but a name', async () => {
     await db.execute('PRAGMA user_version = 7');
@@ -144,7 +159,8 @@ describe('QueuedSqlDatabase', () => {
     await db.close();
     let failNext = true;
     db = openQueue(true, (t) => ({
-      run: (group) => (failNext ? ((failNext = false), Promise.reject(new Error('worker gone'))) : t.run(group)),
+      run: (group) =>
+        failNext ? ((failNext = false), Promise.reject(new Error('worker gone'))) : t.run(group),
       close: () => t.close(),
     }));
     await expect(db.execute('CREATE TABLE t2 (x)')).rejects.toThrow('worker gone');

@@ -1,5 +1,12 @@
 import type { SqlOutcome, SqlRequest } from './SqlGroupRunner';
-import { SqlError, type ExecResult, type SqlDatabase, type SqlParams, type SqlRow, type SqlStatement } from './types';
+import {
+  SqlError,
+  type ExecResult,
+  type SqlDatabase,
+  type SqlParams,
+  type SqlRow,
+  type SqlStatement,
+} from './types';
 
 /** Carries groups of calls to the engine and brings back one outcome per call, in order. */
 export interface SqlGroupTransport {
@@ -55,7 +62,10 @@ export class QueuedSqlDatabase implements SqlDatabase {
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {
-    await this.enqueue({ kind: 'batch', statements: statements.map((s) => ({ sql: s.sql, params: s.params ?? [] })) });
+    await this.enqueue({
+      kind: 'batch',
+      statements: statements.map((s) => ({ sql: s.sql, params: s.params ?? [] })),
+    });
   }
 
   async pragma(name: string): Promise<unknown> {
@@ -77,7 +87,9 @@ export class QueuedSqlDatabase implements SqlDatabase {
     if (this.closing) return Promise.reject(new SqlError('The database is closed'));
     const sqls = request.kind === 'batch' ? request.statements.map((s) => s.sql) : [request.sql];
     if (sqls.some((sql) => TRANSACTION_CONTROL.test(sql))) {
-      return Promise.reject(new SqlError('Run statements together with batch(), not with transaction statements'));
+      return Promise.reject(
+        new SqlError('Run statements together with batch(), not with transaction statements'),
+      );
     }
     return new Promise((resolve, reject) => {
       this.queue.push({ request, resolve, reject });

@@ -118,7 +118,12 @@ export class SqlGroupRunner {
     }
   }
 
-  private failRest(outcomes: SqlOutcome[], length: number, dropped: Set<number>, failure: SqlFailure): SqlOutcome[] {
+  private failRest(
+    outcomes: SqlOutcome[],
+    length: number,
+    dropped: Set<number>,
+    failure: SqlFailure,
+  ): SqlOutcome[] {
     for (let i = 0; i < length; i++) {
       if (!dropped.has(i)) outcomes[i] = { ok: false, error: failure };
     }

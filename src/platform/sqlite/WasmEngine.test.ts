@@ -34,7 +34,13 @@ describe('WasmEngine', () => {
     const e = engine();
     const outcomes = new SqlGroupRunner(e).run([
       { kind: 'execute', sql: 'INSERT INTO item (name) VALUES (?)', params: ['a'] },
-      { kind: 'batch', statements: [{ sql: "INSERT INTO item (name) VALUES ('b')" }, { sql: "INSERT INTO item (name) VALUES ('a')" }] },
+      {
+        kind: 'batch',
+        statements: [
+          { sql: "INSERT INTO item (name) VALUES ('b')" },
+          { sql: "INSERT INTO item (name) VALUES ('a')" },
+        ],
+      },
       { kind: 'execute', sql: 'INSERT OR ROLLBACK INTO item (name) VALUES (?)', params: ['a'] },
       { kind: 'query', sql: 'SELECT name FROM item', params: [] },
     ]);

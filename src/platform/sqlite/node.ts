@@ -95,7 +95,8 @@ export function createNodeSqliteFactory(options: NodeSqliteOptions): NodeSqliteF
     },
     async remove(fileName: string): Promise<void> {
       checkDatabaseFileName(fileName);
-      for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(join(dir, fileName + suffix), { force: true });
+      for (const suffix of ['', '-wal', '-shm', '-journal'])
+        rmSync(join(dir, fileName + suffix), { force: true });
     },
   };
 }

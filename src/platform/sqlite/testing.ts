@@ -48,7 +48,8 @@ export function createTempSqlite(options: Omit<NodeSqliteOptions, 'dir'> = {}): 
         const s = pass(sql, params);
         return db.query(s.sql, s.params);
       },
-      batch: (statements: readonly SqlStatement[]) => db.batch(statements.map((st) => pass(st.sql, st.params))),
+      batch: (statements: readonly SqlStatement[]) =>
+        db.batch(statements.map((st) => pass(st.sql, st.params))),
       pragma: (name) => {
         pass(`PRAGMA ${name}`);
         return db.pragma(name);

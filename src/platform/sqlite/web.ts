@@ -97,7 +97,10 @@ export interface SimDatabaseHook {
   readonly fileName: string;
   readonly storage: WebStorageKind;
   query(sql: string, params?: (string | number | null)[]): Promise<Record<string, unknown>[]>;
-  execute(sql: string, params?: (string | number | null)[]): Promise<{ changes: number; lastInsertRowid: number }>;
+  execute(
+    sql: string,
+    params?: (string | number | null)[],
+  ): Promise<{ changes: number; lastInsertRowid: number }>;
 }
 
 function installSimHook(fileName: string, storage: WebStorageKind, db: SqlDatabase): void {

@@ -24,8 +24,13 @@ let poolReady: Promise<SAHPoolUtil | null> | undefined;
 const databases = new Map<number, OpenDb>();
 
 function opfsAvailable(): boolean {
-  const g = globalThis as unknown as { FileSystemFileHandle?: { prototype: { createSyncAccessHandle?: unknown } } };
-  return typeof g.FileSystemFileHandle?.prototype.createSyncAccessHandle === 'function' && typeof navigator.storage?.getDirectory === 'function';
+  const g = globalThis as unknown as {
+    FileSystemFileHandle?: { prototype: { createSyncAccessHandle?: unknown } };
+  };
+  return (
+    typeof g.FileSystemFileHandle?.prototype.createSyncAccessHandle === 'function' &&
+    typeof navigator.storage?.getDirectory === 'function'
+  );
 }
 
 /** Holds the origin-wide lock for the life of this worker; false when another tab keeps it. */
@@ -95,7 +100,10 @@ async function open(dbId: number, fileName: string, pragmas: readonly string[]):
     opened = { storage: 'opfs' };
   } else {
     db = new sqlite3.oo1.DB(':memory:', 'c');
-    opened = { storage: 'memory', warning: 'This browser offers no OPFS: the database is kept in memory and is lost on reload.' };
+    opened = {
+      storage: 'memory',
+      warning: 'This browser offers no OPFS: the database is kept in memory and is lost on reload.',
+    };
   }
   try {
     for (const p of pragmas) db.exec(`PRAGMA ${p}`);
@@ -145,7 +153,8 @@ scope.onmessage = (event) => {
   handle(request).then(
     (value) => scope.postMessage({ id: request.id, ok: true, value }),
     (e: unknown) => {
-      const error = e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
+      const error =
+        e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
       scope.postMessage({ id: request.id, ok: false, error });
     },
   );

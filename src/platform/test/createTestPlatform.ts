@@ -47,7 +47,9 @@ export interface TestPlatform extends Platform {
  * A fresh platform for one test: in-memory preferences, files in a new temp folder (created on
  * first write), a settable device language ("en"), a manual back key. Overrides replace services.
  */
-export function createTestPlatform<O extends Partial<Platform> = object>(overrides?: O): Omit<TestPlatform, keyof O> & O {
+export function createTestPlatform<O extends Partial<Platform> = object>(
+  overrides?: O,
+): Omit<TestPlatform, keyof O> & O {
   const prefs = createMemoryPreferences();
   const base: TestPlatform = {
     mode: 'test',
@@ -72,7 +74,9 @@ export function createTestPlatform<O extends Partial<Platform> = object>(overrid
 }
 
 /** createTestPlatform, installed as the process's platform. */
-export function installTestPlatform<O extends Partial<Platform> = object>(overrides?: O): Omit<TestPlatform, keyof O> & O {
+export function installTestPlatform<O extends Partial<Platform> = object>(
+  overrides?: O,
+): Omit<TestPlatform, keyof O> & O {
   const p = createTestPlatform(overrides);
   installPlatform(p as Platform);
   return p;

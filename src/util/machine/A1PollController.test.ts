@@ -23,7 +23,10 @@ const MEMBERS: [string, Member][] = [
   ['VNDeviceController', VNDeviceController],
 ];
 
-function make<T extends A1PollController>(Member: new (link: ControllerLink) => T, extra: Partial<ControllerLink> = {}) {
+function make<T extends A1PollController>(
+  Member: new (link: ControllerLink) => T,
+  extra: Partial<ControllerLink> = {},
+) {
   const central = new RecordingCentral();
   const controller = new Member(testLink(central, extra));
   // Saving is covered by the storage tests; here only what the exchange does matters.
@@ -95,10 +98,30 @@ describe('A1 reply decoders', () => {
 
   it.each([
     // member, codes in order, expected statuses after each
-    ['BikeProtocolController', BikeProtocolController, [1, 2, 3, 5, 4, 6, 5], ['Idling', 'Summary', 'Run', 'Pause', 'Pause', 'Pause', 'Pause']],
-    ['TreadmillProtocolFor7316Controller', TreadmillProtocolFor7316Controller, [3, 2, 9], ['Run', 'Summary', 'Summary']],
-    ['EllipticalProtocolController', EllipticalProtocolController, [3, 2, 1, 4], ['Run', 'Run', 'Idling', 'Idling']],
-    ['RynProtocolForOldController', RynProtocolForOldController, [5, 2, 3, 6], ['Pause', 'Pause', 'Run', 'Run']],
+    [
+      'BikeProtocolController',
+      BikeProtocolController,
+      [1, 2, 3, 5, 4, 6, 5],
+      ['Idling', 'Summary', 'Run', 'Pause', 'Pause', 'Pause', 'Pause'],
+    ],
+    [
+      'TreadmillProtocolFor7316Controller',
+      TreadmillProtocolFor7316Controller,
+      [3, 2, 9],
+      ['Run', 'Summary', 'Summary'],
+    ],
+    [
+      'EllipticalProtocolController',
+      EllipticalProtocolController,
+      [3, 2, 1, 4],
+      ['Run', 'Run', 'Idling', 'Idling'],
+    ],
+    [
+      'RynProtocolForOldController',
+      RynProtocolForOldController,
+      [5, 2, 3, 6],
+      ['Pause', 'Pause', 'Run', 'Run'],
+    ],
   ] as const)('status table of %s', (_name, Member, codes, statuses) => {
     const { controller } = make(Member as Member);
     const seen = codes.map((code) => {
@@ -124,7 +147,9 @@ describe('A1 reply decoders', () => {
   it('throws "此特徵值 不符合" unless fff1 notifies or fff2 writes', () => {
     const central = new RecordingCentral();
     const other = { deviceId: 'x', service: uuid16('fff0'), characteristic: uuid16('fff9') };
-    expect(() => new BikeProtocolController(testLink(central, { notify: other, write: other }))).toThrow('此特徵值 不符合');
+    expect(() => new BikeProtocolController(testLink(central, { notify: other, write: other }))).toThrow(
+      '此特徵值 不符合',
+    );
     expect(() => new BikeProtocolController(testLink(central, { notify: other }))).not.toThrow();
   });
 });
@@ -134,7 +159,20 @@ it.each(MEMBERS)('%s names its class in its text form', (name, Member) => {
 });
 
 describe('no notification makes a decoder throw', () => {
-  const commands: (A1Command | '')[] = ['', 'getEquipmentStatus', 'unit', 'step', 'Strides', 'heartRate', 'calories', 'distance', 'walkTime', 'speed', 'watt', 'maxHeartRate'];
+  const commands: (A1Command | '')[] = [
+    '',
+    'getEquipmentStatus',
+    'unit',
+    'step',
+    'Strides',
+    'heartRate',
+    'calories',
+    'distance',
+    'walkTime',
+    'speed',
+    'watt',
+    'maxHeartRate',
+  ];
   it.each(MEMBERS)('%s', (_name, Member) => {
     const { controller } = make(Member);
     fc.assert(
@@ -166,7 +204,18 @@ function answer(central: RecordingCentral, data: Partial<Record<number, readonly
   };
 }
 
-const SET = { 0x91: [3], 0x81: [0], 0x88: [0, 100], 0x8a: [0, 60], 0x86: [120], 0x87: [0, 10], 0x85: [0, 50], 0x89: [0, 5, 0], 0x82: [6, 0], 0x84: [0, 80] };
+const SET = {
+  0x91: [3],
+  0x81: [0],
+  0x88: [0, 100],
+  0x8a: [0, 60],
+  0x86: [120],
+  0x87: [0, 10],
+  0x85: [0, 50],
+  0x89: [0, 5, 0],
+  0x82: [6, 0],
+  0x84: [0, 80],
+};
 
 describe('live exchange', () => {
   it('waits 1 s, then runs status, unit and the value chain, one request per reply', async () => {
@@ -181,7 +230,12 @@ describe('live exchange', () => {
     expect(central.codes).toEqual([0x91, 0x81, 0x8a, 0x86, 0x87, 0x85, 0x89, 0x82, 0x84, 0x91]);
     expect(central.writes[0]).toEqual([0xa1, 0x91, 0, 0, 0]);
     expect(records.map((r) => r.toList())).toEqual([['60', '0.5', '10', '80', '120', '0', '6.0', '300']]);
-    expect(controller.saveToLocalDB).toHaveBeenCalledWith(records[0], true, expect.any(Date), expect.any(Function));
+    expect(controller.saveToLocalDB).toHaveBeenCalledWith(
+      records[0],
+      true,
+      expect.any(Date),
+      expect.any(Function),
+    );
   });
 
   it('sends a request again while its reply is lost, and goes on once the machine answers', async () => {
@@ -263,7 +317,12 @@ describe('final read', () => {
   it.each([
     ['a distance of 0.0', '0', BikeProtocolController, { 0x85: [0, 0] }],
     ['10.5 km in 3600 s', '10.50', BikeProtocolController, { 0x85: [10, 50], 0x89: [1, 0, 0] }],
-    ['10.5 km in 3600 s on an elliptical', '11', EllipticalProtocolController, { 0x85: [10, 50], 0x89: [1, 0, 0] }],
+    [
+      '10.5 km in 3600 s on an elliptical',
+      '11',
+      EllipticalProtocolController,
+      { 0x85: [10, 50], 0x89: [1, 0, 0] },
+    ],
     ['a time of 0', '0', BikeProtocolController, { 0x89: [0, 0, 0] }],
     ['a time of 0 on an elliptical', '0', EllipticalProtocolController, { 0x89: [0, 0, 0] }],
   ] as const)('average speed over %s is %s', async (_what, speed, Member, data) => {
@@ -298,7 +357,9 @@ describe('final read', () => {
 
   it('ends the 7316 link-state handling when the finish starts', async () => {
     const cancel = vi.fn();
-    const { central, controller } = make(TreadmillProtocolFor7316Controller, { disconnectSubscription: cancel });
+    const { central, controller } = make(TreadmillProtocolFor7316Controller, {
+      disconnectSubscription: cancel,
+    });
     await finish(controller, central, SET, 0);
     expect(cancel).toHaveBeenCalledOnce();
   });
@@ -309,9 +370,14 @@ describe('final read', () => {
     await vi.advanceTimersByTimeAsync(1000);
     const reply = answer(central, SET);
     for (let i = 0; i < 8; i++) reply();
-    (controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>).mockRejectedValue(new Error('disk full'));
+    (controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>).mockRejectedValue(
+      new Error('disk full'),
+    );
     let done = false;
-    void controller.getLastData(() => undefined, () => (done = true));
+    void controller.getLastData(
+      () => undefined,
+      () => (done = true),
+    );
     await vi.advanceTimersByTimeAsync(FINAL_READ_TIMEOUT_MS);
     expect(done).toBe(true);
   });
@@ -342,19 +408,37 @@ describe('a link dropped by the machine', () => {
     central.links.emit({ deviceId: 'someone else', state: 'disconnected' });
     central.links.emit({ deviceId: 'AA:BB:CC:DD:EE:FF', state: 'disconnected' });
     central.links.emit({ deviceId: 'AA:BB:CC:DD:EE:FF', state: 'disconnected' });
-    const saved = (controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>).mock.calls.filter((c) => c[1] === false);
+    const saved = (controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>).mock.calls.filter(
+      (c) => c[1] === false,
+    );
     return { controller, saved };
   }
 
   it('stores the last live set once as the finished workout, with its maximum and average', async () => {
     const { controller, saved } = await liveThenDrop(BikeProtocolController);
     expect(saved).toHaveLength(1);
-    expect((saved[0][0] as Sweating).toList()).toEqual(['100', '0.5', '10', '0', '120', '120', '6.00', '300']);
+    expect((saved[0][0] as Sweating).toList()).toEqual([
+      '100',
+      '0.5',
+      '10',
+      '0',
+      '120',
+      '120',
+      '6.00',
+      '300',
+    ]);
     expect(controller.notifySubscription).toBeNull();
   });
 
   it('stores nothing once the finish has begun', async () => {
-    const { saved } = await liveThenDrop(BikeProtocolController, (c) => void c.getLastData(() => undefined, () => undefined));
+    const { saved } = await liveThenDrop(
+      BikeProtocolController,
+      (c) =>
+        void c.getLastData(
+          () => undefined,
+          () => undefined,
+        ),
+    );
     expect(saved).toHaveLength(0);
   });
 
@@ -364,9 +448,16 @@ describe('a link dropped by the machine', () => {
     await vi.advanceTimersByTimeAsync(1000);
     const reply = answer(central, { ...SET, 0x89: [0, 0, 0] });
     for (let i = 0; i < 8; i++) reply();
-    expect(controller.saveToLocalDB).toHaveBeenCalledWith(expect.anything(), true, expect.any(Date), expect.any(Function));
+    expect(controller.saveToLocalDB).toHaveBeenCalledWith(
+      expect.anything(),
+      true,
+      expect.any(Date),
+      expect.any(Function),
+    );
     central.links.emit({ deviceId: 'AA:BB:CC:DD:EE:FF', state: 'disconnected' });
-    const finished = (controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>).mock.calls.filter((c) => c[1] === false);
+    const finished = (controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>).mock.calls.filter(
+      (c) => c[1] === false,
+    );
     expect(finished).toHaveLength(0);
   });
 

@@ -1,6 +1,12 @@
 import type { BleCharacteristicRef } from '../../platform/ble/types';
 import { FRAMED_NOTIFY_CHARACTERISTIC, FRAMED_WRITE_CHARACTERISTIC } from '../../platform/ble/uuids';
-import { DeviceController, Sweating, type ControllerLink, type OnData, type OnDone } from './DeviceController';
+import {
+  DeviceController,
+  Sweating,
+  type ControllerLink,
+  type OnData,
+  type OnDone,
+} from './DeviceController';
 import { averageSpeedText, fixedText, plainNumberText, strictIntOf } from './numberText';
 
 /** Request names as `lastCommand` holds them. */
@@ -230,11 +236,15 @@ export abstract class A1PollController extends DeviceController {
   }
 
   protected distanceText(x: number): string {
-    return this.convertsImperial && this.unit === 'imperial' ? fixedText(x * IMPERIAL_FACTOR, 2) : plainNumberText(x);
+    return this.convertsImperial && this.unit === 'imperial'
+      ? fixedText(x * IMPERIAL_FACTOR, 2)
+      : plainNumberText(x);
   }
 
   protected speedText(x: number): string {
-    return this.convertsImperial && this.unit === 'imperial' ? fixedText(x * IMPERIAL_FACTOR, 2) : plainNumberText(x);
+    return this.convertsImperial && this.unit === 'imperial'
+      ? fixedText(x * IMPERIAL_FACTOR, 2)
+      : plainNumberText(x);
   }
 
   /** The text a value reply adds to the set, or null when the reply is too short for it. */

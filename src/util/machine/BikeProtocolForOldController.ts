@@ -10,7 +10,15 @@ export class BikeProtocolForOldController extends A1PollController {
   heartRateSum = 0;
   heartRateCount = 0;
 
-  protected readonly valueChain: readonly A1Command[] = ['step', 'heartRate', 'calories', 'distance', 'walkTime', 'speed', 'watt'];
+  protected readonly valueChain: readonly A1Command[] = [
+    'step',
+    'heartRate',
+    'calories',
+    'distance',
+    'walkTime',
+    'speed',
+    'watt',
+  ];
   protected readonly hasUnitRequest = true;
   protected readonly firstFinalRequest = 'unit';
   protected readonly restartRequest = 'unit';

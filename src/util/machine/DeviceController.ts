@@ -323,18 +323,28 @@ export abstract class DeviceController {
   protected onLinkLost(): void {
     const last = this.lastLive;
     // A machine that drops before any exercise leaves nothing worth keeping.
-    if (this.finishing || last === null || !(decimalOf(last.time) > 0) || !this.storesWorkoutOnLinkLoss()) return;
+    if (this.finishing || last === null || !(decimalOf(last.time) > 0) || !this.storesWorkoutOnLinkLoss())
+      return;
     this.finishing = true;
     this.cancelSubscription();
     this.saveToLocalDB(this.recordForLostLink(last), false, new Date(), () => undefined).catch(
-      (error: unknown) => console.warn('Could not keep the interrupted workout:', error instanceof Error ? error.message : error),
+      (error: unknown) =>
+        console.warn(
+          'Could not keep the interrupted workout:',
+          error instanceof Error ? error.message : error,
+        ),
     );
   }
 
   // --- live and final records ------------------------------------------------------------------
 
   /** A complete live set: kept as the fallback of the finish, stored as a sample, then shown. */
-  protected takeLiveRecord(record: Sweating, onData: OnData, notStoredText: string, at: Date = new Date()): void {
+  protected takeLiveRecord(
+    record: Sweating,
+    onData: OnData,
+    notStoredText: string,
+    at: Date = new Date(),
+  ): void {
     this.lastLive = record.copy();
     this.saveToLocalDB(record, true, at, noop).catch(warn(notStoredText));
     onData(record);
@@ -401,7 +411,13 @@ export abstract class DeviceController {
    * Stores the finished workout, then hands it to the page. A store or upload that fails still
    * hands it over, so the page's busy overlay never stays up for good.
    */
-  protected saveFinishedRecord(record: Sweating, at: Date, onData: OnData, onDone: OnDone, notStoredText: string): void {
+  protected saveFinishedRecord(
+    record: Sweating,
+    at: Date,
+    onData: OnData,
+    onDone: OnDone,
+    notStoredText: string,
+  ): void {
     let done = false;
     const finish = () => {
       if (done) return;

@@ -5,7 +5,15 @@ import { decimalOf, roundHalfAway } from './numberText';
 
 /** The ellipticals (type 0x44, models 42 and 43): strides and watts; a whole-number average speed. */
 export class EllipticalProtocolController extends A1PollController {
-  protected readonly valueChain: readonly A1Command[] = ['Strides', 'heartRate', 'calories', 'distance', 'walkTime', 'speed', 'watt'];
+  protected readonly valueChain: readonly A1Command[] = [
+    'Strides',
+    'heartRate',
+    'calories',
+    'distance',
+    'walkTime',
+    'speed',
+    'watt',
+  ];
   protected readonly hasUnitRequest = true;
   protected readonly firstFinalRequest = 'unit';
   protected readonly restartRequest = 'unit';

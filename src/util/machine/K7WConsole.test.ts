@@ -24,7 +24,9 @@ class PageHost implements LiveWorkoutHost {
   resistanceLevel = '2';
   sweatingData = new Sweating();
   readonly navigator = new Navigator({ name: 'devices' });
-  readonly context: BuildContext = contextFor(this.navigator, this.navigator, { localizations: { translate: (key) => key } });
+  readonly context: BuildContext = contextFor(this.navigator, this.navigator, {
+    localizations: { translate: (key) => key },
+  });
   constructor() {
     this.navigator.push({ kind: 'page', view: PageView, props: {} });
   }
@@ -70,11 +72,13 @@ beforeEach(() => {
   setLiveWorkoutHost(host);
   live = [];
   finals = [];
-  vi.spyOn(K7WDeviceController.prototype, 'saveToLocalDB').mockImplementation(async function (values, isSample, _end, onDone) {
-    if (isSample) return;
-    finals.push(values.copy());
-    onDone();
-  });
+  vi.spyOn(K7WDeviceController.prototype, 'saveToLocalDB').mockImplementation(
+    async function (values, isSample, _end, onDone) {
+      if (isSample) return;
+      finals.push(values.copy());
+      onDone();
+    },
+  );
 });
 afterEach(() => {
   setLiveWorkoutHost(undefined);
@@ -86,13 +90,23 @@ function publish(version: string): void {
 }
 
 function savedRow(needUpgrade: boolean): DeviceManager {
-  const row = new DeviceManager({ id: 3, imei: machine.deviceId, deviceType: 'K7W', deviceModelName: 'Solvik Bike', needUpgrade });
+  const row = new DeviceManager({
+    id: 3,
+    imei: machine.deviceId,
+    deviceType: 'K7W',
+    deviceModelName: 'Solvik Bike',
+    needUpgrade,
+  });
   vi.spyOn(row, 'save').mockResolvedValue(3);
   return row;
 }
 
 /** The device page's connect, with its automatic reconnection for a firmware update. */
-function connect(row: DeviceManager | null, otaData: K7WOTAData | null, reconnect = false): Promise<K7WDeviceController | null> {
+function connect(
+  row: DeviceManager | null,
+  otaData: K7WOTAData | null,
+  reconnect = false,
+): Promise<K7WDeviceController | null> {
   const callbacks: ConnectCallbacks = {
     onData: (values) => live.push(values),
     onNewDevice: () => undefined,
@@ -103,7 +117,16 @@ function connect(row: DeviceManager | null, otaData: K7WOTAData | null, reconnec
       reconnected = connect(row, otaData, true);
     },
   };
-  return manager.connectToDevice(host.context, machine.scanResult(), row, false, 'K7W', otaData, reconnect, callbacks) as Promise<K7WDeviceController | null>;
+  return manager.connectToDevice(
+    host.context,
+    machine.scanResult(),
+    row,
+    false,
+    'K7W',
+    otaData,
+    reconnect,
+    callbacks,
+  ) as Promise<K7WDeviceController | null>;
 }
 let reconnected: Promise<K7WDeviceController | null> | null = null;
 
@@ -123,7 +146,11 @@ describe('a workout on the simulated K7W console', () => {
     expect(machine.times.map((t) => t.slice(0, 5))).toEqual([[0x1a, 6, 6, 9, 30]]);
     expect(machine.loads).toEqual([3]);
     expect(machine.colours).toEqual([[0x00, 0x73, 0x73]]);
-    expect(live.at(-1)).toMatchObject({ steps: String(machine.cadence), speed: String(machine.speed), time: String(machine.seconds) });
+    expect(live.at(-1)).toMatchObject({
+      steps: String(machine.cadence),
+      speed: String(machine.speed),
+      time: String(machine.seconds),
+    });
 
     await controller.setLoadAsync(15);
     await controller.setRGBAsync(0xfff44336);
@@ -147,7 +174,10 @@ describe('a workout on the simulated K7W console', () => {
     const cadences = live.map((v) => Number(v.steps));
     await controller.setLoadAsync(3);
     controller.cancelSubscription();
-    const finishing = controller.getLastData(() => undefined, () => undefined);
+    const finishing = controller.getLastData(
+      () => undefined,
+      () => undefined,
+    );
     await seconds(1);
     await finishing;
     await seconds(1);

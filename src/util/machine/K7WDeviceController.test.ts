@@ -29,7 +29,8 @@ import { K7WOTAUpdateDialogView } from './K7WOTARoutes';
 import type { LiveWorkoutHost } from './LiveWorkoutHost';
 import { DEVICE_ID, RecordingCentral, testLink } from './testLink';
 
-const hex = (bytes: ArrayLike<number>) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
+const hex = (bytes: ArrayLike<number>) =>
+  Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
 const bytes = (text: string) => text.split(' ').map((b) => Number.parseInt(b, 16));
 
 const PageView = viewKey<object>('TestPage');
@@ -40,7 +41,9 @@ class PageHost implements LiveWorkoutHost {
   resistanceLevel = '3';
   sweatingData = new Sweating();
   readonly navigator = new Navigator({ name: 'devices' });
-  readonly context: BuildContext = contextFor(this.navigator, this.navigator, { localizations: { translate: (key) => `«${key}»` } });
+  readonly context: BuildContext = contextFor(this.navigator, this.navigator, {
+    localizations: { translate: (key) => `«${key}»` },
+  });
   constructor() {
     this.navigator.push({ kind: 'page', view: PageView, props: {} });
   }
@@ -52,7 +55,9 @@ class PageHost implements LiveWorkoutHost {
     return this.navigator.stack.slice(1);
   }
   get sheetMessages(): string[] {
-    return this.overlays.filter((r) => r.kind === 'sheet').map((r) => (r.spec.props as BasicSheetProps).message);
+    return this.overlays
+      .filter((r) => r.kind === 'sheet')
+      .map((r) => (r.spec.props as BasicSheetProps).message);
   }
   tapSubmit(): void {
     (this.navigator.top!.spec.props as BasicSheetProps).onSubmit();
@@ -68,9 +73,28 @@ interface Frame {
   seconds?: number;
 }
 
-function dataFrame({ cadence = 0, power = 0, speed = 0, kcal = 0, metres = 0, seconds = 0 }: Frame): number[] {
+function dataFrame({
+  cadence = 0,
+  power = 0,
+  speed = 0,
+  kcal = 0,
+  metres = 0,
+  seconds = 0,
+}: Frame): number[] {
   const u16 = (v: number) => [v >> 8, v & 0xff];
-  return [0x90, 0, ...u16(cadence), ...u16(power), ...u16(speed), ...u16(kcal), ...u16(metres), ...u16(seconds), 0, 0, 0];
+  return [
+    0x90,
+    0,
+    ...u16(cadence),
+    ...u16(power),
+    ...u16(speed),
+    ...u16(kcal),
+    ...u16(metres),
+    ...u16(seconds),
+    0,
+    0,
+    0,
+  ];
 }
 
 /** A firmware host that publishes `version` (null: no file). */
@@ -79,7 +103,11 @@ function firmwareHost(version: string | null): HttpClient {
     origin: null,
     send: async (): Promise<HttpResponse> => {
       const body = new TextEncoder().encode(version === null ? 'Not Found' : `${version}\n`);
-      return { status: version === null ? 404 : 200, bytes: body, text: () => new TextDecoder().decode(body) };
+      return {
+        status: version === null ? 404 : 200,
+        bytes: body,
+        text: () => new TextDecoder().decode(body),
+      };
     },
   };
 }
@@ -139,8 +167,16 @@ describe('frames written to the console', () => {
     ['colour 0xFF007373', () => k7wColourFrame(0xff007373), 'A1 03 00 73 73 75'],
     ['colour white, alpha ignored', () => k7wColourFrame(0x00ffffff), 'A1 03 FF FF FF 5E'],
     ['device name', () => k7wNameFrame(), '81 05 61 64 6D 69 6E 71'],
-    ['time 2024-03-05 14:07:09', () => k7wTimeFrame(new Date(2024, 2, 5, 14, 7, 9)), '80 06 18 04 05 0E 07 09 3B'],
-    ['time in December 2025', () => k7wTimeFrame(new Date(2025, 11, 31, 23, 59, 59)), '80 06 19 0D 1F 17 3B 3B A8'],
+    [
+      'time 2024-03-05 14:07:09',
+      () => k7wTimeFrame(new Date(2024, 2, 5, 14, 7, 9)),
+      '80 06 18 04 05 0E 07 09 3B',
+    ],
+    [
+      'time in December 2025',
+      () => k7wTimeFrame(new Date(2025, 11, 31, 23, 59, 59)),
+      '80 06 19 0D 1F 17 3B 3B A8',
+    ],
     ['Wi-Fi name "home"', () => k7wTextFrame(0x83, 'home'), '83 04 68 6F 6D 65 D0'],
     ['Wi-Fi password, low byte of each code unit', () => k7wTextFrame(0x84, 'pé€'), '84 03 70 E9 AC 74'],
   ])('%s is %s', (_what, build, expected) => {
@@ -167,7 +203,9 @@ describe('frames written to the console', () => {
 describe('data frames', () => {
   it('decodes the example frame', () => {
     const { controller } = setup();
-    const list = controller.processByeData(Uint8Array.from(bytes('90 00 00 3C 00 64 00 FA 00 0A 03 E8 00 78 00 00 00')));
+    const list = controller.processByeData(
+      Uint8Array.from(bytes('90 00 00 3C 00 64 00 FA 00 0A 03 E8 00 78 00 00 00')),
+    );
     expect(list).toEqual(['60', '100', '250', '10', '1000', '120', '0', '0']);
     expect({ ...controller.processSweatData(list) }).toEqual({
       steps: '60',
@@ -196,7 +234,9 @@ describe('data frames', () => {
     [65535, '65.535'],
   ])('%i metres show as %s km', (metres, km) => {
     const { controller } = setup();
-    expect(controller.processSweatData(controller.processByeData(Uint8Array.from(dataFrame({ metres })))).distance).toBe(km);
+    expect(
+      controller.processSweatData(controller.processByeData(Uint8Array.from(dataFrame({ metres })))).distance,
+    ).toBe(km);
   });
 
   it('no notification makes the decoder or the live handler fail', async () => {
@@ -212,7 +252,9 @@ describe('data frames', () => {
       { numRuns: 400 },
     );
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(warn.mock.calls.filter(([what]) => String(what).startsWith('K7W notification not handled'))).toEqual([]);
+    expect(
+      warn.mock.calls.filter(([what]) => String(what).startsWith('K7W notification not handled')),
+    ).toEqual([]);
   });
 });
 
@@ -224,14 +266,25 @@ describe('connection data', () => {
     ['a row that needs no update', { otaData: ota }, false, false, '不需升級,無傳送wife帳密', 'null'],
     ['an accepted update', { otaData: ota }, true, true, '需要升級,傳送wife帳密', 'home'],
     ['a declined update', { otaData: null }, true, false, '需要升級,傳送wife帳密', 'null'],
-    ['the update reconnection', { otaData: ota, isUpdateMode: true }, true, false, '不需升級,無傳送wife帳密', 'null'],
+    [
+      'the update reconnection',
+      { otaData: ota, isUpdateMode: true },
+      true,
+      false,
+      '不需升級,無傳送wife帳密',
+      'null',
+    ],
   ] as const)('%s', async (_what, options, needUpgrade, sendsWifi, logText, ssidLogged) => {
     vi.setSystemTime(new Date(2024, 2, 5, 14, 7, 9));
     const { central, start, push } = setup({ ...options, deviceRow: savedRow(needUpgrade) });
     await start();
     await push(0x80);
     const wifi = sendsWifi ? ['83 04 68 6F 6D 65 D0', hex(k7wTextFrame(0x84, 'secret-pw'))] : [];
-    expect(central.writes.map(hex)).toEqual(['81 05 61 64 6D 69 6E 71', ...wifi, '80 06 18 04 05 0E 07 09 3B']);
+    expect(central.writes.map(hex)).toEqual([
+      '81 05 61 64 6D 69 6E 71',
+      ...wifi,
+      '80 06 18 04 05 0E 07 09 3B',
+    ]);
     expect(logs.map((l) => [l.tag, l.subTag, l.text])).toEqual([
       ['K7W_OTA更新', 'OTA', logText],
       ['K7W_OTA更新', 'ssid', `wife名稱:${ssidLogged}`],
@@ -281,7 +334,14 @@ describe('version frame', () => {
     ['different, ordinary connect', '1.03.00', false, { otaData: K7WOTAData.empty() }, true, true],
     ['different, no saved row yet', '1.03.00', null, { otaData: K7WOTAData.empty() }, null, true],
     ['different, update declined', '1.03.00', true, { otaData: null }, true, false],
-    ['different, update reconnection', '1.03.00', false, { otaData: new K7WOTAData('home', 'pw'), isUpdateMode: true }, false, false],
+    [
+      'different, update reconnection',
+      '1.03.00',
+      false,
+      { otaData: new K7WOTAData('home', 'pw'), isUpdateMode: true },
+      false,
+      false,
+    ],
     ['no published file', null, true, { otaData: K7WOTAData.empty() }, true, false],
   ] as const)('published version %s', async (_what, published, needUpgrade, options, after, offers) => {
     installTestPlatform({ http: firmwareHost(published) });
@@ -295,11 +355,18 @@ describe('version frame', () => {
 
   it('the offer sheet: "no" keeps the workout, the submit button disconnects as the member', async () => {
     installTestPlatform({ http: firmwareHost('1.03.00') });
-    const { host, controller, manager, start } = setup({ otaData: K7WOTAData.empty(), deviceRow: savedRow(false) });
+    const { host, controller, manager, start } = setup({
+      otaData: K7WOTAData.empty(),
+      deviceRow: savedRow(false),
+    });
     await start();
     await controller.getK7WVersion(Uint8Array.of(0x91, 0, 0x12, 0x05, 1, 1, 1));
     const offer = host.navigator.top!;
-    expect(offer.spec.props).toMatchObject({ cancelText: '«K7W_OTA_upgrade_no»', submitText: '«submit_button_title»', title: '«warn»' });
+    expect(offer.spec.props).toMatchObject({
+      cancelText: '«K7W_OTA_upgrade_no»',
+      submitText: '«submit_button_title»',
+      title: '«warn»',
+    });
     offer.close();
     expect(controller.notifySubscription).not.toBeNull();
 
@@ -409,7 +476,11 @@ describe('error reports', () => {
 });
 
 describe('firmware-update states', () => {
-  const updating = () => ({ otaData: new K7WOTAData('home', 'pw'), isUpdateMode: true, deviceRow: savedRow(true) });
+  const updating = () => ({
+    otaData: new K7WOTAData('home', 'pw'),
+    isUpdateMode: true,
+    deviceRow: savedRow(true),
+  });
   const dialogs = (host: PageHost) => host.overlays.filter((r) => r.spec.view === K7WOTAUpdateDialogView);
 
   it('two state-2 frames open one dialog; state 10 closes it, clears needUpgrade and shows success once', async () => {
@@ -501,7 +572,16 @@ describe('final set', () => {
     await push(...dataFrame({ cadence: 99, metres: 2000, seconds: 130 }));
     expect(order).toEqual(['data 60 30.00', 'done']);
     expect(stored.filter((s) => !s.isSample).map((s) => ({ ...s.values }))).toEqual([
-      { steps: '60', distance: '1.0', calories: '33', power: '90', heartRate: '0', maxHeartRate: '0', speed: '30.00', time: '120' },
+      {
+        steps: '60',
+        distance: '1.0',
+        calories: '33',
+        power: '90',
+        heartRate: '0',
+        maxHeartRate: '0',
+        speed: '30.00',
+        time: '120',
+      },
     ]);
     expect(controller.notifySubscription).toBeNull();
   });
@@ -517,7 +597,9 @@ describe('final set', () => {
     expect(done).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toHaveBeenCalledTimes(1);
-    expect(stored.filter((s) => !s.isSample).map((s) => [s.values.steps, s.values.distance, s.values.speed])).toEqual([['40', '0.5', '6.00']]);
+    expect(
+      stored.filter((s) => !s.isSample).map((s) => [s.values.steps, s.values.distance, s.values.speed]),
+    ).toEqual([['40', '0.5', '6.00']]);
     await push(...dataFrame({ cadence: 80 }));
     expect(done).toHaveBeenCalledTimes(1);
   });
@@ -525,7 +607,10 @@ describe('final set', () => {
   it('a finish with zero distance or time has speed "0"', async () => {
     const { controller, stored, start, push } = setup();
     await start();
-    const finished = controller.getLastData(() => undefined, () => undefined);
+    const finished = controller.getLastData(
+      () => undefined,
+      () => undefined,
+    );
     await vi.advanceTimersByTimeAsync(1000);
     await finished;
     await push(...dataFrame({ cadence: 20, metres: 0, seconds: 50 }));

@@ -61,7 +61,11 @@ export const K7W_OTA_RESULTS: Readonly<Record<number, OtaResult>> = {
   10: { key: 'K7W_OTA_upgrade_success', subTag: '0x10', text: 'OTA更新成功' },
   11: { key: 'K7W_OTA_upgrade_failed', subTag: '0x11', text: 'OTA更新失敗' },
   12: { key: 'K7W_OTA_upgrade_timeout', subTag: '0x12', text: 'OTA更新超時' },
-  20: { key: 'K7W_OTA_upgrade_internet_error', subTag: '0x20', text: 'OTA更新失敗,wife帳號密碼錯誤或網路異常' },
+  20: {
+    key: 'K7W_OTA_upgrade_internet_error',
+    subTag: '0x20',
+    text: 'OTA更新失敗,wife帳號密碼錯誤或網路異常',
+  },
 };
 /** States that mean the console is installing. */
 const OTA_IN_PROGRESS = new Set([2, 3]);
@@ -185,7 +189,8 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
 
   constructor(link: ControllerLink, options: K7WControllerOptions = {}) {
     super(link);
-    if (normalizeUuid(link.notify.characteristic) !== K7W_CHARACTERISTIC) throw new Error(CHARACTERISTIC_ERROR);
+    if (normalizeUuid(link.notify.characteristic) !== K7W_CHARACTERISTIC)
+      throw new Error(CHARACTERISTIC_ERROR);
     this.characteristic = link.notify;
     this.deviceRow = options.deviceRow ?? null;
     this.otaData = options.otaData ?? null;

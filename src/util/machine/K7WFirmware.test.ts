@@ -72,6 +72,8 @@ describe('published version file', () => {
     };
     installTestPlatform({ http });
     expect(await fetchPublishedK7WVersion()).toBeNull();
-    expect(requests).toEqual([{ method: 'GET', url: `${platform.url}/pelk7w/K7W_FW_V.txt`, timeoutMs: K7W_VERSION_TIMEOUT_MS }]);
+    expect(requests).toEqual([
+      { method: 'GET', url: `${platform.url}/pelk7w/K7W_FW_V.txt`, timeoutMs: K7W_VERSION_TIMEOUT_MS },
+    ]);
   });
 });

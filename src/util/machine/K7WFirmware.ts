@@ -49,7 +49,10 @@ export async function fetchPublishedK7WVersion(): Promise<string | null> {
     if (response.status !== 200) return null;
     return publishedVersionOf(response.bytes);
   } catch (error) {
-    console.warn('The published firmware version could not be read:', error instanceof Error ? error.message : error);
+    console.warn(
+      'The published firmware version could not be read:',
+      error instanceof Error ? error.message : error,
+    );
     return null;
   }
 }

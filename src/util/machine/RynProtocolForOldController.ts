@@ -4,7 +4,14 @@ import { shortStatus } from './a1StatusTables';
 
 /** The older treadmills (type 0x11, models 30, 48, 49): six values, metric, no summary state. */
 export class RynProtocolForOldController extends A1PollController {
-  protected readonly valueChain: readonly A1Command[] = ['step', 'heartRate', 'calories', 'distance', 'walkTime', 'speed'];
+  protected readonly valueChain: readonly A1Command[] = [
+    'step',
+    'heartRate',
+    'calories',
+    'distance',
+    'walkTime',
+    'speed',
+  ];
   protected readonly hasUnitRequest = false;
   protected readonly firstFinalRequest = 'step';
   protected readonly restartRequest = 'step';

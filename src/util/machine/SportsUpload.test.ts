@@ -43,9 +43,9 @@ async function signIn(token: string, mId: string): Promise<void> {
   await tp.secureStore.set('mId', mId);
 }
 
-function bike<T extends BikeProtocolController | BikeProtocolForOldController | TreadmillProtocolFor7316Controller>(
-  Member: new (link: ReturnType<typeof testLink>) => T,
-): T {
+function bike<
+  T extends BikeProtocolController | BikeProtocolForOldController | TreadmillProtocolFor7316Controller,
+>(Member: new (link: ReturnType<typeof testLink>) => T): T {
   const controller = new Member(testLink(new RecordingCentral()));
   controller.name = 'H4-WV';
   controller.deviceType = 'Bike';
@@ -53,7 +53,16 @@ function bike<T extends BikeProtocolController | BikeProtocolForOldController | 
   return controller;
 }
 
-const FINAL = new Sweating({ steps: '61', distance: '1.5', calories: '100', power: '88', heartRate: '120', maxHeartRate: '141', speed: '9.00', time: '600' });
+const FINAL = new Sweating({
+  steps: '61',
+  distance: '1.5',
+  calories: '100',
+  power: '88',
+  heartRate: '120',
+  maxHeartRate: '141',
+  speed: '9.00',
+  time: '600',
+});
 const END = new Date(2026, 2, 4, 10, 30, 0);
 
 /** Stores a finished workout and waits for its upload and every re-send behind it. */
@@ -79,11 +88,22 @@ function requests(path: string) {
 }
 
 function pendingCount(table: 'tbSportsDetail' | 'tbSportsSource'): number {
-  return db.raw((d) => (d.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE isUpload IS NULL`).get() as { n: number }).n);
+  return db.raw(
+    (d) => (d.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE isUpload IS NULL`).get() as { n: number }).n,
+  );
 }
 
 async function pendingWorkout(columns: Partial<TbSportsDetail>): Promise<void> {
-  await new TbSportsDetail({ mId: '1', deviceType: 'QB61', createTime: '2026-03-01 08:00:00', calories: 50, distance: 1500, sportsTime: '600', token: tokenA, ...columns }).save();
+  await new TbSportsDetail({
+    mId: '1',
+    deviceType: 'QB61',
+    createTime: '2026-03-01 08:00:00',
+    calories: 50,
+    distance: 1500,
+    sportsTime: '600',
+    token: tokenA,
+    ...columns,
+  }).save();
 }
 
 async function pendingSamples(count: number, token: string): Promise<void> {
@@ -92,7 +112,8 @@ async function pendingSamples(count: number, token: string): Promise<void> {
       'INSERT INTO tbSportsSource (mId, deviceType, createTime, calories, distance, steps, heart_rate, speed, watts, sportsTime, token) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     d.transaction(() => {
-      for (let i = 0; i < count; i++) insert.run('1', 'QB61', '2026-03-01 08:00:00', i, i * 10, i, 100, 6.5, 80.6, String(i), token);
+      for (let i = 0; i < count; i++)
+        insert.run('1', 'QB61', '2026-03-01 08:00:00', i, i * 10, i, 100, 6.5, 80.6, String(i), token);
     })();
   });
 }
@@ -122,7 +143,23 @@ describe('finished workout', () => {
       }),
     );
     const [row] = await TbSportsDetail.select().toList();
-    expect(row).toMatchObject({ mId: '1', deviceType: 'H4-WV', calories: 100, distance: 1500, steps: 61, heart_rate: 120, max_heart_rate: 141, speed: 9, watts: 88, walking_cadence: null, rpm: null, sportsTime: '600', isUpload: 1, token: tokenA, healthDataType: 'Bike' });
+    expect(row).toMatchObject({
+      mId: '1',
+      deviceType: 'H4-WV',
+      calories: 100,
+      distance: 1500,
+      steps: 61,
+      heart_rate: 120,
+      max_heart_rate: 141,
+      speed: 9,
+      watts: 88,
+      walking_cadence: null,
+      rpm: null,
+      sportsTime: '600',
+      isUpload: 1,
+      token: tokenA,
+      healthDataType: 'Bike',
+    });
     expect(row.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
@@ -137,7 +174,14 @@ describe('finished workout', () => {
   it('stores a sample with the same columns and uploads nothing', async () => {
     await bike(BikeProtocolForOldController).saveToLocalDB(FINAL, true, END, () => undefined);
     const [row] = await TbSportsSource.select().toList();
-    expect(row).toMatchObject({ rpm: 61, steps: null, watts: 88, distance: 1500, isUpload: null, token: tokenA });
+    expect(row).toMatchObject({
+      rpm: 61,
+      steps: null,
+      watts: 88,
+      distance: 1500,
+      isUpload: null,
+      token: tokenA,
+    });
     expect(platform.scripting.recorded).toEqual([]);
   });
 
@@ -166,7 +210,11 @@ describe('re-sends', () => {
     await pendingWorkout({ token: tokenC });
     await finishWorkout(bike(BikeProtocolController));
     const resent = requests('/sports/detail').slice(1);
-    expect(resent.map((r) => r.authorization)).toEqual([`Bearer ${tokenA}`, `Bearer ${tokenB}`, `Bearer ${tokenC}`]);
+    expect(resent.map((r) => r.authorization)).toEqual([
+      `Bearer ${tokenA}`,
+      `Bearer ${tokenB}`,
+      `Bearer ${tokenC}`,
+    ]);
     expect(resent.every((r) => (r.body as { dId: string }).dId === 'AA:BB:CC:DD:EE:FF')).toBe(true);
     expect((await workouts()).map((w) => w.memberId)).toEqual([1, 1, 2, 1]);
     expect(pendingCount('tbSportsDetail')).toBe(0);
@@ -176,7 +224,11 @@ describe('re-sends', () => {
     ['distance 0', { distance: 0, sportsTime: '600' }, { distance: 0, speed: 0 }],
     ['1500 m in 600 s', { distance: 1500, sportsTime: '600' }, { distance: 1.5, speed: 9 }],
     ['no time', { distance: 1500, sportsTime: '0' }, { distance: 1.5, speed: 0, timeElapsed: 0 }],
-    ['no columns but the time', { calories: null, distance: null, sportsTime: '60' }, { caloriesBurned: 0, co2: '0.00', watts: 0, distance: 0 }],
+    [
+      'no columns but the time',
+      { calories: null, distance: null, sportsTime: '60' },
+      { caloriesBurned: 0, co2: '0.00', watts: 0, distance: 0 },
+    ],
   ])('a pending workout with %s', async (_what, columns, expected) => {
     await pendingWorkout(columns);
     await finishWorkout(bike(BikeProtocolController));
@@ -190,7 +242,22 @@ describe('re-sends', () => {
     expect(body.authorization).toBe(`Bearer ${tokenA}`);
     const end = new Date(2026, 2, 1, 8, 0, 0).getTime();
     expect(JSON.stringify(body.body)).toBe(
-      JSON.stringify({ caloriesBurned: 100, co2: '0.06', dId: 'AA:BB:CC:DD:EE:FF', dType: 'QB61', distance: 1.5, endTime: end, heartRate: 0, rpm: 0, speed: 9, startTime: end - 600_000, timeElapsed: 600, totalSteps: 0, walkingCadence: 0, watts: 29 }),
+      JSON.stringify({
+        caloriesBurned: 100,
+        co2: '0.06',
+        dId: 'AA:BB:CC:DD:EE:FF',
+        dType: 'QB61',
+        distance: 1.5,
+        endTime: end,
+        heartRate: 0,
+        rpm: 0,
+        speed: 9,
+        startTime: end - 600_000,
+        timeElapsed: 600,
+        totalSteps: 0,
+        walkingCadence: 0,
+        watts: 29,
+      }),
     );
   });
 
@@ -199,7 +266,10 @@ describe('re-sends', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 4, 5, 6, 7, 8));
     await finishWorkout(bike(BikeProtocolController));
-    expect(requests('/sports/detail')[1].body).toMatchObject({ endTime: new Date(2026, 4, 5, 6, 7, 8).getTime(), startTime: new Date(2026, 4, 5, 6, 5, 38).getTime() });
+    expect(requests('/sports/detail')[1].body).toMatchObject({
+      endTime: new Date(2026, 4, 5, 6, 7, 8).getTime(),
+      startTime: new Date(2026, 4, 5, 6, 5, 38).getTime(),
+    });
   });
 
   it('sends 3,001 pending samples as 1500, 1500 and 1; a refused middle chunk stays pending', async () => {
@@ -207,10 +277,14 @@ describe('re-sends', () => {
     faultsOf(platform.store).add('/sports/source', '500', { times: 1, after: 1 });
     await finishWorkout(bike(BikeProtocolController));
     const posts = requests('/sports/source');
-    expect(posts.map((p) => (p.body as { deviceStatisticSourceList: unknown[] }).deviceStatisticSourceList.length)).toEqual([SOURCE_CHUNK_SIZE, SOURCE_CHUNK_SIZE, 1]);
+    expect(
+      posts.map((p) => (p.body as { deviceStatisticSourceList: unknown[] }).deviceStatisticSourceList.length),
+    ).toEqual([SOURCE_CHUNK_SIZE, SOURCE_CHUNK_SIZE, 1]);
     expect(pendingCount('tbSportsSource')).toBe(1500);
     expect((await samples()).length).toBe(1501);
-    const pendingSteps = db.raw((d) => d.prepare('SELECT MIN(steps) AS lo, MAX(steps) AS hi FROM tbSportsSource WHERE isUpload IS NULL').get());
+    const pendingSteps = db.raw((d) =>
+      d.prepare('SELECT MIN(steps) AS lo, MAX(steps) AS hi FROM tbSportsSource WHERE isUpload IS NULL').get(),
+    );
     expect(pendingSteps).toEqual({ lo: 1500, hi: 2999 });
   });
 
@@ -223,7 +297,20 @@ describe('re-sends', () => {
     expect((await samples()).map((s) => s.memberId)).toEqual([1, 1, 2]);
     const first = (posts[0].body as { deviceStatisticSourceList: unknown[] }).deviceStatisticSourceList[1];
     expect(JSON.stringify(first)).toBe(
-      JSON.stringify({ caloriesBurned: 1, co2: '0.00', dId: 'AA:BB:CC:DD:EE:FF', dType: 'QB61', distance: 0.01, exerciseMoment: new Date(2026, 2, 1, 8).getTime(), heartRate: 100, rpm: 0, speed: 6.5, totalSteps: 1, walkingCadence: 0, watts: 81 }),
+      JSON.stringify({
+        caloriesBurned: 1,
+        co2: '0.00',
+        dId: 'AA:BB:CC:DD:EE:FF',
+        dType: 'QB61',
+        distance: 0.01,
+        exerciseMoment: new Date(2026, 2, 1, 8).getTime(),
+        heartRate: 100,
+        rpm: 0,
+        speed: 6.5,
+        totalSteps: 1,
+        walkingCadence: 0,
+        watts: 81,
+      }),
     );
   });
 });
@@ -233,16 +320,19 @@ describe('faults', () => {
     ['500', true],
     ['401', true],
     ['drop', false],
-  ] as const)('a first upload answered %s calls onDone and keeps the row pending; re-sends run: %s', async (fault, resends) => {
-    await pendingWorkout({});
-    await pendingSamples(3, tokenA);
-    faultsOf(platform.store).add('/sports/detail', fault, { times: 1 });
-    expect(await finishWorkout(bike(BikeProtocolController))).toBe(1);
-    // The refused row is re-sent right after, with the earlier one.
-    expect(requests('/sports/detail').length).toBe(resends ? 3 : 1);
-    expect(pendingCount('tbSportsDetail')).toBe(resends ? 0 : 2);
-    expect(pendingCount('tbSportsSource')).toBe(resends ? 0 : 3);
-  });
+  ] as const)(
+    'a first upload answered %s calls onDone and keeps the row pending; re-sends run: %s',
+    async (fault, resends) => {
+      await pendingWorkout({});
+      await pendingSamples(3, tokenA);
+      faultsOf(platform.store).add('/sports/detail', fault, { times: 1 });
+      expect(await finishWorkout(bike(BikeProtocolController))).toBe(1);
+      // The refused row is re-sent right after, with the earlier one.
+      expect(requests('/sports/detail').length).toBe(resends ? 3 : 1);
+      expect(pendingCount('tbSportsDetail')).toBe(resends ? 0 : 2);
+      expect(pendingCount('tbSportsSource')).toBe(resends ? 0 : 3);
+    },
+  );
 
   it('a dropped re-send ends the chain; the next workout sends everything once and loses nothing', async () => {
     await pendingWorkout({});
@@ -269,7 +359,10 @@ describe('faults', () => {
     await pendingSamples(10, tokenA);
     const a = bike(BikeProtocolController);
     const b = bike(BikeProtocolController);
-    await Promise.all([a.saveToLocalDB(FINAL, false, END, () => undefined), b.saveToLocalDB(FINAL, false, END, () => undefined)]);
+    await Promise.all([
+      a.saveToLocalDB(FINAL, false, END, () => undefined),
+      b.saveToLocalDB(FINAL, false, END, () => undefined),
+    ]);
     await uploadsIdle();
     expect((await workouts()).length).toBe(4);
     expect(requests('/sports/detail').length).toBe(4);

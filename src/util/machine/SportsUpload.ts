@@ -68,7 +68,13 @@ export interface SourceBody {
 
 const other = new Other();
 
-export function detailBody(values: Sweating, endTime: Date, shape: RowShape, dId: string, dType: string): DetailBody {
+export function detailBody(
+  values: Sweating,
+  endTime: Date,
+  shape: RowShape,
+  dId: string,
+  dType: string,
+): DetailBody {
   const end = endTime.getTime();
   return {
     caloriesBurned: intOf(values.calories),
@@ -143,7 +149,12 @@ export function sourceObject(row: TbSportsSource, dId: string): SourceObject {
 /** How one POST ended: accepted, refused (a code or 401; the rows stay pending), or no answer. */
 type PostOutcome = 'accepted' | 'refused' | 'error';
 
-async function post(path: string, body: unknown, token: string, onAccepted: () => Promise<void>): Promise<PostOutcome> {
+async function post(
+  path: string,
+  body: unknown,
+  token: string,
+  onAccepted: () => Promise<void>,
+): Promise<PostOutcome> {
   let outcome: PostOutcome = 'refused';
   try {
     await APIManager.postData(
@@ -169,7 +180,12 @@ const firstUploadsInFlight = new Set<number>();
  * POST "/sports/detail" of a just finished workout; `onDone` runs once, whatever the answer.
  * After an answer, the re-sends of every pending row follow; after an error, nothing does.
  */
-export async function uploadSportData(body: DetailBody, row: TbSportsDetail, onDone: () => void, dId: string): Promise<void> {
+export async function uploadSportData(
+  body: DetailBody,
+  row: TbSportsDetail,
+  onDone: () => void,
+  dId: string,
+): Promise<void> {
   active++;
   try {
     await firstUpload(body, row, onDone, dId);
@@ -188,7 +204,12 @@ export function uploadsIdle(): Promise<void> {
   return active === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve));
 }
 
-async function firstUpload(body: DetailBody, row: TbSportsDetail, onDone: () => void, dId: string): Promise<void> {
+async function firstUpload(
+  body: DetailBody,
+  row: TbSportsDetail,
+  onDone: () => void,
+  dId: string,
+): Promise<void> {
   let done = false;
   const finish = () => {
     if (done) return;

@@ -10,7 +10,14 @@ import type { Unsubscribe } from '../../platform/events';
 export class TreadmillProtocolFor7316Controller extends A1PollController {
   disconnectSubscription: Unsubscribe | null;
 
-  protected readonly valueChain: readonly A1Command[] = ['step', 'heartRate', 'calories', 'distance', 'walkTime', 'speed'];
+  protected readonly valueChain: readonly A1Command[] = [
+    'step',
+    'heartRate',
+    'calories',
+    'distance',
+    'walkTime',
+    'speed',
+  ];
   protected readonly hasUnitRequest = true;
   protected readonly firstFinalRequest = 'unit';
   protected readonly restartRequest = 'unit';

@@ -22,7 +22,13 @@ interface SetData {
 }
 
 /** One status cycle as the console answers it; the list the set produced (with a record built, as the live handler does). */
-function cycle(controller: VNDeviceController, status: number, d: SetData, isFinal = false, imperial = false): string[] {
+function cycle(
+  controller: VNDeviceController,
+  status: number,
+  d: SetData,
+  isFinal = false,
+  imperial = false,
+): string[] {
   const reply = (...data: number[]) => controller.processByeData(Uint8Array.of(0xa1, 0xaa, ...data), isFinal);
   if (!isFinal) {
     controller.lastCommand = 'getEquipmentStatus';
@@ -57,7 +63,9 @@ describe('VN decoders', () => {
   ] as const)('%s reply %s %j reads %s', (command, unit, [b2, b3], text) => {
     const { controller } = make();
     controller.unit = unit;
-    expect(command === 'distance' ? controller._processDistance(b2, b3) : controller._processSpeed(b2, b3)).toBe(text);
+    expect(
+      command === 'distance' ? controller._processDistance(b2, b3) : controller._processSpeed(b2, b3),
+    ).toBe(text);
   });
 
   it.each([
@@ -72,15 +80,33 @@ describe('VN decoders', () => {
       controller.lastCommand = 'getEquipmentStatus';
       controller.processByeData(Uint8Array.of(0xa1, 0xaa, code));
     }
-    expect([controller.status, controller.summaryPending, controller.pausePending]).toEqual([status, summaryPending, pausePending]);
+    expect([controller.status, controller.summaryPending, controller.pausePending]).toEqual([
+      status,
+      summaryPending,
+      pausePending,
+    ]);
   });
 
   it('status 1 clears the offsets, the banked distance and the maximum', () => {
     const { controller } = make();
-    Object.assign(controller, { stepOffset: 5, calorieOffset: 5, distanceOffset: 5, secondOffset: 5, speedTimeDistance: 5, heartRateMax: 150 });
+    Object.assign(controller, {
+      stepOffset: 5,
+      calorieOffset: 5,
+      distanceOffset: 5,
+      secondOffset: 5,
+      speedTimeDistance: 5,
+      heartRateMax: 150,
+    });
     controller.lastCommand = 'getEquipmentStatus';
     controller.processByeData(Uint8Array.of(0xa1, 0xaa, 1));
-    expect([controller.stepOffset, controller.calorieOffset, controller.distanceOffset, controller.secondOffset, controller.speedTimeDistance, controller.heartRateMax]).toEqual([0, 0, 0, 0, 0, 0]);
+    expect([
+      controller.stepOffset,
+      controller.calorieOffset,
+      controller.distanceOffset,
+      controller.secondOffset,
+      controller.speedTimeDistance,
+      controller.heartRateMax,
+    ]).toEqual([0, 0, 0, 0, 0, 0]);
   });
 });
 
@@ -90,10 +116,22 @@ describe('VN segments', () => {
     expect(cycle(controller, 3, SEGMENT)).toEqual(['0', '0', '0', '0.0', '0', '0.0']);
     expect(cycle(controller, 3, SEGMENT)).toEqual(['100', '100', '10', '0.500000', '300', '6.00']);
     expect(cycle(controller, 5, SEGMENT)).toEqual(['100', '100', '10', '0.500000', '300', '6.00']);
-    expect([controller.stepOffset, controller.calorieOffset, controller.distanceOffset, controller.secondOffset]).toEqual([100, 10, 0.5, 300]);
+    expect([
+      controller.stepOffset,
+      controller.calorieOffset,
+      controller.distanceOffset,
+      controller.secondOffset,
+    ]).toEqual([100, 10, 0.5, 300]);
     expect(controller.speedTimeDistance).toBeCloseTo(0.5, 12);
     expect(cycle(controller, 5, SEGMENT)).toEqual([]);
-    expect(cycle(controller, 3, { steps: 20, kcal: 2, dist: 10, seconds: 60, speed: 600 })).toEqual(['120', '100', '12', '0.600000', '360', '6.00']);
+    expect(cycle(controller, 3, { steps: 20, kcal: 2, dist: 10, seconds: 60, speed: 600 })).toEqual([
+      '120',
+      '100',
+      '12',
+      '0.600000',
+      '360',
+      '6.00',
+    ]);
   });
 
   it('a set that closes a pause is reported even before any record was built', () => {
@@ -127,7 +165,14 @@ describe('VN final read', () => {
     cycle(controller, 5, SEGMENT);
     cycle(controller, 4, SEGMENT);
     expect(controller.summaryPending).toBe(false);
-    expect(cycle(controller, 0, { steps: 7, kcal: 1, dist: 3, seconds: 9, speed: 450 }, true)).toEqual(['100', '100', '10', '0.500000', '300', '4.5']);
+    expect(cycle(controller, 0, { steps: 7, kcal: 1, dist: 3, seconds: 9, speed: 450 }, true)).toEqual([
+      '100',
+      '100',
+      '10',
+      '0.500000',
+      '300',
+      '4.5',
+    ]);
   });
 
   it('banks a running last segment and averages over the whole workout', () => {
@@ -146,7 +191,10 @@ describe('VN final read', () => {
     const saved = controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>;
     saved.mockImplementation(async (_v: Sweating, _s: boolean, _t: Date, onDone: () => void) => onDone());
     let record: Sweating | undefined;
-    controller.getLastData((s) => (record = s), () => undefined);
+    controller.getLastData(
+      (s) => (record = s),
+      () => undefined,
+    );
     await vi.advanceTimersByTimeAsync(2000);
     expect(central.codes).toEqual([0x81]);
     for (const data of [[0], [0, 9], [99], [0, 5], [0, 20], [0, 1, 0], [4, 0]]) {

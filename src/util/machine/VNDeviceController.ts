@@ -20,7 +20,14 @@ export class VNDeviceController extends A1PollController {
   summaryPending = false;
   dataSeen = false;
 
-  protected readonly valueChain: readonly A1Command[] = ['step', 'heartRate', 'calories', 'distance', 'walkTime', 'speed'];
+  protected readonly valueChain: readonly A1Command[] = [
+    'step',
+    'heartRate',
+    'calories',
+    'distance',
+    'walkTime',
+    'speed',
+  ];
   protected readonly hasUnitRequest = true;
   protected readonly firstFinalRequest = 'unit';
   protected readonly restartRequest = 'step';
@@ -76,7 +83,9 @@ export class VNDeviceController extends A1PollController {
   }
 
   protected override distanceText(x: number): string {
-    return this.unit === 'imperial' ? fixedText(x * IMPERIAL_FACTOR, 6) : plainNumberText(roundHalfAway(x * 10) / 10);
+    return this.unit === 'imperial'
+      ? fixedText(x * IMPERIAL_FACTOR, 6)
+      : plainNumberText(roundHalfAway(x * 10) / 10);
   }
 
   override processSweatData(values: readonly string[]): Sweating {

@@ -108,7 +108,9 @@ async function connect(machine: A1SimMachine): Promise<Session> {
     onReconnect: () => undefined,
   };
   let controller: DeviceController | null | undefined;
-  manager.connectToDevice(context, found![0], null, true, 'My machine', null, false, callbacks).then((c) => (controller = c));
+  manager
+    .connectToDevice(context, found![0], null, true, 'My machine', null, false, callbacks)
+    .then((c) => (controller = c));
   await runUntil(() => controller !== undefined, 15_000);
   expect(controller).not.toBeNull();
   session.controller = controller!;
@@ -132,7 +134,12 @@ async function finish(session: Session): Promise<Sweating> {
 const FAMILIES = [
   ['an older treadmill', createRynOldSim, 'WV', 'RYN'],
   ['a 7316 treadmill', createTreadmill7316Sim, 'QA4700v/QA5800v/QA6900v/QB41/QB61/QB81', 'RYN'],
-  ['an imperial 7316 treadmill', (o: object) => createTreadmill7316Sim({ ...o, imperial: true }), 'QA4700v/QA5800v/QA6900v/QB41/QB61/QB81', 'RYN'],
+  [
+    'an imperial 7316 treadmill',
+    (o: object) => createTreadmill7316Sim({ ...o, imperial: true }),
+    'QA4700v/QA5800v/QA6900v/QB41/QB61/QB81',
+    'RYN',
+  ],
   ['the VN treadmill', createVNSim, 'NZ220', 'RYN'],
   ['a current bike', createBikeSim, 'NZ220', 'Bike'],
   ['an older bike', createBikeOldSim, 'H4-WV', 'Bike'],
@@ -140,43 +147,59 @@ const FAMILIES = [
 ] as const;
 
 describe('a whole workout on a simulated machine', () => {
-  it.each(FAMILIES)('%s: scan, detect, live samples in SQLite, finish, upload', async (_what, create, model, family) => {
-    // A machine second lasts 100 ms here, so the scripted 65 s workout takes 6.5 s of fake time.
-    const machine = create({ secondMs: 100 });
-    const session = await connect(machine);
-    expect(session.controller.name).toBe(model);
-    expect(session.controller.deviceType).toBe(family);
-    const saved = await DeviceManager.select().toList();
-    expect(saved.map((r) => [r.imei, r.deviceModelName, r.deviceType])).toEqual([[machine.deviceId, model, family]]);
+  it.each(FAMILIES)(
+    '%s: scan, detect, live samples in SQLite, finish, upload',
+    async (_what, create, model, family) => {
+      // A machine second lasts 100 ms here, so the scripted 65 s workout takes 6.5 s of fake time.
+      const machine = create({ secondMs: 100 });
+      const session = await connect(machine);
+      expect(session.controller.name).toBe(model);
+      expect(session.controller.deviceType).toBe(family);
+      const saved = await DeviceManager.select().toList();
+      expect(saved.map((r) => [r.imei, r.deviceModelName, r.deviceType])).toEqual([
+        [machine.deviceId, model, family],
+      ]);
 
-    await runUntil(() => machine.workout.clock >= 70, 20_000);
-    const samplesBefore = await TbSportsSource.select().toList();
-    expect(samplesBefore.length).toBeGreaterThan(10);
-    expect(session.live.length).toBe(samplesBefore.length);
+      await runUntil(() => machine.workout.clock >= 70, 20_000);
+      const samplesBefore = await TbSportsSource.select().toList();
+      expect(samplesBefore.length).toBeGreaterThan(10);
+      expect(session.live.length).toBe(samplesBefore.length);
 
-    const final = await finish(session);
-    // 57 running seconds: 28 before the pause, 29 after it.
-    expect(final.time).toBe('57');
-    if (model === 'NZ220' && family === 'RYN') {
-      // Each segment's last speed over its seconds: (6.5 × 28 + 7.2 × 29) / 57.
-      expect(final.speed).toBe('6.86');
-    } else {
-      // The machine's whole distance (its hundredths; a mile's hundredth is 0.016 km), then its average.
-      expect(Math.abs(Number(final.distance) - machine.workout.distanceKm)).toBeLessThanOrEqual(machine.imperial ? 0.02 : 0.006);
-      const average = Number(final.distance) / (57 / 3600);
-      expect(final.speed).toBe(family === 'Elliptical' ? String(Math.round(average)) : average.toFixed(2));
-    }
-    expect(final.maxHeartRate).toBe(model.startsWith('QA4700v') ? '0' : '131');
+      const final = await finish(session);
+      // 57 running seconds: 28 before the pause, 29 after it.
+      expect(final.time).toBe('57');
+      if (model === 'NZ220' && family === 'RYN') {
+        // Each segment's last speed over its seconds: (6.5 × 28 + 7.2 × 29) / 57.
+        expect(final.speed).toBe('6.86');
+      } else {
+        // The machine's whole distance (its hundredths; a mile's hundredth is 0.016 km), then its average.
+        expect(Math.abs(Number(final.distance) - machine.workout.distanceKm)).toBeLessThanOrEqual(
+          machine.imperial ? 0.02 : 0.006,
+        );
+        const average = Number(final.distance) / (57 / 3600);
+        expect(final.speed).toBe(family === 'Elliptical' ? String(Math.round(average)) : average.toFixed(2));
+      }
+      expect(final.maxHeartRate).toBe(model.startsWith('QA4700v') ? '0' : '131');
 
-    const [row] = await TbSportsDetail.select().toList();
-    expect(row).toMatchObject({ deviceType: model, healthDataType: family, isUpload: 1, token, sportsTime: '57', max_heart_rate: 131 });
-    expect(await TbSportsSource.select().isUpload.isNull().toList()).toEqual([]);
+      const [row] = await TbSportsDetail.select().toList();
+      expect(row).toMatchObject({
+        deviceType: model,
+        healthDataType: family,
+        isUpload: 1,
+        token,
+        sportsTime: '57',
+        max_heart_rate: 131,
+      });
+      expect(await TbSportsSource.select().isUpload.isNull().toList()).toEqual([]);
 
-    const { workouts } = await dev<{ workouts: StoredWorkout[] }>('/sports/detail');
-    expect(workouts.map((w) => [w.memberId, w.body.dType, w.body.dId, w.body.timeElapsed])).toEqual([[11, model, machine.deviceId, 57]]);
-    const { samples } = await dev<{ samples: StoredSample[] }>('/sports/source');
-    expect(samples.length).toBe(samplesBefore.length);
-  });
+      const { workouts } = await dev<{ workouts: StoredWorkout[] }>('/sports/detail');
+      expect(workouts.map((w) => [w.memberId, w.body.dType, w.body.dId, w.body.timeElapsed])).toEqual([
+        [11, model, machine.deviceId, 57],
+      ]);
+      const { samples } = await dev<{ samples: StoredSample[] }>('/sports/source');
+      expect(samples.length).toBe(samplesBefore.length);
+    },
+  );
 
   it('keeps the workout when the machine drops the link before the finish', async () => {
     const machine = createBikeSim({ secondMs: 100 });
@@ -191,7 +214,9 @@ describe('a whole workout on a simulated machine', () => {
     expect(row).toMatchObject({ sportsTime: last.time, steps: Number(last.steps), isUpload: 1 });
     const { workouts } = await dev<{ workouts: StoredWorkout[] }>('/sports/detail');
     expect(workouts).toHaveLength(1);
-    const pending = db.raw((d) => d.prepare('SELECT COUNT(*) AS n FROM tbSportsSource WHERE isUpload IS NULL').get());
+    const pending = db.raw((d) =>
+      d.prepare('SELECT COUNT(*) AS n FROM tbSportsSource WHERE isUpload IS NULL').get(),
+    );
     expect(pending).toEqual({ n: 0 });
   });
 });

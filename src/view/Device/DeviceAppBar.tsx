@@ -20,7 +20,13 @@ export function DeviceAppBar({ title, action }: { title: string; action?: ReactN
   return (
     <AppBar position="static" sx={{ flexShrink: 0 }}>
       <Toolbar sx={{ position: 'relative' }}>
-        <IconButton edge="start" color="inherit" aria-label="menu" data-testid="drawer-menu-button" onClick={() => _globalKey.openDrawer()}>
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label="menu"
+          data-testid="drawer-menu-button"
+          onClick={() => _globalKey.openDrawer()}
+        >
           <MenuIcon />
         </IconButton>
         <Typography

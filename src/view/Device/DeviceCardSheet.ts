@@ -9,7 +9,11 @@ export class DeviceCardSheet {
    * Opens the card editor of a saved machine on the navigator nearest to `context` and returns at
    * once. A tap outside cancels; a submit changes `row` and hands it to `onSubmit`.
    */
-  static editingDevicesNickNameSheet(context: BuildContext, row: DeviceManager, onSubmit: (row: DeviceManager) => unknown): Route {
+  static editingDevicesNickNameSheet(
+    context: BuildContext,
+    row: DeviceManager,
+    onSubmit: (row: DeviceManager) => unknown,
+  ): Route {
     return context.navigator.push({
       kind: 'sheet',
       view: EditDeviceCardSheetView,

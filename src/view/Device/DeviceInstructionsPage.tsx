@@ -49,10 +49,19 @@ const DeviceInstructionsPage = observer(function DeviceInstructionsPage({
   const tr = (key: string) => context.localizations?.translate(key) ?? key;
 
   return (
-    <Box data-testid="device-instructions-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box
+      data-testid="device-instructions-page"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
+    >
       <AppBar position="static">
         <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
-          <IconButton aria-label="back" data-testid="device-instructions-back" edge="start" onClick={() => route.close()} sx={{ position: 'absolute', left: 8 }}>
+          <IconButton
+            aria-label="back"
+            data-testid="device-instructions-back"
+            edge="start"
+            onClick={() => route.close()}
+            sx={{ position: 'absolute', left: 8 }}
+          >
             <BackArrow />
           </IconButton>
           <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500 }}>
@@ -63,11 +72,21 @@ const DeviceInstructionsPage = observer(function DeviceInstructionsPage({
       {controller.isLoading ? (
         <Box sx={{ flex: 1 }}>{buildCenter()}</Box>
       ) : (
-        <Box data-testid="device-instructions-body" sx={{ flex: 1, overflowY: 'auto', px: '16px', py: '12px' }}>
-          <Typography data-testid="device-instructions-model" sx={{ fontWeight: 700, fontSize: 18, mb: 1, overflowWrap: 'anywhere' }}>
+        <Box
+          data-testid="device-instructions-body"
+          sx={{ flex: 1, overflowY: 'auto', px: '16px', py: '12px' }}
+        >
+          <Typography
+            data-testid="device-instructions-model"
+            sx={{ fontWeight: 700, fontSize: 18, mb: 1, overflowWrap: 'anywhere' }}
+          >
             {modelName}
           </Typography>
-          <Box data-testid="device-instructions-html" sx={htmlSx} dangerouslySetInnerHTML={{ __html: html }} />
+          <Box
+            data-testid="device-instructions-html"
+            sx={htmlSx}
+            dangerouslySetInnerHTML={{ __html: html }}
+          />
         </Box>
       )}
     </Box>

@@ -90,13 +90,18 @@ describe('DeviceInstructionsPageController fetching', () => {
     ['QA2400n/QA3600n/QA2400v/QA3600v', 'zh', 'c'],
     ['', null, 'e'],
     ['QB71', 'en', 'e'],
-  ])('asks for %j in the stored language %s as the letter %s, the name unencoded', async (name, stored, letter) => {
-    if (stored) await tp.prefs.set('localeKey', stored);
-    open(name);
-    await until(() => http.pending.length === 1);
-    expect(http.pending[0].request.method).toBe('GET');
-    expect(http.pending[0].request.url).toBe(`${settings().apiBaseUrl}/device/type/description?name=${name}&language=${letter}`);
-  });
+  ])(
+    'asks for %j in the stored language %s as the letter %s, the name unencoded',
+    async (name, stored, letter) => {
+      if (stored) await tp.prefs.set('localeKey', stored);
+      open(name);
+      await until(() => http.pending.length === 1);
+      expect(http.pending[0].request.method).toBe('GET');
+      expect(http.pending[0].request.url).toBe(
+        `${settings().apiBaseUrl}/device/type/description?name=${name}&language=${letter}`,
+      );
+    },
+  );
 
   it.each([
     ['the description', { description: '<p>Belt first</p>' }, '<p>Belt first</p>'],
@@ -188,6 +193,11 @@ describe('DeviceInstructionsPageState', () => {
   it('pushes the page with the slide-in transition on the navigator of the context', () => {
     const route = pushDeviceInstructionsPage(context, 'Solvik Bike');
     expect(tab.top).toBe(route);
-    expect(route.spec).toMatchObject({ kind: 'page', view: DeviceInstructionsPageView, props: { modelName: 'Solvik Bike' }, transition: 'slideRight' });
+    expect(route.spec).toMatchObject({
+      kind: 'page',
+      view: DeviceInstructionsPageView,
+      props: { modelName: 'Solvik Bike' },
+      transition: 'slideRight',
+    });
   });
 });

@@ -18,13 +18,17 @@ export interface DeviceInstructionsPageProps {
 export const DeviceInstructionsPageView = viewKey<DeviceInstructionsPageProps>('DeviceInstructionsPage');
 
 /** The instructions page of one model, for a route: `SlideLeftRoute(DeviceInstructionsPage(name))`. */
-export function DeviceInstructionsPage(modelName: string): Pick<RouteSpec<DeviceInstructionsPageProps>, 'view' | 'props'> {
+export function DeviceInstructionsPage(
+  modelName: string,
+): Pick<RouteSpec<DeviceInstructionsPageProps>, 'view' | 'props'> {
   return { view: DeviceInstructionsPageView, props: { modelName } };
 }
 
 /** Slides the instructions page of `modelName` in on the navigator of `context`. */
 export function pushDeviceInstructionsPage(context: BuildContext, modelName: string): Route {
-  return context.navigator.push(SlideLeftRoute(DeviceInstructionsPage(modelName), '/DeviceInstructions', modelName));
+  return context.navigator.push(
+    SlideLeftRoute(DeviceInstructionsPage(modelName), '/DeviceInstructions', modelName),
+  );
 }
 
 /** The HTML text of a description answer; "" when the key is missing or null. */
@@ -38,7 +42,9 @@ export function descriptionOf(result: ApiResult): string {
 async function apiLanguage(context: BuildContext | undefined): Promise<string> {
   const l = context?.localizations;
   // Only the stored language matters to the API letter; the locale here is a stand-in.
-  return (l instanceof AppLocalizations ? l : new AppLocalizations({ languageCode: 'en', countryCode: 'EN' })).getApiLanguage();
+  return (
+    l instanceof AppLocalizations ? l : new AppLocalizations({ languageCode: 'en', countryCode: 'EN' })
+  ).getApiLanguage();
 }
 
 /** The instructions of one machine model, fetched from the platform in the member's language. */
@@ -115,6 +121,7 @@ export class DeviceInstructionsPageState {
   }
 
   dispose(): void {
-    if (registry.tryFind(DeviceInstructionsPageController) === this.controller) registry.delete(DeviceInstructionsPageController);
+    if (registry.tryFind(DeviceInstructionsPageController) === this.controller)
+      registry.delete(DeviceInstructionsPageController);
   }
 }

@@ -34,7 +34,11 @@ const DeviceManagerPage = observer(function DeviceManagerPage({ context, route }
     [pc, route],
   );
 
-  return pc.isConnect ? <LiveWorkoutScreen state={state} context={context} /> : <DeviceScanList state={state} context={context} />;
+  return pc.isConnect ? (
+    <LiveWorkoutScreen state={state} context={context} />
+  ) : (
+    <DeviceScanList state={state} context={context} />
+  );
 });
 
 registerView(DeviceManagerPageView, DeviceManagerPage);

@@ -13,7 +13,11 @@ import type { K7WDeviceController } from '../../util/machine/K7WDeviceController
 import { findLiveWorkoutHost, setLiveWorkoutHost } from '../../util/machine/LiveWorkoutHost';
 import { USER_MID_KEY } from '../../util/Other';
 import { controllerOf, scanResult } from './devicePageTestKit';
-import { DeviceManagerPageController, mergeDeviceList, type PageScanner } from './DeviceManagerPageController';
+import {
+  DeviceManagerPageController,
+  mergeDeviceList,
+  type PageScanner,
+} from './DeviceManagerPageController';
 
 const db = useTestDatabase();
 let tp: TestPlatform;
@@ -53,7 +57,9 @@ class ScriptedScanner {
 
 function controllerWith(found: BleScanResult[] | Error): DeviceManagerPageController {
   return new DeviceManagerPageController({
-    createScanner: () => ({ scanForDevices: async () => (found instanceof Error ? Promise.reject(found) : found) }),
+    createScanner: () => ({
+      scanForDevices: async () => (found instanceof Error ? Promise.reject(found) : found),
+    }),
   });
 }
 
@@ -178,7 +184,17 @@ describe('live values', () => {
     const c = new DeviceManagerPageController();
     c.isWaitingData = true;
     c.updateSweatingFields({ maxHeartRate: '151' });
-    c.updateSweatingDate(new Sweating({ steps: '12', distance: '0.4', calories: '9', power: '60', heartRate: '99', speed: '5.5', time: '61' }));
+    c.updateSweatingDate(
+      new Sweating({
+        steps: '12',
+        distance: '0.4',
+        calories: '9',
+        power: '60',
+        heartRate: '99',
+        speed: '5.5',
+        time: '61',
+      }),
+    );
     expect(c.isWaitingData).toBe(false);
     expect({ ...c.sweatingData }).toEqual({
       steps: '12',
@@ -259,7 +275,9 @@ describe('saved machines', () => {
     expect(c.isLoading).toBe(false);
     await c.deleteItem(hall.id);
     expect(summary(c)).toEqual([['Attic', null]]);
-    expect(db.raw((d) => d.prepare('SELECT deviceName FROM deviceManager').all())).toEqual([{ deviceName: 'Attic' }]);
+    expect(db.raw((d) => d.prepare('SELECT deviceName FROM deviceManager').all())).toEqual([
+      { deviceName: 'Attic' },
+    ]);
   });
 
   it('reads the unit: "" until read, then the stored one, "M" when none is stored', async () => {
@@ -348,8 +366,15 @@ describe('share picture', () => {
     c.unit = 'I';
     c.updateSweatingDate(new Sweating({ steps: '1234', distance: '2.5', calories: '87' }));
     await c.shareImage();
-    expect(tp.canvas.pictures.at(-1)!.texts.map((t) => t.text)).toEqual(['«exercising»', '1234', '2.5', '87']);
-    expect(tp.share.shared.map((f) => [f.fileName, f.mimeType])).toEqual([['image_with_text.png', 'image/png']]);
+    expect(tp.canvas.pictures.at(-1)!.texts.map((t) => t.text)).toEqual([
+      '«exercising»',
+      '1234',
+      '2.5',
+      '87',
+    ]);
+    expect(tp.share.shared.map((f) => [f.fileName, f.mimeType])).toEqual([
+      ['image_with_text.png', 'image/png'],
+    ]);
     expect(await tp.files.exists('tmp/ShareImage_step.png')).toBe(true);
   });
 });

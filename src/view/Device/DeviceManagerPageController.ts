@@ -6,7 +6,12 @@ import type { Route } from '../../ui/Route';
 import { viewKey } from '../../ui/ViewKey';
 import { BlueManager } from '../../util/BlueManager';
 import { BikeProtocolForOldController } from '../../util/machine/BikeProtocolForOldController';
-import { SWEATING_KEYS, Sweating, type DeviceController, type SweatingFields } from '../../util/machine/DeviceController';
+import {
+  SWEATING_KEYS,
+  Sweating,
+  type DeviceController,
+  type SweatingFields,
+} from '../../util/machine/DeviceController';
 import { JQDeviceController } from '../../util/machine/JQDeviceController';
 import { K7WDeviceController } from '../../util/machine/K7WDeviceController';
 import { setLiveWorkoutHost, type LiveWorkoutHost } from '../../util/machine/LiveWorkoutHost';
@@ -52,7 +57,10 @@ export interface DeviceManagerPageControllerOptions {
  * Saved machines first, in their stored order, each with this scan's advertisement of it when found;
  * then the machines found that are not saved, in scan order.
  */
-export function mergeDeviceList(saved: readonly DeviceManager[], found: readonly BleScanResult[]): deviceManagerListData[] {
+export function mergeDeviceList(
+  saved: readonly DeviceManager[],
+  found: readonly BleScanResult[],
+): deviceManagerListData[] {
   const list: deviceManagerListData[] = saved.map((device) => ({
     device,
     scanResult: found.find((r) => r.deviceId === device.imei) ?? null,
@@ -276,7 +284,9 @@ export class DeviceManagerPageController implements LiveWorkoutHost {
   /** The share template of the connected machine: cadence consoles have their own. */
   shareTemplateName(): ShareTemplateName {
     const c = this.deviceController;
-    return c instanceof K7WDeviceController || c instanceof BikeProtocolForOldController ? 'ShareImage_cadence' : 'ShareImage_step';
+    return c instanceof K7WDeviceController || c instanceof BikeProtocolForOldController
+      ? 'ShareImage_cadence'
+      : 'ShareImage_step';
   }
 
   /** Draws the workout's figures onto its template and opens the share sheet with the picture. */

@@ -11,7 +11,12 @@ import { viewKey } from '../../ui/ViewKey';
 import type { BasicSheetProps } from '../../util/BottomSheetWidget';
 import type { ConnectCallbacks } from '../../util/BlueManager';
 import { fileLog } from '../../util/FileLogger';
-import { Sweating, type DeviceController, type OnData, type OnDone } from '../../util/machine/DeviceController';
+import {
+  Sweating,
+  type DeviceController,
+  type OnData,
+  type OnDone,
+} from '../../util/machine/DeviceController';
 import type { K7WDeviceController } from '../../util/machine/K7WDeviceController';
 import { K7WOTAData } from '../../util/machine/K7WOTAData';
 import { K7WOTASheetView, type K7WOTASheetProps } from '../../util/machine/K7WOTARoutes';
@@ -33,7 +38,9 @@ beforeEach(async () => {
   await tp.secureStore.set(USER_MID_KEY, '7');
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   logs = [];
-  vi.spyOn(fileLog, 'logThis').mockImplementation((entry) => void logs.push(`${entry.tag}/${entry.subTag}/${entry.text}`));
+  vi.spyOn(fileLog, 'logThis').mockImplementation(
+    (entry) => void logs.push(`${entry.tag}/${entry.subTag}/${entry.text}`),
+  );
 });
 let logs: string[] = [];
 
@@ -98,18 +105,32 @@ function setUp(found: BleScanResult[]) {
   root.push({ kind: 'page', view: PageView, props: {} });
   const tab = new Navigator({ name: 'tab', parent: root });
   tab.push({ kind: 'page', view: PageView, props: {} });
-  const context = contextFor(tab, root, { localizations: { translate: (k) => (k === 'forget_device_mes' ? 'Forget {name}? {name} goes.' : `«${k}»`) } });
+  const context = contextFor(tab, root, {
+    localizations: {
+      translate: (k) => (k === 'forget_device_mes' ? 'Forget {name}? {name} goes.' : `«${k}»`),
+    },
+  });
   const scans = { found };
   const link = new FakeLink();
   const state = new DeviceManagerPageState({
     link: () => link,
-    createController: () => new DeviceManagerPageController({ createScanner: () => ({ scanForDevices: async () => scans.found }) }),
+    createController: () =>
+      new DeviceManagerPageController({ createScanner: () => ({ scanForDevices: async () => scans.found }) }),
   });
   return { root, tab, context, scans, link, state, pc: state.pageController };
 }
 
 async function saveRow(init: Partial<DeviceManager>): Promise<DeviceManager> {
-  const row = new DeviceManager({ mId: '7', deviceType: 'RYN', display_order: '1346', distance: 1, heart_rate: 1, speed: 1, time: 1, ...init });
+  const row = new DeviceManager({
+    mId: '7',
+    deviceType: 'RYN',
+    display_order: '1346',
+    distance: 1,
+    heart_rate: 1,
+    speed: 1,
+    time: 1,
+    ...init,
+  });
   await row.save();
   return row;
 }
@@ -143,12 +164,12 @@ describe('connecting', () => {
     expect(pc.deviceList.map((e) => e.device?.deviceName ?? e.scanResult?.deviceId)).toEqual(['Attic', 'AA']);
     (tab.top!.spec.props as K7WOTASheetProps).onResult(K7WOTAData.empty());
     await vi.waitFor(() => expect(link.calls).toHaveLength(1));
-    expect([link.calls[0].device.deviceId, link.calls[0].name, link.calls[0].isNew, link.calls[0].savedDevice?.id]).toEqual([
-      'BB',
-      'Attic',
-      false,
-      attic.id,
-    ]);
+    expect([
+      link.calls[0].device.deviceId,
+      link.calls[0].name,
+      link.calls[0].isNew,
+      link.calls[0].savedDevice?.id,
+    ]).toEqual(['BB', 'Attic', false, attic.id]);
     expect([pc.isWaitingData, pc.isFinish]).toEqual([true, false]);
 
     await pc.init(context);
@@ -164,7 +185,11 @@ describe('connecting', () => {
     await pc.init(context);
     state.connectSavedDevice(context, entryOf(pc, 'AA'));
     await vi.waitFor(() => expect(link.calls).toHaveLength(1));
-    expect([link.calls[0].device.deviceId, link.calls[0].otaData, link.calls[0].reconnect]).toEqual(['AA', K7WOTAData.empty(), false]);
+    expect([link.calls[0].device.deviceId, link.calls[0].otaData, link.calls[0].reconnect]).toEqual([
+      'AA',
+      K7WOTAData.empty(),
+      false,
+    ]);
   });
 
   it('adds a new machine with "+": its advertised name, no row, and the row of the first connection', async () => {
@@ -177,11 +202,21 @@ describe('connecting', () => {
     expect([call.name, call.isNew, call.savedDevice]).toEqual(['BRIVANTO VN NZ220', true, null]);
     expect(pc.deviceController).toBe(link.controller);
 
-    const row = new DeviceManager({ mId: '7', deviceName: 'BRIVANTO VN NZ220', imei: 'NEW', deviceType: 'RYN', deviceModelName: 'NZ220' });
+    const row = new DeviceManager({
+      mId: '7',
+      deviceName: 'BRIVANTO VN NZ220',
+      imei: 'NEW',
+      deviceType: 'RYN',
+      deviceModelName: 'NZ220',
+    });
     await call.callbacks.onNewDevice(row);
     call.callbacks.onConnected();
     expect(pc.currentDevice).toBe(row);
-    await vi.waitFor(() => expect(pc.deviceList.map((e) => [e.device?.deviceName, e.scanResult?.deviceId])).toEqual([['BRIVANTO VN NZ220', 'NEW']]));
+    await vi.waitFor(() =>
+      expect(pc.deviceList.map((e) => [e.device?.deviceName, e.scanResult?.deviceId])).toEqual([
+        ['BRIVANTO VN NZ220', 'NEW'],
+      ]),
+    );
   });
 
   it('passes the live values on, and a disconnect returns to the list with the values emptied', async () => {
@@ -193,9 +228,19 @@ describe('connecting', () => {
     const { callbacks } = link.calls[0];
     callbacks.onConnected();
     callbacks.onData(new Sweating({ steps: '40', time: '65' }));
-    expect([pc.isWaitingData, pc.sweatingData.steps, pc.sweatingData.time]).toEqual([false, '40', '00:01:05']);
+    expect([pc.isWaitingData, pc.sweatingData.steps, pc.sweatingData.time]).toEqual([
+      false,
+      '40',
+      '00:01:05',
+    ]);
     await callbacks.onDisconnected();
-    expect([pc.isConnect, pc.connectedName, pc.currentDevice, state.currentController, pc.sweatingData.steps]).toEqual([false, '', null, null, '']);
+    expect([
+      pc.isConnect,
+      pc.connectedName,
+      pc.currentDevice,
+      state.currentController,
+      pc.sweatingData.steps,
+    ]).toEqual([false, '', null, null, '']);
     // The last controller stays until the next connection.
     expect(pc.deviceController).toBe(link.controller);
   });
@@ -210,7 +255,12 @@ describe('connecting', () => {
     await pc.init(context);
     link.calls[0].callbacks.onReconnect();
     await vi.waitFor(() => expect(link.calls).toHaveLength(2));
-    expect([link.calls[1].device.deviceId, link.calls[1].otaData, link.calls[1].reconnect, link.calls[1].isNew]).toEqual(['K7', ota, true, false]);
+    expect([
+      link.calls[1].device.deviceId,
+      link.calls[1].otaData,
+      link.calls[1].reconnect,
+      link.calls[1].isNew,
+    ]).toEqual(['K7', ota, true, false]);
 
     scans.found = [scanResult('XX')];
     await pc.init(context);
@@ -279,7 +329,11 @@ describe('list row actions', () => {
   it('the "ⓘ" sign and the instructions button slide in the instructions of the model', () => {
     const { context, tab, state } = setUp([]);
     state.openInstructions(context, 'WV');
-    expect([tab.top!.spec.view, tab.top!.spec.props, tab.top!.transition]).toEqual([DeviceInstructionsPageView, { modelName: 'WV' }, 'slideRight']);
+    expect([tab.top!.spec.view, tab.top!.spec.props, tab.top!.transition]).toEqual([
+      DeviceInstructionsPageView,
+      { modelName: 'WV' },
+      'slideRight',
+    ]);
     state.currentController = null;
     state.openControllerInstructions(context);
     expect(tab.top!.spec.props).toEqual({ modelName: '' });
@@ -333,7 +387,8 @@ describe('light colour', () => {
     const s = setUp([]);
     if (stored !== null) await tp.prefs.setInt('selectedColor', stored);
     const controller = controllerOf(kind);
-    const rgb = kind === 'K7W' ? vi.spyOn(controller as K7WDeviceController, 'setRGBAsync').mockResolvedValue() : null;
+    const rgb =
+      kind === 'K7W' ? vi.spyOn(controller as K7WDeviceController, 'setRGBAsync').mockResolvedValue() : null;
     s.state.currentController = controller;
     await s.state.openLightColorDialog(s.context);
     expect(s.root.top!.spec.view).toBe(LightColorDialogView);

@@ -8,13 +8,27 @@ import { bleManager, type BlueManager, type ConnectCallbacks } from '../../util/
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import { fileLog } from '../../util/FileLogger';
 import type { DeviceController } from '../../util/machine/DeviceController';
-import { K7W_OTA_LOG_TAG, K7WDeviceController, SELECTED_COLOR_KEY } from '../../util/machine/K7WDeviceController';
+import {
+  K7W_OTA_LOG_TAG,
+  K7WDeviceController,
+  SELECTED_COLOR_KEY,
+} from '../../util/machine/K7WDeviceController';
 import { K7WOTAData } from '../../util/machine/K7WOTAData';
 import { Other } from '../../util/Other';
 import { DeviceCardSheet } from './DeviceCardSheet';
 import { pushDeviceInstructionsPage } from './DeviceInstructionsPageController';
-import { DeviceManagerPageController, K7W_DEFAULT_LOAD, type deviceManagerListData } from './DeviceManagerPageController';
-import { DEFAULT_LIGHT_COLOR, getKeyFromValue, LIGHT_COLORS, LightColorDialogView, type LightColor } from './lightColors';
+import {
+  DeviceManagerPageController,
+  K7W_DEFAULT_LOAD,
+  type deviceManagerListData,
+} from './DeviceManagerPageController';
+import {
+  DEFAULT_LIGHT_COLOR,
+  getKeyFromValue,
+  LIGHT_COLORS,
+  LightColorDialogView,
+  type LightColor,
+} from './lightColors';
 import { roundToNearestTenth } from './liveWorkoutTiles';
 
 /** The disconnect waits this long before it empties the values. */
@@ -118,12 +132,21 @@ export class DeviceManagerPageState {
         pc.init(context).catch(warn('Reloading the machine list failed:'));
       },
       onReconnect: () => {
-        this.connectDevice(context, deviceId, name, false, device, otaData, { k7wOtaIsReconnect: true }).catch(
-          warn('Reconnecting the console failed:'),
-        );
+        this.connectDevice(context, deviceId, name, false, device, otaData, {
+          k7wOtaIsReconnect: true,
+        }).catch(warn('Reconnecting the console failed:'));
       },
     };
-    const controller = await this.link().connectToDevice(context, scanResult, device, isNew, name, otaData, k7wOtaIsReconnect, callbacks);
+    const controller = await this.link().connectToDevice(
+      context,
+      scanResult,
+      device,
+      isNew,
+      name,
+      otaData,
+      k7wOtaIsReconnect,
+      callbacks,
+    );
     runInAction(() => (this.currentController = controller));
     pc.setController(controller);
   }
@@ -131,7 +154,10 @@ export class DeviceManagerPageState {
   /** The freshest copy of a saved row in the list (a reload may have replaced the object). */
   private savedRowOf(device: DeviceManager | null): DeviceManager | null {
     if (!device) return null;
-    return this.pageController.deviceList.find((e) => e.device !== null && e.device.id === device.id)?.device ?? device;
+    return (
+      this.pageController.deviceList.find((e) => e.device !== null && e.device.id === device.id)?.device ??
+      device
+    );
   }
 
   // --- list rows -------------------------------------------------------------------------------
@@ -139,7 +165,9 @@ export class DeviceManagerPageState {
   /** "+" of a machine that is not saved yet. */
   addNewDevice(context: BuildContext, entry: deviceManagerListData): void {
     const name = entry.scanResult?.localName ?? '';
-    this.connectDevice(context, entryDeviceId(entry), name, true, null, K7WOTAData.empty()).catch(warn('Connecting failed:'));
+    this.connectDevice(context, entryDeviceId(entry), name, true, null, K7WOTAData.empty()).catch(
+      warn('Connecting failed:'),
+    );
   }
 
   /** The connect button of a saved machine found by this scan; a console due an update asks first. */
@@ -148,7 +176,9 @@ export class DeviceManagerPageState {
     if (!row || !entry.scanResult) return;
     const deviceId = entryDeviceId(entry);
     const connect = (otaData: K7WOTAData | null) =>
-      this.connectDevice(context, deviceId, row.deviceName ?? '', false, row, otaData).catch(warn('Connecting failed:'));
+      this.connectDevice(context, deviceId, row.deviceName ?? '', false, row, otaData).catch(
+        warn('Connecting failed:'),
+      );
     if (row.needUpgrade === true) {
       fileLog.logThis({ tag: K7W_OTA_LOG_TAG, subTag: 'OTA', text: '彈出視窗', level: 'INFO' });
       BottomSheetWidget.k7wOTASheet(context, connect);
@@ -158,7 +188,9 @@ export class DeviceManagerPageState {
   }
 
   editDevice(context: BuildContext, row: DeviceManager): Route {
-    return DeviceCardSheet.editingDevicesNickNameSheet(context, row, (edited) => this.pageController.updateName(edited));
+    return DeviceCardSheet.editingDevicesNickNameSheet(context, row, (edited) =>
+      this.pageController.updateName(edited),
+    );
   }
 
   /** The forget sheet of a saved machine. */
@@ -260,7 +292,11 @@ export class DeviceManagerPageState {
     return context.rootNavigator.push({
       kind: 'dialog',
       view: LightColorDialogView,
-      props: { colors: this.lightColors, initial: this.getKeyFromValue(stored), onSubmit: (c: LightColor) => this.confirmLightColor(c) },
+      props: {
+        colors: this.lightColors,
+        initial: this.getKeyFromValue(stored),
+        onSubmit: (c: LightColor) => this.confirmLightColor(c),
+      },
       barrierDismissible: true,
     });
   }

@@ -62,9 +62,24 @@ function RowPictureBox({ entry }: { entry: deviceManagerListData }) {
   if (picture.tinted) {
     // One colour, like an icon: the picture's shape filled with the icon colour.
     const mask = `url("${picture.src}") center / contain no-repeat`;
-    return <Box data-testid="device-row-picture" data-src={picture.src} sx={{ ...box, bgcolor: 'rgba(0, 0, 0, 0.54)', mask, WebkitMask: mask }} />;
+    return (
+      <Box
+        data-testid="device-row-picture"
+        data-src={picture.src}
+        sx={{ ...box, bgcolor: 'rgba(0, 0, 0, 0.54)', mask, WebkitMask: mask }}
+      />
+    );
   }
-  return <Box component="img" data-testid="device-row-picture" data-src={picture.src} src={picture.src} alt="" sx={{ ...box, objectFit: 'contain' }} />;
+  return (
+    <Box
+      component="img"
+      data-testid="device-row-picture"
+      data-src={picture.src}
+      src={picture.src}
+      alt=""
+      sx={{ ...box, objectFit: 'contain' }}
+    />
+  );
 }
 
 const DeviceRow = observer(function DeviceRow({
@@ -90,7 +105,10 @@ const DeviceRow = observer(function DeviceRow({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '12px', py: '8px', minHeight: 72 }}>
         <RowPictureBox entry={entry} />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
-          <Typography data-testid="device-row-title" sx={{ fontSize: 18, fontWeight: 500, overflowWrap: 'anywhere' }}>
+          <Typography
+            data-testid="device-row-title"
+            sx={{ fontSize: 18, fontWeight: 500, overflowWrap: 'anywhere' }}
+          >
             {rowTitle(entry)}
           </Typography>
           {model !== null && (
@@ -106,19 +124,35 @@ const DeviceRow = observer(function DeviceRow({
           )}
         </Box>
         {row === null ? (
-          <IconButton aria-label="add" data-testid="device-row-add" onClick={() => state.addNewDevice(context, entry)}>
+          <IconButton
+            aria-label="add"
+            data-testid="device-row-add"
+            onClick={() => state.addNewDevice(context, entry)}
+          >
             <AddIcon />
           </IconButton>
         ) : (
           <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
-            <IconButton aria-label={t.translate('forget_device_title')} data-testid="device-row-delete" onClick={() => state.forgetDevice(context, row)}>
+            <IconButton
+              aria-label={t.translate('forget_device_title')}
+              data-testid="device-row-delete"
+              onClick={() => state.forgetDevice(context, row)}
+            >
               <DeleteIcon />
             </IconButton>
-            <IconButton aria-label="edit" data-testid="device-row-edit" onClick={() => state.editDevice(context, row)}>
+            <IconButton
+              aria-label="edit"
+              data-testid="device-row-edit"
+              onClick={() => state.editDevice(context, row)}
+            >
               <Box component="img" src="images/Pencil.png" alt="" sx={{ width: 24, height: 24 }} />
             </IconButton>
             {entry.scanResult && (
-              <IconButton aria-label="connect" data-testid="device-row-connect" onClick={() => state.connectSavedDevice(context, entry)}>
+              <IconButton
+                aria-label="connect"
+                data-testid="device-row-connect"
+                onClick={() => state.connectSavedDevice(context, entry)}
+              >
                 <Box component="img" src="images/Connect.png" alt="" sx={{ width: 24, height: 24 }} />
               </IconButton>
             )}
@@ -130,11 +164,20 @@ const DeviceRow = observer(function DeviceRow({
 });
 
 /** The list face of the device page: saved machines first, then the machines found. */
-export const DeviceScanList = observer(function DeviceScanList({ state, context }: { state: DeviceManagerPageState; context: BuildContext }) {
+export const DeviceScanList = observer(function DeviceScanList({
+  state,
+  context,
+}: {
+  state: DeviceManagerPageState;
+  context: BuildContext;
+}) {
   const pc = state.pageController;
   const t = AppLocalizations.of(context);
   return (
-    <Box data-testid="device-scan-list" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box
+      data-testid="device-scan-list"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
+    >
       <DeviceAppBar title={t.translate('device_manager_page_title')} />
       {pc.isLoading ? (
         <Box sx={{ flex: 1, minHeight: 0 }}>{buildCenter()}</Box>
@@ -142,16 +185,27 @@ export const DeviceScanList = observer(function DeviceScanList({ state, context 
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <Box data-testid="device-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: '6px' }}>
             {pc.deviceList.length === 0 ? (
-              <Typography data-testid="device-list-empty" sx={{ textAlign: 'center', mt: '40px', fontSize: 16 }}>
+              <Typography
+                data-testid="device-list-empty"
+                sx={{ textAlign: 'center', mt: '40px', fontSize: 16 }}
+              >
                 {t.translate('no_data')}
               </Typography>
             ) : (
               pc.deviceList.map((entry, index) => (
-                <DeviceRow key={`${entry.device?.id ?? 'new'}-${entryDeviceId(entry)}-${index}`} entry={entry} state={state} context={context} />
+                <DeviceRow
+                  key={`${entry.device?.id ?? 'new'}-${entryDeviceId(entry)}-${index}`}
+                  entry={entry}
+                  state={state}
+                  context={context}
+                />
               ))
             )}
           </Box>
-          <Typography data-testid="device-list-hint" sx={{ textAlign: 'center', fontSize: 14, color: 'text.secondary', px: '16px', py: '8px' }}>
+          <Typography
+            data-testid="device-list-hint"
+            sx={{ textAlign: 'center', fontSize: 14, color: 'text.secondary', px: '16px', py: '8px' }}
+          >
             {t.translate('be_sure_to_start_bluetooth_and_geolocation')}
           </Typography>
           <Box sx={{ px: '16px', pb: '16px' }}>

@@ -8,7 +8,12 @@ import {
   type DragEndEvent,
   type Modifier,
 } from '@dnd-kit/core';
-import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -50,9 +55,10 @@ const MetricRow = observer(function MetricRow({
   sheet: EditDeviceCardSheetController;
   label: string;
 }) {
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
-    id: String(metric.digit),
-  });
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
+    useSortable({
+      id: String(metric.digit),
+    });
   const selected = sheet.isSelected(metric.digit);
   const onHandleDown = (e: ReactPointerEvent<HTMLElement>) => {
     // The sheet itself closes on a downward drag; a drag started on the handle only moves the item.
@@ -78,14 +84,19 @@ const MetricRow = observer(function MetricRow({
         boxShadow: isDragging ? 3 : undefined,
       }}
     >
-      <Box component="label" sx={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0, cursor: 'pointer' }}>
+      <Box
+        component="label"
+        sx={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0, cursor: 'pointer' }}
+      >
         <Checkbox
           checked={selected}
           onChange={(e) => sheet.setSelected(metric.digit, e.target.checked)}
           slotProps={{ input: { 'aria-label': label } }}
           sx={{ color: '#000000', '&.Mui-checked': { color: '#000000' } }}
         />
-        <Typography sx={{ fontSize: 16, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</Typography>
+        <Typography sx={{ fontSize: 16, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {label}
+        </Typography>
       </Box>
       <Box
         ref={setActivatorNodeRef}
@@ -94,7 +105,16 @@ const MetricRow = observer(function MetricRow({
         {...listeners}
         onPointerDown={onHandleDown}
         aria-label={`${label} ↕`}
-        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: 44, height: 44, color: '#616161', cursor: 'grab', touchAction: 'none' }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: 44,
+          height: 44,
+          color: '#616161',
+          cursor: 'grab',
+          touchAction: 'none',
+        }}
       >
         <DragHandleIcon />
       </Box>
@@ -123,10 +143,20 @@ const EditDeviceCardSheet = observer(function EditDeviceCardSheet({
 
   return (
     <Stack data-testid="edit-device-card-sheet" sx={{ px: '20px', py: '30px', alignItems: 'stretch' }}>
-      <Typography sx={{ fontSize: 24, fontWeight: 500, fontFamily: '"NotoSans", "Noto Sans", sans-serif', textAlign: 'center', m: '10px' }}>
+      <Typography
+        sx={{
+          fontSize: 24,
+          fontWeight: 500,
+          fontFamily: '"NotoSans", "Noto Sans", sans-serif',
+          textAlign: 'center',
+          m: '10px',
+        }}
+      >
         {tr('editing_device_nickname_title')}
       </Typography>
-      <Typography sx={{ fontSize: 16, fontWeight: 400, textAlign: 'center' }}>{tr('editing_device_nickname_mes')}</Typography>
+      <Typography sx={{ fontSize: 16, fontWeight: 400, textAlign: 'center' }}>
+        {tr('editing_device_nickname_mes')}
+      </Typography>
       <TextField
         data-testid="card-nickname"
         label={tr('editing_device_nickname_labelText')}
@@ -138,9 +168,20 @@ const EditDeviceCardSheet = observer(function EditDeviceCardSheet({
       />
       <Box
         data-testid="card-metric-list"
-        sx={{ height: '20vh', overflowY: 'auto', mt: '20px', border: '1px solid #E0E0E0', borderRadius: '10px' }}
+        sx={{
+          height: '20vh',
+          overflowY: 'auto',
+          mt: '20px',
+          border: '1px solid #E0E0E0',
+          borderRadius: '10px',
+        }}
       >
-        <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={[onlyVertical]} onDragEnd={onDragEnd}>
+        <DndContext
+          sensors={sensors}
+          collisionDetection={closestCenter}
+          modifiers={[onlyVertical]}
+          onDragEnd={onDragEnd}
+        >
           <SortableContext items={ids} strategy={verticalListSortingStrategy}>
             {sheet.currentOrder.map((metric) => (
               <MetricRow key={metric.digit} metric={metric} sheet={sheet} label={tr(metric.labelKey)} />

@@ -38,8 +38,16 @@ function open(row: DeviceManager) {
   return { navigator, route, sheet, onSubmit };
 }
 
-const listed = (sheet: EditDeviceCardSheetController) => sheet.currentOrder.map((m) => [m.labelKey, sheet.isSelected(m.digit)]);
-const flags = (row: DeviceManager) => [row.distance, row.power_generation, row.heart_rate, row.speed, row.watt_hours, row.time];
+const listed = (sheet: EditDeviceCardSheetController) =>
+  sheet.currentOrder.map((m) => [m.labelKey, sheet.isSelected(m.digit)]);
+const flags = (row: DeviceManager) => [
+  row.distance,
+  row.power_generation,
+  row.heart_rate,
+  row.speed,
+  row.watt_hours,
+  row.time,
+];
 
 describe('card editor sheet', () => {
   it('opens as a sheet that a tap outside closes, without changing the row', () => {
@@ -47,7 +55,11 @@ describe('card editor sheet', () => {
     const before = row.toMap();
     const { navigator, route, sheet, onSubmit } = open(row);
     expect(navigator.top).toBe(route);
-    expect([route.kind, route.spec.view, route.barrierDismissible]).toEqual(['sheet', EditDeviceCardSheetView, true]);
+    expect([route.kind, route.spec.view, route.barrierDismissible]).toEqual([
+      'sheet',
+      EditDeviceCardSheetView,
+      true,
+    ]);
 
     sheet.setSelected(1, false);
     sheet._onReorder(0, 4);
@@ -101,7 +113,12 @@ describe('card editor sheet', () => {
 
   it('lists a K7W row as distance, speed, power output and exercise time', () => {
     const row = treadmill({ display_order: '1456', heart_rate: 3, power_generation: 3, watt_hours: 1 });
-    expect(listed(open(row).sheet).map(([label]) => label)).toEqual(['distance', 'speed', 'power_output', 'excercise_time']);
+    expect(listed(open(row).sheet).map(([label]) => label)).toEqual([
+      'distance',
+      'speed',
+      'power_output',
+      'excercise_time',
+    ]);
   });
 
   it.each([

@@ -7,7 +7,8 @@ export const DISPLAY_SHOWN = 1;
 export const DISPLAY_HIDDEN = 2;
 export const DISPLAY_NOT_OFFERED = 3;
 
-export type DisplayFlagColumn = 'distance' | 'power_generation' | 'heart_rate' | 'speed' | 'watt_hours' | 'time';
+export type DisplayFlagColumn =
+  'distance' | 'power_generation' | 'heart_rate' | 'speed' | 'watt_hours' | 'time';
 
 export interface CardMetric {
   /** Its position in the fixed order, and its character in display_order. */
@@ -67,7 +68,11 @@ export class EditDeviceCardSheetController {
   ) {
     this.currentOrder = getCurrentOrder(row);
     this.selected = observable.set(getSelectedItems(row));
-    makeAutoObservable<EditDeviceCardSheetController, 'onSubmit'>(this, { row: false, onSubmit: false }, { autoBind: true });
+    makeAutoObservable<EditDeviceCardSheetController, 'onSubmit'>(
+      this,
+      { row: false, onSubmit: false },
+      { autoBind: true },
+    );
   }
 
   setNickname(text: string): void {
@@ -113,7 +118,9 @@ export class EditDeviceCardSheetController {
     if (this.nickname !== '') row.deviceName = this.nickname;
     try {
       // The page's callback saves and reloads; its failure must not go unhandled.
-      Promise.resolve(this.onSubmit(row)).catch((error: unknown) => console.warn('Saving the machine card failed:', error));
+      Promise.resolve(this.onSubmit(row)).catch((error: unknown) =>
+        console.warn('Saving the machine card failed:', error),
+      );
     } catch (error) {
       console.warn('Saving the machine card failed:', error);
     }

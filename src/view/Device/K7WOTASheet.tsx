@@ -8,7 +8,11 @@ import { useState } from 'react';
 import type { BuildContext } from '../../ui/BuildContext';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
-import { K7WOTASheetView, K7WOTAUpdateDialogView, type K7WOTASheetProps } from '../../util/machine/K7WOTARoutes';
+import {
+  K7WOTASheetView,
+  K7WOTAUpdateDialogView,
+  type K7WOTASheetProps,
+} from '../../util/machine/K7WOTARoutes';
 import { sheetButtonSx } from '../sheets/BasicSheet';
 import { K7WOTASheetController } from './K7WOTASheetController';
 
@@ -19,7 +23,11 @@ function t(context: BuildContext, key: string): string {
 }
 
 /** The Wi-Fi sheet of a firmware update: network name, password, "not now" and "update". */
-const K7WOTASheet = observer(function K7WOTASheet({ onResult, route, context }: K7WOTASheetProps & RouteViewProps) {
+const K7WOTASheet = observer(function K7WOTASheet({
+  onResult,
+  route,
+  context,
+}: K7WOTASheetProps & RouteViewProps) {
   const [form] = useState(() => new K7WOTASheetController(route, onResult));
   return (
     <Stack
@@ -42,7 +50,9 @@ const K7WOTASheet = observer(function K7WOTASheet({ onResult, route, context }: 
         onChange={(e) => form.setSsid(e.target.value)}
         error={form.ssidError !== null}
         helperText={form.ssidError === null ? ' ' : t(context, form.ssidError)}
-        slotProps={{ htmlInput: { 'data-testid': 'k7w-ota-ssid', autoCapitalize: 'none', spellCheck: false } }}
+        slotProps={{
+          htmlInput: { 'data-testid': 'k7w-ota-ssid', autoCapitalize: 'none', spellCheck: false },
+        }}
       />
       <TextField
         type="password"
@@ -61,7 +71,12 @@ const K7WOTASheet = observer(function K7WOTASheet({ onResult, route, context }: 
       >
         {t(context, 'K7W_OTA_upgrade_not_upgrade')}
       </Button>
-      <Button data-testid="k7w-ota-do-upgrade" type="submit" variant="contained" sx={sheetButtonSx(BottomSheetWidget.submitButtonStyle())}>
+      <Button
+        data-testid="k7w-ota-do-upgrade"
+        type="submit"
+        variant="contained"
+        sx={sheetButtonSx(BottomSheetWidget.submitButtonStyle())}
+      >
         {t(context, 'K7W_OTA_upgrade_do_upgrade')}
       </Button>
     </Stack>
@@ -71,9 +86,14 @@ const K7WOTASheet = observer(function K7WOTASheet({ onResult, route, context }: 
 /** Shown while the console installs its firmware; only the console's result closes it. */
 function K7WOTAUpdateDialog({ context }: RouteViewProps) {
   return (
-    <Paper data-testid="k7w-ota-update-dialog" sx={{ mx: '24px', px: '24px', pb: '24px', borderRadius: '4px' }}>
+    <Paper
+      data-testid="k7w-ota-update-dialog"
+      sx={{ mx: '24px', px: '24px', pb: '24px', borderRadius: '4px' }}
+    >
       <div style={{ height: 80 }} />
-      <Typography sx={{ fontSize: 16, textAlign: 'center' }}>{t(context, 'K7W_OTA_upgrade_in_progress')}</Typography>
+      <Typography sx={{ fontSize: 16, textAlign: 'center' }}>
+        {t(context, 'K7W_OTA_upgrade_in_progress')}
+      </Typography>
     </Paper>
   );
 }

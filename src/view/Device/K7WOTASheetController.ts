@@ -22,7 +22,11 @@ export class K7WOTASheetController {
     private readonly route: Route,
     private readonly onResult: (data: K7WOTAData | null) => void,
   ) {
-    makeAutoObservable<K7WOTASheetController, 'route' | 'onResult'>(this, { route: false, onResult: false }, { autoBind: true });
+    makeAutoObservable<K7WOTASheetController, 'route' | 'onResult'>(
+      this,
+      { route: false, onResult: false },
+      { autoBind: true },
+    );
   }
 
   setSsid(value: string): void {

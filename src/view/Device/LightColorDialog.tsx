@@ -8,7 +8,13 @@ import { AppLocalizations } from '../../util/AppLocalizations';
 import { LightColorDialogView, type LightColorDialogProps } from './lightColors';
 
 /** The console light picker: a block of swatches with the stored colour ticked, and one button. */
-function LightColorDialog({ colors, initial, onSubmit, context, route }: LightColorDialogProps & RouteViewProps) {
+function LightColorDialog({
+  colors,
+  initial,
+  onSubmit,
+  context,
+  route,
+}: LightColorDialogProps & RouteViewProps) {
   const t = AppLocalizations.of(context);
   const [selected, setSelected] = useState(initial);
   return (
@@ -22,7 +28,15 @@ function LightColorDialog({ colors, initial, onSubmit, context, route }: LightCo
       <Typography id="light-color-dialog-title" sx={{ fontSize: 22, mb: '16px' }}>
         {t.translate('choose_color')}
       </Typography>
-      <Box role="radiogroup" sx={{ display: 'grid', gridTemplateColumns: 'repeat(5, 48px)', gap: '10px', justifyContent: 'center' }}>
+      <Box
+        role="radiogroup"
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(5, 48px)',
+          gap: '10px',
+          justifyContent: 'center',
+        }}
+      >
         {colors.map((color) => {
           const isSelected = color === selected;
           return (
@@ -43,13 +57,21 @@ function LightColorDialog({ colors, initial, onSubmit, context, route }: LightCo
                 borderRadius: '50%',
                 bgcolor: color.display,
                 border: '1px solid rgba(0, 0, 0, 0.2)',
-                boxShadow: isSelected ? `0 0 0 3px #FFFFFF, 0 0 0 5px ${color.display === '#FFFFFF' ? '#9E9E9E' : color.display}` : 'none',
+                boxShadow: isSelected
+                  ? `0 0 0 3px #FFFFFF, 0 0 0 5px ${color.display === '#FFFFFF' ? '#9E9E9E' : color.display}`
+                  : 'none',
                 cursor: 'pointer',
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
                 fontSize: 22,
-                color: color.display === '#FFFFFF' || color.display === '#FFFF00' || color.display === '#FFEB3B' || color.display === '#B2FF59' ? '#000000' : '#FFFFFF',
+                color:
+                  color.display === '#FFFFFF' ||
+                  color.display === '#FFFF00' ||
+                  color.display === '#FFEB3B' ||
+                  color.display === '#B2FF59'
+                    ? '#000000'
+                    : '#FFFFFF',
               }}
             >
               {isSelected ? '✓' : ''}

@@ -45,12 +45,31 @@ function Icon({ src, size }: { src: string; size: number }) {
 }
 
 /** A window: icon and label on top, the value (and unit) large below. */
-function FigureWindow({ figure, t, testId, grow = false }: { figure: WorkoutFigure; t: AppLocalizations; testId: string; grow?: boolean }) {
+function FigureWindow({
+  figure,
+  t,
+  testId,
+  grow = false,
+}: {
+  figure: WorkoutFigure;
+  t: AppLocalizations;
+  testId: string;
+  grow?: boolean;
+}) {
   return (
     <Box
       data-testid={testId}
       data-figure={figure.id}
-      sx={{ flex: grow ? '1 1 0' : '0 0 auto', minWidth: 0, bgcolor: WINDOW_COLOR, borderRadius: '15px', p: '12px', display: 'flex', flexDirection: 'column', gap: '6px' }}
+      sx={{
+        flex: grow ? '1 1 0' : '0 0 auto',
+        minWidth: 0,
+        bgcolor: WINDOW_COLOR,
+        borderRadius: '15px',
+        p: '12px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '6px',
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Icon src={figure.icon} size={28} />
@@ -73,7 +92,14 @@ function Tile({ figure, t }: { figure: WorkoutFigure; t: AppLocalizations }) {
     <Box
       data-testid="workout-tile"
       data-figure={figure.id}
-      sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '12px', py: '10px', borderBottom: '1px solid #E0E0E0' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        px: '12px',
+        py: '10px',
+        borderBottom: '1px solid #E0E0E0',
+      }}
     >
       <Icon src={figure.icon} size={32} />
       <Typography data-testid="figure-label" sx={{ flex: 1, fontSize: 16 }}>
@@ -92,25 +118,45 @@ function RoundButton({ label, testId, onClick }: { label: string; testId: string
       data-testid={testId}
       aria-label={label === '+' ? 'increase' : 'decrease'}
       onClick={onClick}
-      sx={{ width: 56, height: 56, fontSize: 32, fontWeight: 700, color: '#000000', bgcolor: FINISH_COLOR, '&:hover': { bgcolor: FINISH_COLOR } }}
+      sx={{
+        width: 56,
+        height: 56,
+        fontSize: 32,
+        fontWeight: 700,
+        color: '#000000',
+        bgcolor: FINISH_COLOR,
+        '&:hover': { bgcolor: FINISH_COLOR },
+      }}
     >
       {label}
     </IconButton>
   );
 }
 
-const ControlBlock = observer(function ControlBlock({ state, context }: { state: DeviceManagerPageState; context: BuildContext }) {
+const ControlBlock = observer(function ControlBlock({
+  state,
+  context,
+}: {
+  state: DeviceManagerPageState;
+  context: BuildContext;
+}) {
   const pc = state.pageController;
   const t = AppLocalizations.of(context);
   const controller = state.currentController;
   return (
-    <Box data-testid="control-block" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
+    <Box
+      data-testid="control-block"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}
+    >
       {controller instanceof K7WDeviceController && (
         <>
           <Typography sx={{ fontSize: 18, fontWeight: 500 }}>{t.translate('resistance_control')}</Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '32px' }}>
             <RoundButton label="−" testId="resistance-down" onClick={() => state.updateResistance(false)} />
-            <Typography data-testid="resistance-level" sx={{ fontSize: 48, fontWeight: 700, minWidth: 48, textAlign: 'center' }}>
+            <Typography
+              data-testid="resistance-level"
+              sx={{ fontSize: 48, fontWeight: 700, minWidth: 48, textAlign: 'center' }}
+            >
               {pc.resistanceLevel}
             </Typography>
             <RoundButton label="+" testId="resistance-up" onClick={() => state.updateResistance(true)} />
@@ -118,7 +164,9 @@ const ControlBlock = observer(function ControlBlock({ state, context }: { state:
           <Button
             data-testid="change-light"
             onClick={() => {
-              state.openLightColorDialog(context).catch((e: unknown) => console.warn('Light colour dialog failed', e));
+              state
+                .openLightColorDialog(context)
+                .catch((e: unknown) => console.warn('Light colour dialog failed', e));
             }}
             sx={{ ...buttonSx(CustomStyle.sweatingButtonStyle(SECOND_COLOR)), width: '50%' }}
           >
@@ -129,14 +177,21 @@ const ControlBlock = observer(function ControlBlock({ state, context }: { state:
       {controller instanceof JQDeviceController && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '24px' }}>
           <RoundButton label="−" testId="speed-down" onClick={() => state.updateJQDeviceSpeed(false)} />
-          <Typography data-testid="jq-speed" sx={{ fontSize: 32, fontWeight: 700, whiteSpace: 'pre', minWidth: 120, textAlign: 'center' }}>
+          <Typography
+            data-testid="jq-speed"
+            sx={{ fontSize: 32, fontWeight: 700, whiteSpace: 'pre', minWidth: 120, textAlign: 'center' }}
+          >
             {jqSpeedText(pc.speedTenths, pc.isMetric)}
           </Typography>
           <RoundButton label="+" testId="speed-up" onClick={() => state.updateJQDeviceSpeed(true)} />
         </Box>
       )}
       <Box sx={{ display: 'flex', gap: '12px', width: '100%' }}>
-        <Button data-testid="sport-complete" onClick={() => state.finish(context)} sx={{ ...buttonSx(CustomStyle.sweatingButtonStyle(FINISH_COLOR)), flex: 1 }}>
+        <Button
+          data-testid="sport-complete"
+          onClick={() => state.finish(context)}
+          sx={{ ...buttonSx(CustomStyle.sweatingButtonStyle(FINISH_COLOR)), flex: 1 }}
+        >
           {t.translate('sport_complete')}
         </Button>
         <Button
@@ -154,8 +209,15 @@ const ControlBlock = observer(function ControlBlock({ state, context }: { state:
 function SettlementBlock({ state, context }: { state: DeviceManagerPageState; context: BuildContext }) {
   const t = AppLocalizations.of(context);
   return (
-    <Box data-testid="settlement-block" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '12px' }}>
-      <Typography component="h2" data-testid="settlement-title" sx={{ textAlign: 'center', fontSize: 24, fontWeight: 700 }}>
+    <Box
+      data-testid="settlement-block"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '12px' }}
+    >
+      <Typography
+        component="h2"
+        data-testid="settlement-title"
+        sx={{ textAlign: 'center', fontSize: 24, fontWeight: 700 }}
+      >
         {t.translate('settlement_screen')}
       </Typography>
       <Button
@@ -172,7 +234,13 @@ function SettlementBlock({ state, context }: { state: DeviceManagerPageState; co
 }
 
 /** The workout face of the device page, shown while a machine is connected. */
-export const LiveWorkoutScreen = observer(function LiveWorkoutScreen({ state, context }: { state: DeviceManagerPageState; context: BuildContext }) {
+export const LiveWorkoutScreen = observer(function LiveWorkoutScreen({
+  state,
+  context,
+}: {
+  state: DeviceManagerPageState;
+  context: BuildContext;
+}) {
   const pc = state.pageController;
   const t = AppLocalizations.of(context);
   const inputs: WorkoutScreenInputs = {
@@ -183,7 +251,11 @@ export const LiveWorkoutScreen = observer(function LiveWorkoutScreen({ state, co
     isFinish: pc.isFinish,
   };
   return (
-    <Box data-testid="live-workout-screen" data-finished={pc.isFinish} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box
+      data-testid="live-workout-screen"
+      data-finished={pc.isFinish}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
+    >
       <DeviceAppBar
         title={pc.connectedName}
         action={
@@ -203,8 +275,23 @@ export const LiveWorkoutScreen = observer(function LiveWorkoutScreen({ state, co
       {pc.isWaitingData ? (
         <Box sx={{ flex: 1, minHeight: 0 }}>{buildCenter()}</Box>
       ) : (
-        <Box data-testid="workout-body" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-          {pc.isFinish ? <SettlementBlock state={state} context={context} /> : <ControlBlock state={state} context={context} />}
+        <Box
+          data-testid="workout-body"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            p: '16px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '16px',
+          }}
+        >
+          {pc.isFinish ? (
+            <SettlementBlock state={state} context={context} />
+          ) : (
+            <ControlBlock state={state} context={context} />
+          )}
           <FigureWindow figure={caloriesWindow(inputs)} t={t} testId="calories-window" />
           <Box sx={{ display: 'flex', gap: '12px' }}>
             <FigureWindow figure={leftWindow(inputs)} t={t} testId="left-window" grow />
@@ -215,7 +302,10 @@ export const LiveWorkoutScreen = observer(function LiveWorkoutScreen({ state, co
               <Tile key={figure.id} figure={figure} t={t} />
             ))}
           </Box>
-          <Typography data-testid="confirm-sports-data" sx={{ textAlign: 'center', fontSize: 14, color: 'text.secondary' }}>
+          <Typography
+            data-testid="confirm-sports-data"
+            sx={{ textAlign: 'center', fontSize: 14, color: 'text.secondary' }}
+          >
             {t.translate('confirm_sports_data')}
           </Typography>
         </Box>

@@ -31,7 +31,10 @@ export const LIGHT_COLORS: readonly LightColor[] = Object.freeze([
 export const DEFAULT_LIGHT_COLOR: LightColor = LIGHT_COLORS[4];
 
 /** The display colour whose console colour is `consoleColor`; Blue 500 when none is. */
-export function getKeyFromValue(consoleColor: number | null | undefined, colors: readonly LightColor[] = LIGHT_COLORS): LightColor {
+export function getKeyFromValue(
+  consoleColor: number | null | undefined,
+  colors: readonly LightColor[] = LIGHT_COLORS,
+): LightColor {
   return colors.find((c) => c.console === consoleColor) ?? DEFAULT_LIGHT_COLOR;
 }
 

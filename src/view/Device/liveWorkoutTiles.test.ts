@@ -25,11 +25,29 @@ const values = new Sweating({
 });
 
 /** The row a K7W console gets at its first connection. */
-const K7W_ROW = { distance: 1, power_generation: 3, heart_rate: 3, speed: 1, watt_hours: 1, time: 1, display_order: '1456' };
+const K7W_ROW = {
+  distance: 1,
+  power_generation: 3,
+  heart_rate: 3,
+  speed: 1,
+  watt_hours: 1,
+  time: 1,
+  display_order: '1456',
+};
 /** The row of a treadmill whose figures the platform knows. */
-const TREADMILL_ROW = { distance: 1, power_generation: 3, heart_rate: 1, speed: 1, watt_hours: 3, time: 1, display_order: '1346' };
+const TREADMILL_ROW = {
+  distance: 1,
+  power_generation: 3,
+  heart_rate: 1,
+  speed: 1,
+  watt_hours: 3,
+  time: 1,
+  display_order: '1346',
+};
 
-function inputs(over: Partial<WorkoutScreenInputs> & { kind?: ControllerKind; flags?: Partial<DeviceManager> | null } = {}): WorkoutScreenInputs {
+function inputs(
+  over: Partial<WorkoutScreenInputs> & { kind?: ControllerKind; flags?: Partial<DeviceManager> | null } = {},
+): WorkoutScreenInputs {
   const { kind, flags, ...rest } = over;
   return {
     values,
@@ -45,22 +63,59 @@ const labels = (i: WorkoutScreenInputs) => workoutTiles(i).map((t) => t.labelKey
 
 describe('tiles from display_order and the display flags', () => {
   it.each([
-    ['a K7W row as first stored', inputs({ kind: 'K7W', flags: K7W_ROW }), ['distance', 'speed', 'power_output', 'excercise_time']],
+    [
+      'a K7W row as first stored',
+      inputs({ kind: 'K7W', flags: K7W_ROW }),
+      ['distance', 'speed', 'power_output', 'excercise_time'],
+    ],
     ['a treadmill', inputs({ kind: 'Ryn' }), ['distance', 'average_heartbeat', 'speed', 'excercise_time']],
-    ['heart rate hidden by the member', inputs({ flags: { ...TREADMILL_ROW, heart_rate: 2 } }), ['distance', 'speed', 'excercise_time']],
-    ['distance hidden by the member', inputs({ flags: { ...TREADMILL_ROW, distance: 2 } }), ['average_heartbeat', 'speed', 'excercise_time']],
-    ['the member’s own order', inputs({ flags: { ...TREADMILL_ROW, display_order: '6431' } }), ['excercise_time', 'speed', 'average_heartbeat', 'distance']],
-    ['digit 2 and unknown characters make nothing', inputs({ flags: { ...TREADMILL_ROW, power_generation: 1, display_order: '2x6' } }), ['excercise_time']],
-    ['after the finish: average speed and a second heart-rate tile', inputs({ isFinish: true }), ['distance', 'average_heartbeat', 'fastest_heartbeat', 'avg_speed', 'excercise_time']],
-    ['a VN treadmill says average speed all along', inputs({ kind: 'VN' }), ['distance', 'average_heartbeat', 'avg_speed', 'excercise_time']],
+    [
+      'heart rate hidden by the member',
+      inputs({ flags: { ...TREADMILL_ROW, heart_rate: 2 } }),
+      ['distance', 'speed', 'excercise_time'],
+    ],
+    [
+      'distance hidden by the member',
+      inputs({ flags: { ...TREADMILL_ROW, distance: 2 } }),
+      ['average_heartbeat', 'speed', 'excercise_time'],
+    ],
+    [
+      'the member’s own order',
+      inputs({ flags: { ...TREADMILL_ROW, display_order: '6431' } }),
+      ['excercise_time', 'speed', 'average_heartbeat', 'distance'],
+    ],
+    [
+      'digit 2 and unknown characters make nothing',
+      inputs({ flags: { ...TREADMILL_ROW, power_generation: 1, display_order: '2x6' } }),
+      ['excercise_time'],
+    ],
+    [
+      'after the finish: average speed and a second heart-rate tile',
+      inputs({ isFinish: true }),
+      ['distance', 'average_heartbeat', 'fastest_heartbeat', 'avg_speed', 'excercise_time'],
+    ],
+    [
+      'a VN treadmill says average speed all along',
+      inputs({ kind: 'VN' }),
+      ['distance', 'average_heartbeat', 'avg_speed', 'excercise_time'],
+    ],
     ['no saved row', inputs({ flags: null }), []],
   ])('%s', (_label, i, expected) => {
     expect(labels(i)).toEqual(expected);
   });
 
   it('shows value, two spaces and the unit; speed and watt-hours converted', () => {
-    const metric = workoutTiles(inputs({ flags: { ...K7W_ROW, heart_rate: 1, display_order: '13456' }, isFinish: true }));
-    expect(metric.map(tileValueText)).toEqual(['1.19  km', '101  Bpm', '140  Bpm', '10  KM/H', '14.500  WH', '00:05:07  ']);
+    const metric = workoutTiles(
+      inputs({ flags: { ...K7W_ROW, heart_rate: 1, display_order: '13456' }, isFinish: true }),
+    );
+    expect(metric.map(tileValueText)).toEqual([
+      '1.19  km',
+      '101  Bpm',
+      '140  Bpm',
+      '10  KM/H',
+      '14.500  WH',
+      '00:05:07  ',
+    ]);
     const imperial = workoutTiles(inputs({ unit: 'I', flags: K7W_ROW }));
     expect(imperial.map(tileValueText)).toEqual(['0.74  mi', '6.21  mph', '14.500  WH', '00:05:07  ']);
   });
@@ -98,12 +153,32 @@ describe('the distance rule', () => {
 
 describe('the windows', () => {
   it.each([
-    ['power on a treadmill', inputs({ kind: 'Ryn' }), ['output_power_wattage', '88', ' watts'], ['step', ' step']],
+    [
+      'power on a treadmill',
+      inputs({ kind: 'Ryn' }),
+      ['output_power_wattage', '88', ' watts'],
+      ['step', ' step'],
+    ],
     ['an old bike', inputs({ kind: 'BikeOld' }), ['h6v_watt', '88', ' watts'], ['cadence', ' rpm']],
-    ['a K7W console', inputs({ kind: 'K7W', flags: K7W_ROW }), ['output_power_wattage', '88', ' watts'], ['cadence', ' rpm']],
+    [
+      'a K7W console',
+      inputs({ kind: 'K7W', flags: K7W_ROW }),
+      ['output_power_wattage', '88', ' watts'],
+      ['cadence', ' rpm'],
+    ],
     ['a stepper', inputs({ kind: 'KVEL' }), ['KVEL_step_per_minute', '88', 'step/M'], ['step', ' step']],
-    ['distance not offered as a tile', inputs({ unit: 'I', flags: { ...TREADMILL_ROW, distance: 3 } }), ['distance', '0.74', 'mi'], ['step', ' step']],
-    ['distance hidden by the member', inputs({ flags: { ...TREADMILL_ROW, distance: 2 } }), ['output_power_wattage', '88', ' watts'], ['step', ' step']],
+    [
+      'distance not offered as a tile',
+      inputs({ unit: 'I', flags: { ...TREADMILL_ROW, distance: 3 } }),
+      ['distance', '0.74', 'mi'],
+      ['step', ' step'],
+    ],
+    [
+      'distance hidden by the member',
+      inputs({ flags: { ...TREADMILL_ROW, distance: 2 } }),
+      ['output_power_wattage', '88', ' watts'],
+      ['step', ' step'],
+    ],
     ['no saved row', inputs({ flags: null }), ['output_power_wattage', '88', ' watts'], ['step', ' step']],
   ])('%s', (_label, i, left, right) => {
     const l = leftWindow(i);

@@ -86,7 +86,13 @@ function distanceFigure(inputs: WorkoutScreenInputs): WorkoutFigure {
 }
 
 export function caloriesWindow(inputs: WorkoutScreenInputs): WorkoutFigure {
-  return { id: 'calories', labelKey: 'calories', value: inputs.values.calories, unit: ' Kcal', icon: ICONS.calories };
+  return {
+    id: 'calories',
+    labelKey: 'calories',
+    value: inputs.values.calories,
+    unit: ' Kcal',
+    icon: ICONS.calories,
+  };
 }
 
 /** Distance when the machine offers no distance tile, else the output power (or a stepper's step rate). */
@@ -94,7 +100,11 @@ export function leftWindow(inputs: WorkoutScreenInputs): WorkoutFigure {
   if (inputs.row && inputs.row.distance === NOT_OFFERED) return distanceFigure(inputs);
   const c = inputs.controller;
   const labelKey =
-    c instanceof BikeProtocolForOldController ? 'h6v_watt' : c instanceof KVELDeviceController ? 'KVEL_step_per_minute' : 'output_power_wattage';
+    c instanceof BikeProtocolForOldController
+      ? 'h6v_watt'
+      : c instanceof KVELDeviceController
+        ? 'KVEL_step_per_minute'
+        : 'output_power_wattage';
   return {
     id: 'power',
     labelKey,
@@ -127,9 +137,24 @@ export function buildListTileOrder(digit: string, inputs: WorkoutScreenInputs): 
       return row.distance === SHOWN ? [distanceFigure(inputs)] : [];
     case '3': {
       if (row.heart_rate !== SHOWN) return [];
-      const average: WorkoutFigure = { id: 'heartRate', labelKey: 'average_heartbeat', value: values.heartRate, unit: 'Bpm', icon: ICONS.heartRate };
+      const average: WorkoutFigure = {
+        id: 'heartRate',
+        labelKey: 'average_heartbeat',
+        value: values.heartRate,
+        unit: 'Bpm',
+        icon: ICONS.heartRate,
+      };
       if (!inputs.isFinish) return [average];
-      return [average, { id: 'maxHeartRate', labelKey: 'fastest_heartbeat', value: values.maxHeartRate, unit: 'Bpm', icon: ICONS.heartRate }];
+      return [
+        average,
+        {
+          id: 'maxHeartRate',
+          labelKey: 'fastest_heartbeat',
+          value: values.maxHeartRate,
+          unit: 'Bpm',
+          icon: ICONS.heartRate,
+        },
+      ];
     }
     case '4': {
       if (row.speed !== SHOWN) return [];
@@ -146,10 +171,20 @@ export function buildListTileOrder(digit: string, inputs: WorkoutScreenInputs): 
     }
     case '5':
       return row.watt_hours === SHOWN
-        ? [{ id: 'wattHours', labelKey: 'power_output', value: new Other().caloriesToWattHour(values.calories), unit: 'WH', icon: ICONS.power }]
+        ? [
+            {
+              id: 'wattHours',
+              labelKey: 'power_output',
+              value: new Other().caloriesToWattHour(values.calories),
+              unit: 'WH',
+              icon: ICONS.power,
+            },
+          ]
         : [];
     case '6':
-      return row.time === SHOWN ? [{ id: 'time', labelKey: 'excercise_time', value: values.time, unit: '', icon: ICONS.time }] : [];
+      return row.time === SHOWN
+        ? [{ id: 'time', labelKey: 'excercise_time', value: values.time, unit: '', icon: ICONS.time }]
+        : [];
     default:
       return [];
   }

@@ -4,7 +4,10 @@ import { scanResult } from './devicePageTestKit';
 import type { deviceManagerListData } from './DeviceManagerPageController';
 import { rowColor, rowInstructionsModel, rowPicture, rowTitle } from './scanListRows';
 
-const unsaved = (localName: string): deviceManagerListData => ({ device: null, scanResult: scanResult('AA', localName) });
+const unsaved = (localName: string): deviceManagerListData => ({
+  device: null,
+  scanResult: scanResult('AA', localName),
+});
 const saved = (init: Partial<DeviceManager>, found = false): deviceManagerListData => ({
   device: new DeviceManager(init),
   scanResult: found ? scanResult('AA', 'advertised') : null,

@@ -27,7 +27,9 @@ const BY_DEVICE_TYPE: Readonly<Record<string, readonly [string, number]>> = {
 export function rowPicture(entry: deviceManagerListData): RowPicture | null {
   const row = entry.device;
   if (row) {
-    const hit = Object.prototype.hasOwnProperty.call(BY_DEVICE_TYPE, row.deviceType ?? '') ? BY_DEVICE_TYPE[row.deviceType ?? ''] : undefined;
+    const hit = Object.prototype.hasOwnProperty.call(BY_DEVICE_TYPE, row.deviceType ?? '')
+      ? BY_DEVICE_TYPE[row.deviceType ?? '']
+      : undefined;
     return hit ? { src: hit[0], size: hit[1], tinted: false } : null;
   }
   const localName = entry.scanResult?.localName ?? '';

@@ -2,7 +2,11 @@ import { useState } from 'react';
 import { registry } from '../../ui/ControllerRegistry';
 import { registerView } from '../../ui/viewRegistry';
 import { TabPagePlaceholder } from '../TabPagePlaceholder';
-import { _globalKey, ExerciseTogetherPageController, ExerciseTogetherPageView } from './ExerciseTogetherPageController';
+import {
+  _globalKey,
+  ExerciseTogetherPageController,
+  ExerciseTogetherPageView,
+} from './ExerciseTogetherPageController';
 
 function ExerciseTogetherPage() {
   useState(() => registry.put(new ExerciseTogetherPageController()));

@@ -2,7 +2,11 @@ import { useState } from 'react';
 import { registry } from '../../ui/ControllerRegistry';
 import { registerView } from '../../ui/viewRegistry';
 import { TabPagePlaceholder } from '../TabPagePlaceholder';
-import { _globalKey, HistoricalRecordPageController, HistoricalRecordPageView } from './HistoricalRecordPageController';
+import {
+  _globalKey,
+  HistoricalRecordPageController,
+  HistoricalRecordPageView,
+} from './HistoricalRecordPageController';
 
 function HistoricalRecordPage() {
   useState(() => registry.put(new HistoricalRecordPageController()));

@@ -2,7 +2,11 @@ import { useState } from 'react';
 import { registry } from '../../ui/ControllerRegistry';
 import { registerView } from '../../ui/viewRegistry';
 import { TabPagePlaceholder } from '../TabPagePlaceholder';
-import { _globalKey, TodayExercisePageController, TodayExercisePageView } from './TodayExercisePageController';
+import {
+  _globalKey,
+  TodayExercisePageController,
+  TodayExercisePageView,
+} from './TodayExercisePageController';
 
 function TodayExercisePage() {
   useState(() => registry.put(new TodayExercisePageController()));

@@ -2,9 +2,18 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
-import { BasicSheetView, BottomSheetWidget, type BasicSheetProps, type ButtonStyleData } from '../../util/BottomSheetWidget';
+import {
+  BasicSheetView,
+  BottomSheetWidget,
+  type BasicSheetProps,
+  type ButtonStyleData,
+} from '../../util/BottomSheetWidget';
 
-const buttonText = { fontSize: 20, fontWeight: 700, fontFamily: '"NotoSans", "Noto Sans", sans-serif' } as const;
+const buttonText = {
+  fontSize: 20,
+  fontWeight: 700,
+  fontFamily: '"NotoSans", "Noto Sans", sans-serif',
+} as const;
 
 export function sheetButtonSx(style: ButtonStyleData) {
   return {
@@ -17,21 +26,42 @@ export function sheetButtonSx(style: ButtonStyleData) {
   };
 }
 
-function BasicSheet({ title, message, cancelText, submitText, onSubmit, route }: BasicSheetProps & RouteViewProps) {
+function BasicSheet({
+  title,
+  message,
+  cancelText,
+  submitText,
+  onSubmit,
+  route,
+}: BasicSheetProps & RouteViewProps) {
   return (
-    <Stack data-testid="basic-sheet" sx={{ px: "20px", py: "30px", alignItems: "stretch" }}>
+    <Stack data-testid="basic-sheet" sx={{ px: '20px', py: '30px', alignItems: 'stretch' }}>
       <Typography
         data-testid="basic-sheet-title"
-        sx={{ fontSize: 24, fontWeight: 500, fontFamily: '"NotoSans", "Noto Sans", sans-serif', textAlign: 'center', m: '10px' }}
+        sx={{
+          fontSize: 24,
+          fontWeight: 500,
+          fontFamily: '"NotoSans", "Noto Sans", sans-serif',
+          textAlign: 'center',
+          m: '10px',
+        }}
       >
         {title}
       </Typography>
-      <Typography data-testid="basic-sheet-message" sx={{ fontSize: 16, fontWeight: 400, textAlign: 'center', whiteSpace: 'pre-line' }}>
+      <Typography
+        data-testid="basic-sheet-message"
+        sx={{ fontSize: 16, fontWeight: 400, textAlign: 'center', whiteSpace: 'pre-line' }}
+      >
         {message}
       </Typography>
       <div style={{ height: 20 }} />
       {cancelText !== '' && (
-        <Button data-testid="basic-sheet-cancel" variant="contained" sx={sheetButtonSx(BottomSheetWidget.cancelButtonStyle())} onClick={() => route.close()}>
+        <Button
+          data-testid="basic-sheet-cancel"
+          variant="contained"
+          sx={sheetButtonSx(BottomSheetWidget.cancelButtonStyle())}
+          onClick={() => route.close()}
+        >
           {cancelText}
         </Button>
       )}

@@ -13,7 +13,11 @@ afterEach(() => vi.useRealTimers());
 async function linked(machine: A1SimMachine) {
   const central = new SimCentral([machine]);
   await central.connect(machine.deviceId, { timeoutMs: 1000 });
-  const ref = (characteristic: string) => ({ deviceId: machine.deviceId, service: A1_SERVICE, characteristic });
+  const ref = (characteristic: string) => ({
+    deviceId: machine.deviceId,
+    service: A1_SERVICE,
+    characteristic,
+  });
   const stream = await central.startNotifications(ref(FRAMED_NOTIFY_CHARACTERISTIC));
   const heard: number[][] = [];
   stream.subscribe((v) => heard.push([...v]));
@@ -35,7 +39,10 @@ describe('simulated A1 consoles', () => {
     (_name, create) => {
       const machine = create();
       expect(machine.scanResult().localName.toUpperCase()).toContain('BRIVANTO');
-      expect(machine.gattServices()[0].characteristics.map((c) => c.uuid)).toEqual([FRAMED_NOTIFY_CHARACTERISTIC, FRAMED_WRITE_CHARACTERISTIC]);
+      expect(machine.gattServices()[0].characteristics.map((c) => c.uuid)).toEqual([
+        FRAMED_NOTIFY_CHARACTERISTIC,
+        FRAMED_WRITE_CHARACTERISTIC,
+      ]);
     },
   );
 
@@ -46,26 +53,55 @@ describe('simulated A1 consoles', () => {
   });
 
   it('answers each request from its counters, byte for byte', async () => {
-    const machine = createTreadmill7316Sim({ script: [{ atSec: 0, status: STATUS_RUN, speedKmh: 5.3, heartRate: 150 }] });
+    const machine = createTreadmill7316Sim({
+      script: [{ atSec: 0, status: STATUS_RUN, speedKmh: 5.3, heartRate: 150 }],
+    });
     const { ask } = await linked(machine);
     await vi.advanceTimersByTimeAsync(3723_000);
     const w = machine.workout;
     const expected: [number[], number[]][] = [
-      [[0xa1, 0x91, 0, 0, 0], [0xa1, 0xaa, STATUS_RUN, 0, 0]],
-      [[0xa1, 0x81, 0, 0, 0], [0xa1, 0xaa, 0x00, 0, 0]],
-      [[0xa1, 0x88, 0, 0, 0], [0xa1, 0xaa, w.steps >> 8, w.steps & 0xff, 0]],
-      [[0xa1, 0x86, 0, 0, 0], [0xa1, 0xaa, 150, 0, 0]],
-      [[0xa1, 0x89, 0, 0, 0], [0xa1, 0xaa, 1, 2, 3]],
-      [[0xa1, 0x82, 0, 0, 0], [0xa1, 0xaa, 5, 30, 0]],
+      [
+        [0xa1, 0x91, 0, 0, 0],
+        [0xa1, 0xaa, STATUS_RUN, 0, 0],
+      ],
+      [
+        [0xa1, 0x81, 0, 0, 0],
+        [0xa1, 0xaa, 0x00, 0, 0],
+      ],
+      [
+        [0xa1, 0x88, 0, 0, 0],
+        [0xa1, 0xaa, w.steps >> 8, w.steps & 0xff, 0],
+      ],
+      [
+        [0xa1, 0x86, 0, 0, 0],
+        [0xa1, 0xaa, 150, 0, 0],
+      ],
+      [
+        [0xa1, 0x89, 0, 0, 0],
+        [0xa1, 0xaa, 1, 2, 3],
+      ],
+      [
+        [0xa1, 0x82, 0, 0, 0],
+        [0xa1, 0xaa, 5, 30, 0],
+      ],
       // 3723 s at 5.3 km/h: 5.48 km
-      [[0xa1, 0x85, 0, 0, 0], [0xa1, 0xaa, 5, 48, 0]],
-      [[0xa1, 0x63, 0, 0, 0], [0xa1, 0xaa, 150, 0, 0]],
+      [
+        [0xa1, 0x85, 0, 0, 0],
+        [0xa1, 0xaa, 5, 48, 0],
+      ],
+      [
+        [0xa1, 0x63, 0, 0, 0],
+        [0xa1, 0xaa, 150, 0, 0],
+      ],
     ];
     for (const [request, reply] of expected) expect(await ask(...request)).toEqual([reply]);
   });
 
   it('speaks miles and mph when imperial, and says so', async () => {
-    const machine = createBikeOldSim({ imperial: true, script: [{ atSec: 0, status: STATUS_RUN, speedKmh: 16.0934 }] });
+    const machine = createBikeOldSim({
+      imperial: true,
+      script: [{ atSec: 0, status: STATUS_RUN, speedKmh: 16.0934 }],
+    });
     const { ask } = await linked(machine);
     expect(await ask(0xa1, 0x81, 0, 0, 0)).toEqual([[0xa1, 0xaa, 0xff, 0, 0]]);
     expect(await ask(0xa1, 0x82, 0, 0, 0)).toEqual([[0xa1, 0xaa, 10, 0, 0]]);

@@ -100,7 +100,12 @@ export class K7WSimMachine extends SimMachine {
     super({
       deviceId: options.deviceId ?? 'C0:7E:00:00:00:07',
       advertisement: options.advertisement ?? { name: 'K7W Solvik', localName: 'K7W Solvik' },
-      services: [{ uuid: K7W_SERVICE, characteristics: [{ uuid: K7W_CHARACTERISTIC, properties: ['notify', 'write'] }] }],
+      services: [
+        {
+          uuid: K7W_SERVICE,
+          characteristics: [{ uuid: K7W_CHARACTERISTIC, properties: ['notify', 'write'] }],
+        },
+      ],
     });
     this.version = options.version ?? [1, 2, 5];
     this.updateVersion = options.updateVersion ?? [1, 3, 0];
@@ -243,7 +248,8 @@ export class K7WSimMachine extends SimMachine {
     progress.forEach((state, i) => this.after(this.otaStepMs * (i + 1), () => this.reportState(state)));
     this.after(this.otaStepMs * (progress.length + 1), () => {
       const creds = this.credentials;
-      const reached = this.wifi === null || (creds?.ssid === this.wifi.ssid && creds.password === this.wifi.password);
+      const reached =
+        this.wifi === null || (creds?.ssid === this.wifi.ssid && creds.password === this.wifi.password);
       const result: K7WOtaResult = reached ? this.otaResult : 20;
       if (result === 10) this.version = this.updateVersion;
       this.updatePending = false;
