@@ -1,17 +1,11 @@
 import type { RouteSpec } from '../../ui/Route';
+import { SlideRightRoute } from './SlideRightRoute';
 
-/** Same transition as SlideRightRoute; carries the device instructions page. */
+/** Carries the device instructions page; it enters the same way as SlideRightRoute. */
 export function SlideLeftRoute<P>(
   page: Pick<RouteSpec<P>, 'view' | 'props'>,
   name?: string,
   args?: unknown,
 ): RouteSpec<P> {
-  return {
-    kind: 'page',
-    view: page.view,
-    props: page.props,
-    name,
-    arguments: args,
-    transition: 'slideRight',
-  };
+  return SlideRightRoute(page, name, args);
 }

@@ -1,10 +1,6 @@
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
 import SvgIcon from '@mui/material/SvgIcon';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { MenuIcon } from '../TabPagePlaceholder';
+import { TabAppBar } from '../TabAppBar';
 import { _globalKey } from './DeviceManagerPageController';
 
 export function ShareIcon() {
@@ -17,29 +13,5 @@ export function ShareIcon() {
 
 /** The device page's app bar: the drawer's menu button, a centred title and an optional action. */
 export function DeviceAppBar({ title, action }: { title: string; action?: ReactNode }) {
-  return (
-    <AppBar position="static" sx={{ flexShrink: 0 }}>
-      <Toolbar sx={{ position: 'relative' }}>
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label="menu"
-          data-testid="drawer-menu-button"
-          onClick={() => _globalKey.openDrawer()}
-        >
-          <MenuIcon />
-        </IconButton>
-        <Typography
-          variant="h6"
-          component="h1"
-          data-testid="tab-page-title"
-          sx={{ position: 'absolute', left: 56, right: 56, textAlign: 'center', pointerEvents: 'none' }}
-          noWrap
-        >
-          {title}
-        </Typography>
-        {action && <div style={{ marginLeft: 'auto' }}>{action}</div>}
-      </Toolbar>
-    </AppBar>
-  );
+  return <TabAppBar title={title} drawerKey={_globalKey} action={action} />;
 }
