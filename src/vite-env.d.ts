@@ -4,6 +4,8 @@ declare const __APP_VERSION__: string;
 
 interface ImportMetaEnv {
   readonly VITE_PLATFORM?: 'native' | 'sim';
+  /** Browser builds only: 'web' reaches a real machine over Web Bluetooth instead of the simulated ones. */
+  readonly VITE_BLE?: 'web';
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_FIRMWARE_HOST?: string;
   readonly VITE_GOOGLE_SERVER_CLIENT_ID?: string;

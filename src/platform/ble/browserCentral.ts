@@ -5,7 +5,7 @@ import type { BleCentral } from './types';
  * Web Bluetooth side, for a Chrome browser next to a real machine.
  */
 export async function createBrowserCentral(): Promise<BleCentral> {
-  const choice = (import.meta.env as Record<string, string | undefined>).VITE_BLE;
+  const choice = import.meta.env.VITE_BLE;
   if (choice === 'web') return (await import('./native')).createNativeCentral();
   return (await import('./sim/inRange')).createDemoCentral();
 }
