@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFetchHttpClient } from './fetchHttpClient';
-import { HttpTimeoutError } from './types';
+import { HttpBodyTooLargeError, HttpTimeoutError } from './types';
 
 interface Seen {
   method: string;
@@ -25,6 +25,11 @@ function handle(req: IncomingMessage, res: ServerResponse, body: Buffer): void {
       res.writeHead(200, { 'content-type': 'text/plain; charset=iso-8859-1' });
       res.end(Buffer.from('héllo ✓', 'utf8'));
       return;
+    case '/big':
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.write('1.02.05');
+      res.write('x'.repeat(100_000));
+      return; // never ends: the client must stop reading on its own
     case '/hang':
       return;
     case '/stall':
@@ -103,6 +108,14 @@ describe('fetch HTTP client', () => {
     expect(file.name).toBe('me.jpg');
     expect(file.type).toBe('application/octet-stream');
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('stops reading a body that grows past maxBytes, and reads a short one whole', async () => {
+    await expect(http.send({ method: 'GET', url: `${base}/big`, maxBytes: 32 })).rejects.toBeInstanceOf(
+      HttpBodyTooLargeError,
+    );
+    const short = await http.send({ method: 'GET', url: `${base}/latin1`, maxBytes: 32 });
+    expect(short.text()).toBe('héllo ✓');
   });
 
   it('rejects with a transport error, not a time-out, when nothing listens', async () => {

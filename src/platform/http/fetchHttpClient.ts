@@ -1,5 +1,6 @@
 import {
   DEFAULT_HTTP_TIMEOUT_MS,
+  HttpBodyTooLargeError,
   HttpTimeoutError,
   isMultipartFile,
   type HttpClient,
@@ -44,6 +45,31 @@ function response(status: number, bytes: Uint8Array): HttpResponse {
   };
 }
 
+/** Reads the body, giving up (and dropping the connection) as soon as it passes `maxBytes`. */
+async function readAtMost(res: Response, maxBytes: number, controller: AbortController): Promise<Uint8Array> {
+  if (!res.body) return new Uint8Array(await res.arrayBuffer());
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > maxBytes) {
+      controller.abort();
+      throw new HttpBodyTooLargeError(maxBytes);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
+
 export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClient {
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const defaultTimeout = options.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
@@ -66,7 +92,10 @@ export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClien
           body: body === undefined ? undefined : typeof body === 'string' ? body : multipart(body),
           signal: controller.signal,
         });
-        const bytes = new Uint8Array(await res.arrayBuffer());
+        const bytes =
+          request.maxBytes === undefined
+            ? new Uint8Array(await res.arrayBuffer())
+            : await readAtMost(res, request.maxBytes, controller);
         return response(res.status, bytes);
       } catch (error) {
         if (timedOut) throw new HttpTimeoutError(timeoutMs);

@@ -28,6 +28,8 @@ export interface HttpRequest {
   readonly body?: string | MultipartBody;
   /** Overrides the client's time-out for this request. */
   readonly timeoutMs?: number;
+  /** Stop reading and fail once the body grows past this many bytes (for answers from outside hosts). */
+  readonly maxBytes?: number;
 }
 
 export interface HttpResponse {
@@ -59,4 +61,12 @@ export class HttpTimeoutError extends Error {
 
 export function isMultipartFile(part: MultipartField | MultipartFile): part is MultipartFile {
   return 'bytes' in part;
+}
+
+/** The answer's body grew past the request's `maxBytes`. */
+export class HttpBodyTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`The answer is longer than ${maxBytes} bytes`);
+    this.name = 'HttpBodyTooLargeError';
+  }
 }

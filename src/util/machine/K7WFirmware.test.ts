@@ -2,7 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
 import { installTestPlatform } from '../../platform/test/createTestPlatform';
 import { HttpTimeoutError, type HttpClient, type HttpRequest } from '../../platform/http/types';
-import { fetchPublishedK7WVersion, k7wVersionText, K7W_VERSION_TIMEOUT_MS } from './K7WFirmware';
+import {
+  fetchPublishedK7WVersion,
+  k7wVersionText,
+  K7W_VERSION_MAX_BYTES,
+  K7W_VERSION_TIMEOUT_MS,
+} from './K7WFirmware';
 
 let platform: RunningPlatform;
 
@@ -73,7 +78,12 @@ describe('published version file', () => {
     installTestPlatform({ http });
     expect(await fetchPublishedK7WVersion()).toBeNull();
     expect(requests).toEqual([
-      { method: 'GET', url: `${platform.url}/pelk7w/K7W_FW_V.txt`, timeoutMs: K7W_VERSION_TIMEOUT_MS },
+      {
+        method: 'GET',
+        url: `${platform.url}/pelk7w/K7W_FW_V.txt`,
+        timeoutMs: K7W_VERSION_TIMEOUT_MS,
+        maxBytes: K7W_VERSION_MAX_BYTES,
+      },
     ]);
   });
 });

@@ -45,6 +45,8 @@ export async function fetchPublishedK7WVersion(): Promise<string | null> {
       method: 'GET',
       url: `${settings().firmwareHost}${K7W_VERSION_PATH}`,
       timeoutMs: K7W_VERSION_TIMEOUT_MS,
+      // Plain HTTP from an outside host: never hold more than a version text could need.
+      maxBytes: K7W_VERSION_MAX_BYTES,
     });
     if (response.status !== 200) return null;
     return publishedVersionOf(response.bytes);
