@@ -122,6 +122,13 @@ const MetricRow = observer(function MetricRow({
   );
 });
 
+/** One list item per metric, in the current order. */
+function _buildListItems(sheet: EditDeviceCardSheetController, tr: (key: string) => string) {
+  return sheet.currentOrder.map((metric) => (
+    <MetricRow key={metric.digit} metric={metric} sheet={sheet} label={tr(metric.labelKey)} />
+  ));
+}
+
 const EditDeviceCardSheet = observer(function EditDeviceCardSheet({
   row,
   onSubmit,
@@ -183,9 +190,7 @@ const EditDeviceCardSheet = observer(function EditDeviceCardSheet({
           onDragEnd={onDragEnd}
         >
           <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-            {sheet.currentOrder.map((metric) => (
-              <MetricRow key={metric.digit} metric={metric} sheet={sheet} label={tr(metric.labelKey)} />
-            ))}
+            {_buildListItems(sheet, tr)}
           </SortableContext>
         </DndContext>
       </Box>

@@ -16,7 +16,7 @@ import {
   caloriesWindow,
   jqSpeedText,
   leftWindow,
-  rightWindow,
+  buildRightWindow,
   tileValueText,
   workoutTiles,
   type WorkoutFigure,
@@ -87,7 +87,7 @@ function FigureWindow({
   );
 }
 
-function Tile({ figure, t }: { figure: WorkoutFigure; t: AppLocalizations }) {
+function BuildListTile({ figure, t }: { figure: WorkoutFigure; t: AppLocalizations }) {
   return (
     <Box
       data-testid="workout-tile"
@@ -295,11 +295,11 @@ export const LiveWorkoutScreen = observer(function LiveWorkoutScreen({
           <FigureWindow figure={caloriesWindow(inputs)} t={t} testId="calories-window" />
           <Box sx={{ display: 'flex', gap: '12px' }}>
             <FigureWindow figure={leftWindow(inputs)} t={t} testId="left-window" grow />
-            <FigureWindow figure={rightWindow(inputs)} t={t} testId="right-window" grow />
+            <FigureWindow figure={buildRightWindow(inputs)} t={t} testId="right-window" grow />
           </Box>
           <Box data-testid="workout-tiles">
             {workoutTiles(inputs).map((figure) => (
-              <Tile key={figure.id} figure={figure} t={t} />
+              <BuildListTile key={figure.id} figure={figure} t={t} />
             ))}
           </Box>
           <Typography

@@ -6,7 +6,7 @@ import {
   distanceText,
   jqSpeedText,
   leftWindow,
-  rightWindow,
+  buildRightWindow,
   roundToNearestTenth,
   tileValueText,
   workoutTiles,
@@ -183,7 +183,7 @@ describe('the windows', () => {
   ])('%s', (_label, i, left, right) => {
     const l = leftWindow(i);
     expect([l.labelKey, l.value, l.unit]).toEqual(left);
-    const r = rightWindow(i);
+    const r = buildRightWindow(i);
     expect([r.labelKey, r.unit, r.value]).toEqual([...right, '120']);
   });
 

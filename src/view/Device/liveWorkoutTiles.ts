@@ -115,7 +115,7 @@ export function leftWindow(inputs: WorkoutScreenInputs): WorkoutFigure {
 }
 
 /** Cadence on a bike console, steps on every other machine. */
-export function rightWindow(inputs: WorkoutScreenInputs): WorkoutFigure {
+export function buildRightWindow(inputs: WorkoutScreenInputs): WorkoutFigure {
   const c = inputs.controller;
   const cadence = c instanceof K7WDeviceController || c instanceof BikeProtocolForOldController;
   return {
