@@ -68,21 +68,28 @@ test.describe('app root', () => {
   });
 });
 
+/** Loads the app and opens the standard sheet with (cancel text, message, submit text, title). */
+async function openBasicSheet(page: Page, platformUrl: string, args: [string, string, string, string]) {
+  await page.goto(platformUrl);
+  await expect(page.getByTestId('app-root')).toBeVisible();
+  await page.evaluate(
+    (a) =>
+      (window as unknown as { __app: { showBasicSheet(...a: string[]): void } }).__app.showBasicSheet(...a),
+    args,
+  );
+}
+
+/** What the sheet's submit action saw of the sheet when it ran. */
+function sheetEvents(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __app: { events: string[] } }).__app.events);
+}
+
 test.describe('standard message sheet', () => {
   test('an empty cancel text gives one full-width button; outside taps leave it; submit closes it first', async ({
     page,
     platformUrl,
   }) => {
-    await page.goto(platformUrl);
-    await expect(page.getByTestId('app-root')).toBeVisible();
-    await page.evaluate(() =>
-      (window as unknown as { __app: { showBasicSheet(...a: string[]): void } }).__app.showBasicSheet(
-        '',
-        'Something went wrong',
-        'OK',
-        'Notice',
-      ),
-    );
+    await openBasicSheet(page, platformUrl, ['', 'Something went wrong', 'OK', 'Notice']);
     const sheet = page.getByTestId('basic-sheet');
     await expect(sheet).toBeVisible();
     await expect(page.getByTestId('basic-sheet-cancel')).toHaveCount(0);
@@ -95,30 +102,17 @@ test.describe('standard message sheet', () => {
 
     await submit.click();
     await expect(sheet).toHaveCount(0);
-    expect(
-      await page.evaluate(() => (window as unknown as { __app: { events: string[] } }).__app.events),
-    ).toEqual(['submit after close']);
+    expect(await sheetEvents(page)).toEqual(['submit after close']);
   });
 
   test('with a cancel text both buttons show and cancel closes without the action', async ({
     page,
     platformUrl,
   }) => {
-    await page.goto(platformUrl);
-    await expect(page.getByTestId('app-root')).toBeVisible();
-    await page.evaluate(() =>
-      (window as unknown as { __app: { showBasicSheet(...a: string[]): void } }).__app.showBasicSheet(
-        'Cancel',
-        'Try again?',
-        'Retry',
-        'Network error',
-      ),
-    );
+    await openBasicSheet(page, platformUrl, ['Cancel', 'Try again?', 'Retry', 'Network error']);
     await expect(page.getByTestId('basic-sheet-title')).toHaveText('Network error');
     await page.getByTestId('basic-sheet-cancel').click();
     await expect(page.getByTestId('basic-sheet')).toHaveCount(0);
-    expect(
-      await page.evaluate(() => (window as unknown as { __app: { events: string[] } }).__app.events),
-    ).toEqual([]);
+    expect(await sheetEvents(page)).toEqual([]);
   });
 });

@@ -1,5 +1,4 @@
 import { A1PollController, type A1Command } from './A1PollController';
-import type { ControllerLink } from './DeviceController';
 import { fullStatus } from './a1StatusTables';
 
 /** The current bikes (type 0x22, model 71): six values, every value taken as metric. */
@@ -18,10 +17,6 @@ export class BikeProtocolController extends A1PollController {
 
   protected override get controllerName(): string {
     return 'BikeProtocolController';
-  }
-
-  constructor(link: ControllerLink) {
-    super(link);
   }
 
   protected _processEquipmentStatusAsync(code: number): void {

@@ -1,5 +1,5 @@
 import { A1PollController, A1_CADENCE_CODE, type A1Command } from './A1PollController';
-import { cadenceRowShape, type ControllerLink, type RowShape, type Sweating } from './DeviceController';
+import { cadenceRowShape, type RowShape, type Sweating } from './DeviceController';
 import { fullStatus } from './a1StatusTables';
 
 /**
@@ -26,10 +26,6 @@ export class BikeProtocolForOldController extends A1PollController {
 
   protected override get controllerName(): string {
     return 'BikeProtocolForOldController';
-  }
-
-  constructor(link: ControllerLink) {
-    super(link);
   }
 
   protected override get stepCode(): number {

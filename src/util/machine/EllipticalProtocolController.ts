@@ -1,5 +1,5 @@
 import { A1PollController, type A1Command } from './A1PollController';
-import type { ControllerLink, Sweating } from './DeviceController';
+import type { Sweating } from './DeviceController';
 import { shortStatus } from './a1StatusTables';
 import { decimalOf, roundHalfAway } from './numberText';
 
@@ -21,10 +21,6 @@ export class EllipticalProtocolController extends A1PollController {
 
   protected override get controllerName(): string {
     return 'EllipticalProtocolController';
-  }
-
-  constructor(link: ControllerLink) {
-    super(link);
   }
 
   protected _processEquipmentStatusAsync(code: number): void {

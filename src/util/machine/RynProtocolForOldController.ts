@@ -1,5 +1,4 @@
 import { A1PollController, type A1Command } from './A1PollController';
-import type { ControllerLink } from './DeviceController';
 import { shortStatus } from './a1StatusTables';
 
 /** The older treadmills (type 0x11, models 30, 48, 49): six values, metric, no summary state. */
@@ -18,10 +17,6 @@ export class RynProtocolForOldController extends A1PollController {
 
   protected override get controllerName(): string {
     return 'RynProtocolForOldController';
-  }
-
-  constructor(link: ControllerLink) {
-    super(link);
   }
 
   protected _processEquipmentStatusAsync(code: number): void {

@@ -1,5 +1,5 @@
 import { A1PollController, IMPERIAL_FACTOR, type A1Command } from './A1PollController';
-import type { ControllerLink, Sweating } from './DeviceController';
+import type { Sweating } from './DeviceController';
 import { decimalOf, fixedText, plainNumberText, roundHalfAway, strictIntOf } from './numberText';
 
 const ZERO_SET = ['0', '0', '0', '0.0', '0', '0.0'];
@@ -34,10 +34,6 @@ export class VNDeviceController extends A1PollController {
 
   protected override get controllerName(): string {
     return 'VNDeviceController';
-  }
-
-  constructor(link: ControllerLink) {
-    super(link);
   }
 
   override cancelSubscription(): void {

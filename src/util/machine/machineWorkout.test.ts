@@ -21,6 +21,7 @@ import { Navigator } from '../../ui/Navigator';
 import { BlueManager, type ConnectCallbacks } from '../BlueManager';
 import type { DeviceController, Sweating } from './DeviceController';
 import { uploadsIdle } from './SportsUpload';
+import { runUntil } from './testClock';
 
 const db = useTestDatabase();
 let platform: RunningPlatform;
@@ -48,15 +49,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllEnvs();
 });
-
-/** Lets fake time pass in small steps, giving real I/O a turn after each, until `done` holds. */
-async function runUntil(done: () => boolean, maxMs: number, stepMs = 50): Promise<void> {
-  for (let t = 0; t < maxMs && !done(); t += stepMs) {
-    await vi.advanceTimersByTimeAsync(stepMs);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  if (!done()) throw new Error(`not done after ${maxMs} ms`);
-}
 
 async function settleUploads(): Promise<void> {
   let idle = false;

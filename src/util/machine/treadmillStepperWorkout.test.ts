@@ -20,6 +20,7 @@ import { KVELDeviceController } from './KVELDeviceController';
 import { setLiveWorkoutHost } from './LiveWorkoutHost';
 import { uploadsIdle } from './SportsUpload';
 import { TestHost } from './testLink';
+import { runUntil } from './testClock';
 
 useTestDatabase();
 let platform: RunningPlatform;
@@ -62,15 +63,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllEnvs();
 });
-
-/** Lets fake time pass in small steps, giving real I/O a turn after each, until `done` holds. */
-async function runUntil(done: () => boolean, maxMs: number, stepMs = 50): Promise<void> {
-  for (let t = 0; t < maxMs && !done(); t += stepMs) {
-    await vi.advanceTimersByTimeAsync(stepMs);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  if (!done()) throw new Error(`not done after ${maxMs} ms`);
-}
 
 async function elapse(ms: number): Promise<void> {
   const end = Date.now() + ms;
