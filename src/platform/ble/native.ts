@@ -9,6 +9,7 @@ import {
   type BleService,
 } from './types';
 import { normalizeUuid } from './uuids';
+import { ValueStream } from './valueStream';
 
 function bytesOf(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
@@ -35,11 +36,6 @@ function toScanResult(result: ScanResult): BleScanResult {
     manufacturerData,
     serviceUuids: (result.uuids ?? []).map(normalizeUuid),
   };
-}
-
-interface ValueStream {
-  readonly listeners: Listeners<Uint8Array>;
-  last?: Uint8Array;
 }
 
 /**
@@ -80,7 +76,7 @@ export function createNativeCentral(): BleCentral {
   const stream = (ref: BleCharacteristicRef) => {
     let s = streams.get(key(ref));
     if (!s) {
-      s = { listeners: new Listeners<Uint8Array>() };
+      s = new ValueStream();
       streams.set(key(ref), s);
     }
     return s;
@@ -198,27 +194,10 @@ export function createNativeCentral(): BleCentral {
 
     async startNotifications(ref): Promise<Subscribable<Uint8Array>> {
       const s = stream(ref);
-      await BleClient.startNotifications(ref.deviceId, ref.service, ref.characteristic, (view) => {
-        const value = bytesOf(view);
-        s.last = value;
-        s.listeners.emit(value.slice());
-      });
-      return {
-        subscribe(listener) {
-          let active = true;
-          const unsubscribe = s.listeners.subscribe(listener);
-          const last = s.last;
-          if (last) {
-            queueMicrotask(() => {
-              if (active) listener(last.slice());
-            });
-          }
-          return () => {
-            active = false;
-            unsubscribe();
-          };
-        },
-      };
+      await BleClient.startNotifications(ref.deviceId, ref.service, ref.characteristic, (view) =>
+        s.emit(bytesOf(view)),
+      );
+      return s;
     },
 
     async stopNotifications(ref) {

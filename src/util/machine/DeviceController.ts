@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import type { BleCentral, BleCharacteristicRef } from '../../platform/ble/types';
-import type { Unsubscribe } from '../../platform/events';
+import type { Subscribable, Unsubscribe } from '../../platform/events';
 import { TbSportsDetail } from '../../model/TbSportsDetail';
 import { TbSportsSource } from '../../model/TbSportsSource';
 import { Other } from '../Other';
@@ -131,6 +131,23 @@ function delay(ms: number): Promise<void> {
 
 function warn(what: string): (error: unknown) => void {
   return (error) => console.warn(what, error instanceof Error ? error.message : error);
+}
+
+/**
+ * Listens to the values a stream notifies from now on. A new listener is first handed the
+ * characteristic's last value, on a microtask queued inside `subscribe` (or at once); it is a value
+ * from before this listener, so whatever comes before this call's own microtask turn is dropped.
+ */
+export function subscribeToNewValues(
+  stream: Subscribable<Uint8Array>,
+  listener: (value: Uint8Array) => void,
+): Unsubscribe {
+  let replayed = false;
+  const unsubscribe = stream.subscribe((value) => {
+    if (replayed) listener(value);
+  });
+  queueMicrotask(() => (replayed = true));
+  return unsubscribe;
 }
 
 /** What a family's final read listens on and does; the course itself is `startFinalRead`. */
@@ -370,7 +387,8 @@ export abstract class DeviceController {
     let subscription: Unsubscribe;
     try {
       const stream = await this.central.startNotifications(steps.characteristic);
-      subscription = stream.subscribe(steps.onFrame);
+      // The last live frame, handed again to a new listener, must not count as the final set.
+      subscription = subscribeToNewValues(stream, steps.onFrame);
     } catch (error) {
       warn(steps.notStartedText)(error);
       steps.giveUp();

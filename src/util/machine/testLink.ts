@@ -1,17 +1,29 @@
 import { Listeners, type Subscribable } from '../../platform/events';
 import type { BleCentral, BleCharacteristicRef, BleLinkEvent } from '../../platform/ble/types';
 import { FRAMED_NOTIFY_CHARACTERISTIC, FRAMED_WRITE_CHARACTERISTIC, uuid16 } from '../../platform/ble/uuids';
+import { ValueStream } from '../../platform/ble/valueStream';
 import type { ControllerLink } from './DeviceController';
 import type { LiveWorkoutHost } from './LiveWorkoutHost';
 import { Sweating, type SweatingFields } from './DeviceController';
 
-/** A central that records writes and lets a test push notifications; for controller unit tests. */
+/**
+ * A central that records writes and lets a test push notifications; for controller unit tests.
+ * Its one notifying characteristic behaves as the real centrals' do: a new listener first hears
+ * the last pushed value, and a dropped link forgets it.
+ */
 export class RecordingCentral implements BleCentral {
   readonly writes: number[][] = [];
   readonly links = new Listeners<BleLinkEvent>();
-  readonly frames = new Listeners<Uint8Array>();
+  /** The notifying characteristic's values; a dropped link starts a new stream. */
+  frames = new ValueStream();
   notificationsStarted = 0;
   failWrites = false;
+
+  constructor() {
+    this.links.subscribe((event) => {
+      if (event.state === 'disconnected') this.frames = new ValueStream();
+    });
+  }
 
   async initialize(): Promise<void> {}
   async startScan(): Promise<void> {}

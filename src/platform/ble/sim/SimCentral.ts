@@ -9,12 +9,8 @@ import {
   type BleService,
 } from '../types';
 import { normalizeUuid } from '../uuids';
+import { ValueStream } from '../valueStream';
 import type { SimMachine } from './SimMachine';
-
-interface ValueStream {
-  readonly listeners: Listeners<Uint8Array>;
-  last?: Uint8Array;
-}
 
 interface PendingConnect {
   readonly reject: (error: Error) => void;
@@ -251,24 +247,7 @@ export class SimCentral implements BleCentral {
       throw new Error(`Notifications: ${spec.uuid} does not notify`);
     }
     this.notifying.add(this.key(ref.deviceId, spec.uuid));
-    const stream = this.stream(ref);
-    return {
-      subscribe: (listener) => {
-        let active = true;
-        const unsubscribe = stream.listeners.subscribe(listener);
-        const last = stream.last;
-        if (last) {
-          // Never inside subscribe: the listener may want to cancel the subscription it is given.
-          queueMicrotask(() => {
-            if (active) listener(last.slice());
-          });
-        }
-        return () => {
-          active = false;
-          unsubscribe();
-        };
-      },
-    };
+    return this.stream(ref);
   }
 
   async stopNotifications(ref: BleCharacteristicRef): Promise<void> {
@@ -283,7 +262,7 @@ export class SimCentral implements BleCentral {
     const key = this.key(ref.deviceId, normalizeUuid(ref.characteristic));
     let stream = this.streams.get(key);
     if (!stream) {
-      stream = { listeners: new Listeners<Uint8Array>() };
+      stream = new ValueStream();
       this.streams.set(key, stream);
     }
     return stream;
@@ -294,9 +273,7 @@ export class SimCentral implements BleCentral {
     queueMicrotask(() => {
       if (!this.notifying.has(key)) return;
       const stream = this.streams.get(key);
-      if (!stream) return;
-      stream.last = value;
-      stream.listeners.emit(value.slice());
+      stream?.emit(value);
     });
   }
 }
