@@ -210,6 +210,18 @@ describe('JQ live exchange', () => {
     expect(host.isMetric).toBe(true);
   });
 
+  it('reads a new connection as metric until its console says otherwise', async () => {
+    const { central, controller, host } = make();
+    // The page still holds the unit of the imperial console of the previous connection.
+    host.isMetric = false;
+    const data: Sweating[] = [];
+    void controller.getData((s) => data.push(s));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.isMetric).toBe(true);
+    central.push(...dataFrame());
+    expect(data.at(-1)).toMatchObject({ speed: '6.5', distance: '1.0' });
+  });
+
   it('reads the data frames of an imperial console in km once it has said so', async () => {
     const { central, data } = await live();
     central.push(0x02, 0x50, 0x03, 0x00, 0x00, 0x01, 0x52, 0x03);

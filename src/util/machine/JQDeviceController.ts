@@ -235,6 +235,8 @@ export class JQDeviceController extends DeviceController {
 
   async getData(onData: OnData): Promise<void> {
     this.onData = onData;
+    // The page outlives the connection: the unit of the console before this one must not stand.
+    this.setMetric(true);
     const stream = await this.central.startNotifications(this.notifyCharacteristic);
     onData(new Sweating());
     const subscription = stream.subscribe((frame) => this.onLiveFrame(frame));
