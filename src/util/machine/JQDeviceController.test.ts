@@ -22,6 +22,8 @@ const POLL = [0x02, 0x51, 0x51, 0x03];
 const START = [0x02, 0x53, 0x01, 0x52, 0x03];
 const STOP = [0x02, 0x53, 0x03, 0x50, 0x03];
 const INFORMATION = [0x02, 0x50, 0x03, 0x53, 0x03];
+/** The speed 6.6, and the console's acknowledgement of it (the same bytes). */
+const SPEED_66 = [0x02, 0x53, 0x02, 0x42, 0x13, 0x03];
 
 /** 02 51 03 41 00 3C 00 E8 03 64 00 D2 04 5A …: 6.5, 60 s, 1000 thousandths, 10 kcal, 1234 steps, 90 bpm. */
 function dataFrame(state = 3, over: Partial<Record<number, number>> = {}): number[] {
@@ -237,11 +239,49 @@ describe('JQ live exchange', () => {
     expect(save.mock.calls[0].slice(0, 2)).toEqual([data[1], true]);
     expect(data[1]).toMatchObject({ speed: '6.5', time: '60', steps: '1234' });
     expect([...controller.lastFrame]).toEqual(dataFrame());
-    // The acknowledgement of a command and a short status frame are polled on but give no set.
+    // An acknowledgement answers no poll; a short status frame does, but gives no set.
     central.push(0x02, 0x53, 0x01, 0x52, 0x03);
+    expect(central.writes).toEqual([POLL]);
     central.push(0x02, 0x51, 0x03);
-    expect(central.writes).toEqual([POLL, POLL, POLL]);
+    expect(central.writes).toEqual([POLL, POLL]);
     expect(data).toHaveLength(2);
+  });
+
+  it('five quick speed taps leave one poll out at a time and one sample per answer', async () => {
+    const { central, controller, save } = await live();
+    central.push(...dataFrame());
+    const taps = Array.from({ length: 5 }, () => controller.setSpeedAsync(66));
+    central.push(...dataFrame());
+    await vi.advanceTimersByTimeAsync(JQ_COMMAND_DELAY_MS);
+    await Promise.all(taps);
+    for (let i = 0; i < 5; i++) central.push(...SPEED_66);
+    expect(central.writes).toEqual([POLL, ...Array<number[]>(5).fill(SPEED_66), POLL]);
+    central.push(...dataFrame());
+    central.push(...SPEED_66);
+    expect(central.writes.slice(7)).toEqual([POLL]);
+    expect(save).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['acknowledgements', START],
+    ['information replies', [0x02, 0x50, 0x03, 0x00, 0x00, 0x00, 0x53, 0x03]],
+    ['frames of another command', [0x02, 0x60, 0x01, 0x61, 0x03]],
+    ['two-byte frames', [0x02, 0x03]],
+  ])('stray %s while a poll is out send no poll and hold off no watchdog', async (_what, stray) => {
+    const { central, host, save } = await live();
+    central.push(...dataFrame());
+    for (let i = 0; i < 100; i++) central.push(...stray);
+    expect(central.writes).toEqual([POLL]);
+    central.push(...dataFrame());
+    expect(central.writes).toEqual([POLL, POLL]);
+    expect(save).toHaveBeenCalledTimes(2);
+    // A console that answers no poll but keeps talking still shows speed "0" and is polled again.
+    for (let s = 0; s < JQ_WATCHDOG_MS / 1000; s++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      central.push(...stray);
+    }
+    expect(host.updates).toEqual([{ speed: '0' }]);
+    expect(central.writes).toEqual([POLL, POLL, POLL]);
   });
 
   it('sends nothing for the answer that arrives while a command waits, and resumes on the next', async () => {

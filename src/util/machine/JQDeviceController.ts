@@ -112,6 +112,8 @@ export class JQDeviceController extends DeviceController {
   state = JQ_INITIAL_STATE;
 
   private onData: OnData = noop;
+  /** A poll went out and its status frame has not come yet: the one poll of the live loop. */
+  private pollInFlight = false;
   private watchdog: ReturnType<typeof setTimeout> | null = null;
   /** Where no device page is installed (tests, a page without the fields) the unit is kept here. */
   private ownMetric = true;
@@ -261,37 +263,50 @@ export class JQDeviceController extends DeviceController {
     this.watchdog = null;
   }
 
-  private armWatchdog(): void {
-    this.cancelWatchdog();
+  /** Started unless one runs: a console that stops answering shows speed "0" and is polled once more. */
+  private keepWatchdog(): void {
+    if (this.watchdog !== null) return;
     this.watchdog = setTimeout(() => {
       this.watchdog = null;
       this.host?.updateSweatingFields({ speed: '0' });
-      this._sendCmdAsync(JQ_COMMAND.poll).catch(warn('JQ poll not sent:'));
+      this.sendPoll();
     }, JQ_WATCHDOG_MS);
   }
 
+  private sendPoll(): void {
+    this.pollInFlight = true;
+    this._sendCmdAsync(JQ_COMMAND.poll).catch(warn('JQ poll not sent:'));
+  }
+
   private onLiveFrame(frame: Uint8Array): void {
-    this.cancelWatchdog();
-    if (frame.length > 2) {
-      if (frame[1] === JQ_STATUS_FRAME) {
-        this.state = jqStateName(frame[2], frame[3]);
-        const list = this.processByeData(frame);
-        if (list.length > 0) {
-          this.lastFrame = frame.slice();
-          this.takeLiveRecord(this.processSweatData(list), this.onData, 'JQ sample not stored:');
-        }
-      } else if (frame[1] === JQ_INFORMATION_FRAME && frame[2] === 3 && frame.length > 5) {
-        this.setMetric(jqIsMetricUnit(frame[5]));
+    const isStatus = frame.length > 2 && frame[1] === JQ_STATUS_FRAME;
+    if (isStatus) {
+      this.state = jqStateName(frame[2], frame[3]);
+      const list = this.processByeData(frame);
+      if (list.length > 0) {
+        this.lastFrame = frame.slice();
+        this.takeLiveRecord(this.processSweatData(list), this.onData, 'JQ sample not stored:');
       }
+      // The poll is answered; its watchdog has nothing more to watch.
+      this.pollInFlight = false;
+      this.cancelWatchdog();
+    } else if (frame.length > 5 && frame[1] === JQ_INFORMATION_FRAME && frame[2] === 3) {
+      this.setMetric(jqIsMetricUnit(frame[5]));
     }
     if (this.isCommandPending) {
       this.isCommandPending = false;
       // The command's own answer may be this very frame: should nothing follow, the watchdog polls again.
-      this.armWatchdog();
+      this.keepWatchdog();
       return;
     }
-    this._sendCmdAsync(JQ_COMMAND.poll).catch(warn('JQ poll not sent:'));
-    this.armWatchdog();
+    // Frames nobody asked for (acknowledgements, strays) must not start a second poll loop, nor
+    // hold off the watchdog of the poll that is out.
+    if (this.pollInFlight) {
+      this.keepWatchdog();
+      return;
+    }
+    this.sendPoll();
+    this.keepWatchdog();
   }
 
   // --- final set -------------------------------------------------------------------------------
