@@ -138,7 +138,7 @@ function warn(what: string): (error: unknown) => void {
  * characteristic's last value, on a microtask queued inside `subscribe` (or at once); it is a value
  * from before this listener, so whatever comes before this call's own microtask turn is dropped.
  */
-export function subscribeToNewValues(
+function subscribeToNewValues(
   stream: Subscribable<Uint8Array>,
   listener: (value: Uint8Array) => void,
 ): Unsubscribe {
