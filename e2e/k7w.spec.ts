@@ -19,6 +19,15 @@ interface ConsoleLog {
   versionText: string;
 }
 
+/** The simulated console reports its version again. */
+function reportVersion(page: Page): Promise<void> {
+  return page.evaluate((id) => {
+    const app = (window as unknown as { __app: { ble: { machine(id: string): { reportVersion(): void } } } })
+      .__app;
+    app.ble.machine(id).reportVersion();
+  }, K7W_ID);
+}
+
 function consoleLog(page: Page): Promise<ConsoleLog> {
   return page.evaluate((id) => {
     type Sim = ConsoleLog;
@@ -73,6 +82,13 @@ test.describe('K7W console', () => {
     await expect(level).toHaveText('2');
     await expect.poll(async () => (await consoleLog(page)).loads).toEqual([3, 8, 15, 8]);
 
+    // A console that reports its version again is set back to the base load, and the screen says so.
+    await reportVersion(page);
+    await expect(level).toHaveText('1');
+    await expect.poll(async () => (await consoleLog(page)).loads).toEqual([3, 8, 15, 8, 3]);
+    await expect.poll(async () => (await consoleLog(page)).colours).toHaveLength(2);
+    await expect(sheet(page)).toBeHidden();
+
     await page.getByTestId('change-light').click();
     const dialog = page.getByTestId('light-color-dialog');
     await expect(dialog.locator('[data-selected="true"]')).toHaveAttribute('data-color', 'Blue 500');
@@ -115,6 +131,10 @@ test.describe('K7W console', () => {
     await page.getByTestId('k7w-ota-ssid').fill('home');
     await page.getByTestId('k7w-ota-do-upgrade').click();
     await expect(wifi).toContainText(en.K7W_OTA_wifi_password_cannot_be_blank);
+    // One byte per character reaches the console: a password it would get altered is refused.
+    await page.getByTestId('k7w-ota-password').fill('correct horse €');
+    await page.getByTestId('k7w-ota-do-upgrade').click();
+    await expect(wifi).toContainText(en.K7W_OTA_wifi_password_unsupported_characters);
     await page.getByTestId('k7w-ota-password').fill('correct horse');
     await page.getByTestId('k7w-ota-do-upgrade').click();
     await expect(wifi).toBeHidden();

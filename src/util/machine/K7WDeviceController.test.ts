@@ -14,6 +14,7 @@ import { fileLog, type LogEntry } from '../FileLogger';
 import { FINAL_READ_TIMEOUT_MS } from './A1PollController';
 import { Sweating, type SweatingFields } from './DeviceController';
 import {
+  K7W_OTA_RESULTS,
   K7WDeviceController,
   k7wColourFrame,
   k7wLoadFrame,
@@ -292,6 +293,15 @@ describe('connection data', () => {
     expect(JSON.stringify(logs)).not.toContain('secret-pw');
   });
 
+  it.each([
+    ['network name', new K7WOTAData('n'.repeat(256), 'pw')],
+    ['password', new K7WOTAData('home', 'p'.repeat(256))],
+  ])('a %s longer than one frame holds is refused before anything is written', async (_what, data) => {
+    const { central, controller } = setup({ otaData: data, deviceRow: savedRow(true) });
+    await expect(controller._writeDataToDevice(data)).rejects.toThrow();
+    expect(central.writes).toEqual([]);
+  });
+
   it('keeps the password out of its printed and JSON forms', () => {
     const data = new K7WOTAData('home', 'secret-pw');
     expect(data.password).toBe('secret-pw');
@@ -327,6 +337,37 @@ describe('version frame', () => {
     controller.cancelSubscription();
     await vi.advanceTimersByTimeAsync(2000);
     expect(central.writes).toHaveLength(2);
+  });
+
+  it.each([[[0x91]], [[0x91, 0, 0x12]], [[0x91, 0, 0x12, 5, 1, 1]]])(
+    'a short version frame %j still gets the load and the light colour',
+    async (frame) => {
+      const { central, start, push } = setup();
+      await start();
+      await push(...frame);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(central.writes.map(hex)).toEqual(['A0 01 03 5B', 'A1 03 00 73 73 75']);
+    },
+  );
+
+  it('a version frame sent again offers one sheet at a time and the page shows the level of load 3', async () => {
+    installTestPlatform({ http: firmwareHost('1.03.00') });
+    const { central, host, start, push } = setup({ otaData: K7WOTAData.empty(), deviceRow: savedRow(false) });
+    await start();
+    const version = [0x91, 0, 0x12, 0x05, 1, 1, 1];
+    await push(...version);
+    await vi.advanceTimersByTimeAsync(2000);
+    host.resistanceLevel = '4';
+    await push(...version);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(host.sheetMessages).toEqual(['«K7W_OTA_upgrade_mes»']);
+    expect(central.writes.filter((w) => w[0] === 0xa0).map(hex)).toEqual(['A0 01 03 5B', 'A0 01 03 5B']);
+    expect(host.resistanceLevel).toBe('1');
+
+    host.navigator.top!.close();
+    await push(...version);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(host.sheetMessages).toEqual(['«K7W_OTA_upgrade_mes»']);
   });
 
   it.each([
@@ -432,6 +473,24 @@ describe('inactivity sheet', () => {
     await start();
     await pedal(push, 0, 3);
     controller.cancelSubscription();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(host.sheetMessages).toEqual([]);
+    expect(central.writes).toEqual([]);
+  });
+});
+
+describe('a lost link', () => {
+  const lose = (central: RecordingCentral) =>
+    central.links.emit({ deviceId: DEVICE_ID, state: 'disconnected' });
+  it.each([
+    ['the idle wait of a console that never saw exercise', dataFrame({ cadence: 0 })],
+    ['the pauses after the version frame', [0x91, 0, 0x12, 5, 1, 1, 1]],
+  ])('stops %s: no sheet and no write afterwards', async (_what, frame) => {
+    const { central, host, start, push } = setup();
+    await start();
+    await push(...frame);
+    await vi.advanceTimersByTimeAsync(500);
+    lose(central);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(host.sheetMessages).toEqual([]);
     expect(central.writes).toEqual([]);
@@ -544,13 +603,42 @@ describe('firmware-update states', () => {
     expect(controller.isUpdateMode).toBe(true);
   });
 
-  it('the first progress frame of an ordinary connection puts it into update mode', async () => {
-    const { host, controller, start, push } = setup({ otaData: K7WOTAData.empty() });
+  it.each([
+    // case, connect options, update mode and dialog after a progress frame
+    ['an ordinary connection', { otaData: K7WOTAData.empty() }, false],
+    ['a declined update', { otaData: null }, false],
+    ['an update the member confirmed', { otaData: new K7WOTAData('home', 'pw') }, true],
+  ])('a progress frame on %s', async (_what, options, updating) => {
+    const { host, controller, start, push } = setup(options);
     await start();
     await push(0x92, 0, 2);
-    expect(controller.isUpdateMode).toBe(true);
-    await push(0x93, 0, 20);
-    expect(host.sheetMessages).toEqual([]);
+    expect(controller.isUpdateMode).toBe(updating);
+    expect(dialogs(host)).toHaveLength(updating ? 1 : 0);
+  });
+
+  it('stray frames never start an update that was not asked for, so a lost link keeps the workout', async () => {
+    const stateFrame = fc
+      .tuple(fc.nat(255), fc.constantFrom(2, 3, 10, 11, 12, 20, 7))
+      .map(([b1, state]) => Uint8Array.of(0x92, b1, state));
+    const frames = fc.array(fc.oneof(fc.uint8Array({ maxLength: 20 }), stateFrame), { maxLength: 12 });
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(K7WOTAData.empty(), null), frames, async (otaData, sent) => {
+        const { central, host, controller, stored, start, push } = setup({
+          otaData,
+          deviceRow: savedRow(true),
+        });
+        await start();
+        for (const frame of sent) await push(...frame);
+        await push(...dataFrame({ cadence: 40, metres: 300, seconds: 60 }));
+        expect(controller.isUpdateMode).toBe(false);
+        expect(dialogs(host)).toEqual([]);
+        const results = Object.values(K7W_OTA_RESULTS).map((r) => `«${r.key}»`);
+        expect(host.sheetMessages.filter((m) => results.includes(m))).toEqual([]);
+        central.links.emit({ deviceId: DEVICE_ID, state: 'disconnected' });
+        expect(stored.filter((s) => !s.isSample).map((s) => s.values.time)).toEqual(['60']);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 

@@ -28,6 +28,8 @@ export const SELECTED_COLOR_KEY = 'selectedColor';
 export const DEFAULT_LIGHT_COLOR = 0xff007373;
 /** The lightest load: sent after the version frame, on the inactivity warning and at the finish. */
 export const K7W_BASE_LOAD = 3;
+/** The page's resistance level whose load is the base load. */
+const K7W_BASE_LEVEL = '1';
 export const K7W_IDLE_TIMEOUT_MS = 5000;
 /** The pause between the version frame, the load and the light colour. */
 export const K7W_VERSION_PAUSE_MS = 1000;
@@ -97,10 +99,19 @@ export function k7wColourFrame(argb: number): Uint8Array {
   return Uint8Array.of(0xa1, 0x03, r, g, b, (0xff - 0xa1 - 0x03 - r - g - b) & 0xff);
 }
 
+/** The length of a text frame travels in one byte. */
+export const K7W_TEXT_MAX_UNITS = 255;
+
+/** Each code unit travels as one byte, so only Latin-1 characters reach the console unchanged. */
+export function isK7WLatin1(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0xff) return false;
+  return true;
+}
+
 /** code n (n bytes) C: each UTF-16 code unit of the text as one byte (its low eight bits). */
 export function k7wTextFrame(code: number, text: string): Uint8Array {
-  // The length travels in one byte; a longer text would be cut into a frame the console misreads.
-  if (text.length > 255) throw new Error('The text is too long for one frame');
+  // A longer text would be cut into a frame the console misreads.
+  if (text.length > K7W_TEXT_MAX_UNITS) throw new Error('The text is too long for one frame');
   const frame = new Uint8Array(text.length + 3);
   frame[0] = code;
   frame[1] = text.length;
@@ -186,6 +197,8 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
   /** Bumped by every cancel: a pause that outlives its subscription sends nothing afterwards. */
   private liveEpoch = 0;
   private idleSheet: Route | null = null;
+  /** The open firmware offer: a console that reports its version again gets no second one. */
+  private offerSheet: Route | null = null;
 
   constructor(link: ControllerLink, options: K7WControllerOptions = {}) {
     super(link);
@@ -275,11 +288,11 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
       return;
     }
     if (b0 === K7W_FRAME.version) {
-      if (frame.length < 7) return;
+      // A short frame tells no version, but the console still waits for its load and colour.
       this.getK7WVersion(frame).catch(warn('K7W version check failed:'));
       await delay(K7W_VERSION_PAUSE_MS);
       if (epoch !== this.liveEpoch) return;
-      this.setLoadAsync(K7W_BASE_LOAD).catch(warn('K7W load not written:'));
+      this.sendBaseLoad();
       await delay(K7W_VERSION_PAUSE_MS);
       if (epoch !== this.liveEpoch) return;
       const colour = (await platform().prefs.getInt(SELECTED_COLOR_KEY)) ?? DEFAULT_LIGHT_COLOR;
@@ -288,7 +301,8 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
       return;
     }
     if (b0 === K7W_FRAME.otaState) {
-      if (frame.length < 3) return;
+      // A state report means something only where the member asked for an update.
+      if (frame.length < 3 || !this.updateWasAsked) return;
       await this.onOtaState(frame[2]);
       return;
     }
@@ -303,6 +317,11 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
     if (!this.isErrorSheetShown) this._checkAndShowPopup(list[0]);
   }
 
+  /** The member confirmed the Wi-Fi sheet for this connection, or it is the update's reconnection. */
+  private get updateWasAsked(): boolean {
+    return this.isUpdateMode || !!this.otaData?.ssid;
+  }
+
   private countAndBuild(list: readonly string[]): Sweating {
     this.rpmSum += Number(list[0]);
     this.sampleCount += 1;
@@ -313,11 +332,13 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
   async _writeDataToDevice(data: K7WOTAData | null): Promise<void> {
     // The network name helps support read a log; the password never enters one.
     otaLog('ssid', `wife名稱:${data?.ssid ?? 'null'}`);
-    await this.write(k7wNameFrame());
-    if (data?.ssid) await this.write(k7wTextFrame(0x83, data.ssid));
+    // All frames are built before the first write: a text that cannot travel leaves nothing half-sent.
+    const frames = [k7wNameFrame()];
+    if (data?.ssid) frames.push(k7wTextFrame(0x83, data.ssid));
     const password = data?.password;
-    if (password) await this.write(k7wTextFrame(0x84, password));
-    await this.write(k7wTimeFrame(new Date()));
+    if (password) frames.push(k7wTextFrame(0x84, password));
+    frames.push(k7wTimeFrame(new Date()));
+    for (const frame of frames) await this.write(frame);
   }
 
   // --- inactivity and error sheets -------------------------------------------------------------
@@ -344,8 +365,7 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
   private showIdleSheet(): void {
     const context = this.pageContext;
     this.isIdleSheetShown = true;
-    this.setPageResistanceLevel('1');
-    this.setLoadAsync(K7W_BASE_LOAD).catch(warn('K7W load not written:'));
+    this.sendBaseLoad();
     if (!context) return;
     const sheet = this.showSheet(context, 'keep_exercise', () => {
       if (this.idleSheet !== sheet) return;
@@ -355,14 +375,15 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
     this.idleSheet = sheet;
   }
 
-  /** The page's resistance level shows what the console now runs at. */
-  private setPageResistanceLevel(level: string): void {
+  /** The lightest load, with the page's level set to match, so the screen shows what the console runs at. */
+  private sendBaseLoad(): void {
     const page = this.host as { resistanceLevel?: unknown } | undefined;
     if (page && 'resistanceLevel' in page) {
       runInAction(() => {
-        page.resistanceLevel = level;
+        page.resistanceLevel = K7W_BASE_LEVEL;
       });
     }
+    this.setLoadAsync(K7W_BASE_LOAD).catch(warn('K7W load not written:'));
   }
 
   /** The sheet of a console error code; other codes show nothing. */
@@ -419,7 +440,7 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
       await row.save();
     }
     const context = this.pageContext;
-    if (!context) return;
+    if (!context || this.offerSheet !== null) return;
     const sheet: Route = BottomSheetWidget.showBasicSheet(
       context,
       translate(context, 'K7W_OTA_upgrade_no'),
@@ -432,6 +453,11 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
       translate(context, 'submit_button_title'),
       translate(context, 'warn'),
     );
+    this.offerSheet = sheet;
+    const closed = () => {
+      if (this.offerSheet === sheet) this.offerSheet = null;
+    };
+    sheet.result.then(closed, closed);
   }
 
   private async onOtaState(state: number): Promise<void> {
@@ -551,6 +577,8 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
       return;
     }
     super.onLinkLost();
+    // Kept workout or not, no timer may warn the member or write to a link that is gone.
+    this.cancelSubscription();
   }
 
   // --- stored columns --------------------------------------------------------------------------

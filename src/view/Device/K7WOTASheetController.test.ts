@@ -5,7 +5,15 @@ import { viewKey } from '../../ui/ViewKey';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import type { K7WOTAData } from '../../util/machine/K7WOTAData';
 import { K7WOTASheetView, type K7WOTASheetProps } from '../../util/machine/K7WOTARoutes';
-import { K7WOTASheetController, PASSWORD_BLANK_KEY, SSID_BLANK_KEY } from './K7WOTASheetController';
+import {
+  K7WOTASheetController,
+  PASSWORD_BLANK_KEY,
+  PASSWORD_CHARACTERS_KEY,
+  PASSWORD_TOO_LONG_KEY,
+  SSID_BLANK_KEY,
+  SSID_CHARACTERS_KEY,
+  SSID_TOO_LONG_KEY,
+} from './K7WOTASheetController';
 
 function open() {
   const navigator = new Navigator({ name: 'devices' });
@@ -27,12 +35,18 @@ describe('Wi-Fi sheet', () => {
   });
 
   it.each([
-    // typed ssid, typed password, errors after "update"
-    ['home', '', [null, PASSWORD_BLANK_KEY]],
-    ['', 'pw', [SSID_BLANK_KEY, null]],
-    ['  ', '\t', [SSID_BLANK_KEY, PASSWORD_BLANK_KEY]],
-    [null, null, [SSID_BLANK_KEY, PASSWORD_BLANK_KEY]],
-  ])('"update" with ssid %j and password %j stays open and shows %j', (ssid, password, errors) => {
+    // case, typed ssid, typed password, errors after "update"
+    ['an empty password', 'home', '', [null, PASSWORD_BLANK_KEY]],
+    ['an empty name', '', 'pw', [SSID_BLANK_KEY, null]],
+    ['white space only', '  ', '\t', [SSID_BLANK_KEY, PASSWORD_BLANK_KEY]],
+    ['nothing typed', null, null, [SSID_BLANK_KEY, PASSWORD_BLANK_KEY]],
+    // The console takes at most 255 code units, each as one byte.
+    ['a name of 256 characters', 'h'.repeat(256), 'pw', [SSID_TOO_LONG_KEY, null]],
+    ['a password of 256 characters', 'home', 'p'.repeat(256), [null, PASSWORD_TOO_LONG_KEY]],
+    ['a password of 256 code units', 'home', '🔑'.repeat(128), [null, PASSWORD_TOO_LONG_KEY]],
+    ['a password beyond Latin-1', 'home', 'pässwort€', [null, PASSWORD_CHARACTERS_KEY]],
+    ['a name beyond Latin-1', 'Café ☕', 'pw', [SSID_CHARACTERS_KEY, null]],
+  ])('"update" with %s stays open and shows the errors', (_what, ssid, password, errors) => {
     const { route, form, answers } = open();
     if (ssid !== null) form.setSsid(ssid);
     if (password !== null) form.setPassword(password);
@@ -52,13 +66,16 @@ describe('Wi-Fi sheet', () => {
     expect(form.ssidError).toBeNull();
   });
 
-  it('"update" hands on both texts as typed and closes the sheet', () => {
+  it.each([
+    ['with spaces', ' home ', 'p w'],
+    ['of 255 Latin-1 characters', 'h'.repeat(255), 'pässwört ÿ'.padEnd(255, 'x')],
+  ])('"update" hands on texts %s as typed and closes the sheet', (_what, ssid, password) => {
     const { route, form, answers } = open();
-    form.setSsid(' home ');
-    form.setPassword('p w');
+    form.setSsid(ssid);
+    form.setPassword(password);
     expect(form.doUpgrade()).toBe(true);
     expect(route.isActive).toBe(false);
-    expect(answers.map((a) => [a?.ssid, a?.password])).toEqual([[' home ', 'p w']]);
+    expect(answers.map((a) => [a?.ssid, a?.password])).toEqual([[ssid, password]]);
   });
 
   it('"not now" answers none and closes the sheet before the answer is handled', () => {

@@ -1,11 +1,44 @@
 import { makeAutoObservable } from 'mobx';
 import type { Route } from '../../ui/Route';
+import { isK7WLatin1, K7W_TEXT_MAX_UNITS } from '../../util/machine/K7WDeviceController';
 import { K7WOTAData } from '../../util/machine/K7WOTAData';
 
 export const SSID_BLANK_KEY = 'K7W_OTA_wifi_account_cannot_be_blank';
 export const PASSWORD_BLANK_KEY = 'K7W_OTA_wifi_password_cannot_be_blank';
+export const SSID_TOO_LONG_KEY = 'K7W_OTA_wifi_account_too_long';
+export const PASSWORD_TOO_LONG_KEY = 'K7W_OTA_wifi_password_too_long';
+export const SSID_CHARACTERS_KEY = 'K7W_OTA_wifi_account_unsupported_characters';
+export const PASSWORD_CHARACTERS_KEY = 'K7W_OTA_wifi_password_unsupported_characters';
 
 const isBlank = (text: string) => text.trim() === '';
+
+interface FieldKeys {
+  readonly blank: string;
+  readonly tooLong: string;
+  readonly characters: string;
+}
+
+/**
+ * The error key of a typed text, or null. The console takes each text in one frame of at most 255
+ * code units, one byte each: a text it would get cut or altered is refused here, before any write.
+ */
+function fieldError(text: string, keys: FieldKeys): string | null {
+  if (isBlank(text)) return keys.blank;
+  if (text.length > K7W_TEXT_MAX_UNITS) return keys.tooLong;
+  if (!isK7WLatin1(text)) return keys.characters;
+  return null;
+}
+
+const SSID_KEYS: FieldKeys = {
+  blank: SSID_BLANK_KEY,
+  tooLong: SSID_TOO_LONG_KEY,
+  characters: SSID_CHARACTERS_KEY,
+};
+const PASSWORD_KEYS: FieldKeys = {
+  blank: PASSWORD_BLANK_KEY,
+  tooLong: PASSWORD_TOO_LONG_KEY,
+  characters: PASSWORD_CHARACTERS_KEY,
+};
 
 /**
  * The Wi-Fi sheet's form: the network name and password as typed, their errors once the member
@@ -41,11 +74,11 @@ export class K7WOTASheetController {
 
   /** The key of the network name's error, or null. */
   get ssidError(): string | null {
-    return this.ssidTouched && isBlank(this.ssid) ? SSID_BLANK_KEY : null;
+    return this.ssidTouched ? fieldError(this.ssid, SSID_KEYS) : null;
   }
 
   get passwordError(): string | null {
-    return this.passwordTouched && isBlank(this.password) ? PASSWORD_BLANK_KEY : null;
+    return this.passwordTouched ? fieldError(this.password, PASSWORD_KEYS) : null;
   }
 
   /** "Not now": the console is connected without Wi-Fi data. */
@@ -55,11 +88,11 @@ export class K7WOTASheetController {
     this.onResult(null);
   }
 
-  /** "Update": hands on the two texts as typed; with a blank field the sheet stays and says why. */
+  /** "Update": hands on the two texts as typed; with a field in error the sheet stays and says why. */
   doUpgrade(): boolean {
     this.ssidTouched = true;
     this.passwordTouched = true;
-    if (isBlank(this.ssid) || isBlank(this.password)) return false;
+    if (this.ssidError !== null || this.passwordError !== null) return false;
     const data = new K7WOTAData(this.ssid, this.password);
     this.route.close();
     this.onResult(data);

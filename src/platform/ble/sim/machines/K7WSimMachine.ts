@@ -132,6 +132,11 @@ export class K7WSimMachine extends SimMachine {
     this.send([0x93, 0x00, code & 0xff]);
   }
 
+  /** Reports its version (0x91) again, as a console may do in the middle of a workout. */
+  reportVersion(): void {
+    this.send(this.versionFrame());
+  }
+
   /** The member pedals at `rpm` from now on; the script no longer changes it. */
   setCadence(rpm: number): void {
     this.followsScript = false;
