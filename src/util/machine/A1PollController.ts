@@ -47,6 +47,11 @@ export const IMPERIAL_FACTOR = 1.60934;
 
 /** A reply lost on the air would stall the exchange: the request goes out again after this. */
 export const A1_REPLY_TIMEOUT_MS = 2000;
+/**
+ * After a re-send, replies are dropped until every copy of the request is answered or none has
+ * come for this long; then the set starts again from its first request.
+ */
+export const A1_RESYNC_QUIET_MS = 2000;
 export { FINAL_READ_TIMEOUT_MS } from './DeviceController';
 
 const noop = () => undefined;
@@ -85,7 +90,14 @@ export abstract class A1PollController extends DeviceController {
   protected readonly keepsLiveMaximum: boolean = true;
 
   private onData: OnData = noop;
-  private watchdog: ReturnType<typeof setTimeout> | null = null;
+  /** The re-send timer, or while resynchronising the quiet timer: one at a time. */
+  private replyTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Set from a re-send until the exchange is in step again: how often the request went out and
+   * how many replies were dropped since. Replies carry no code, so a late one and the answer to
+   * its re-send would each be taken for the answer to a different request.
+   */
+  private resync: { sent: number; dropped: number } | null = null;
 
   constructor(link: ControllerLink) {
     super(link);
@@ -107,7 +119,7 @@ export abstract class A1PollController extends DeviceController {
 
   /** Writes A1 code 00 00 00 with response; a failed write is only reported. */
   _sendCmdAsync(code: number): Promise<void> {
-    this.armWatchdog(code);
+    this.armReplyTimer(A1_REPLY_TIMEOUT_MS, () => this.onReplyTimeout(code));
     const frame = Uint8Array.of(A1_REQUEST, code, 0, 0, 0);
     return this.centralWrite(frame).catch(warn('A1 request not written:'));
   }
@@ -118,19 +130,41 @@ export abstract class A1PollController extends DeviceController {
     return central.write(this.writeCharacteristic, frame);
   }
 
-  private armWatchdog(code: number): void {
-    if (this.watchdog !== null) clearTimeout(this.watchdog);
-    this.watchdog = setTimeout(() => {
-      this.watchdog = null;
-      // These consoles only speak when asked: keep asking until they answer or the link ends.
-      if (this.notifySubscription === null) return;
-      this._sendCmdAsync(code);
-    }, A1_REPLY_TIMEOUT_MS);
+  private armReplyTimer(ms: number, run: () => void): void {
+    this.stopReplyTimer();
+    this.replyTimer = setTimeout(() => {
+      this.replyTimer = null;
+      if (this.notifySubscription !== null) run();
+    }, ms);
   }
 
-  private disarmWatchdog(): void {
-    if (this.watchdog !== null) clearTimeout(this.watchdog);
-    this.watchdog = null;
+  private stopReplyTimer(): void {
+    if (this.replyTimer !== null) clearTimeout(this.replyTimer);
+    this.replyTimer = null;
+  }
+
+  /** No reply in time: these consoles only speak when asked, so ask again until they answer. */
+  private onReplyTimeout(code: number): void {
+    // Nothing follows the maximum-heart-rate request, so any answer to it is the answer.
+    if (this.lastCommand !== 'maxHeartRate') {
+      this.values = [];
+      this.resync = { sent: (this.resync?.sent ?? 1) + 1, dropped: this.resync?.dropped ?? 0 };
+    }
+    this._sendCmdAsync(code);
+  }
+
+  /** A reply while resynchronising: dropped; the set restarts once no copy can still be on its way. */
+  private dropResyncReply(resync: { sent: number; dropped: number }): void {
+    resync.dropped += 1;
+    if (resync.dropped >= resync.sent) this.restartSet();
+    else this.armReplyTimer(A1_RESYNC_QUIET_MS, () => this.restartSet());
+  }
+
+  private restartSet(): void {
+    this.resync = null;
+    this.values = [];
+    if (this.finishing) this.sendRequest(this.restartRequest);
+    else this.sendEquipmentStatusAsync();
   }
 
   private send(command: A1Command, code: number = A1_CODES[command]): void {
@@ -280,6 +314,10 @@ export abstract class A1PollController extends DeviceController {
    */
   processByeData(frame: Uint8Array, isFinal = false): string[] {
     if (frame.length <= 2 || frame[0] !== A1_REQUEST || frame[1] !== A1_REPLY) return [];
+    if (this.resync) {
+      this.dropResyncReply(this.resync);
+      return [];
+    }
     const command = this.lastCommand;
     if (command === 'getEquipmentStatus') {
       if (frame.length < 3) return [];
@@ -343,7 +381,8 @@ export abstract class A1PollController extends DeviceController {
   // --- live and final exchange -----------------------------------------------------------------
 
   override cancelSubscription(): void {
-    this.disarmWatchdog();
+    this.stopReplyTimer();
+    this.resync = null;
     super.cancelSubscription();
   }
 
