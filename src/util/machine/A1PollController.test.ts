@@ -580,8 +580,8 @@ describe('a link dropped by the machine', () => {
     expect(controller.notifySubscription).toBeNull();
   });
 
-  it('stores nothing once the finish has begun', async () => {
-    const { saved } = await liveThenDrop(
+  it('stores only the finish once the finish has begun: at once, with the last live set', async () => {
+    const { controller, saved } = await liveThenDrop(
       BikeProtocolController,
       (c) =>
         void c.getLastData(
@@ -589,7 +589,22 @@ describe('a link dropped by the machine', () => {
           () => undefined,
         ),
     );
-    expect(saved).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(FINAL_READ_TIMEOUT_MS * 2);
+    const finished = (controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>).mock.calls.filter(
+      (c) => c[1] === false,
+    );
+    expect(saved).toHaveLength(1);
+    expect(finished).toEqual(saved);
+    expect((saved[0][0] as Sweating).toList()).toEqual([
+      '100',
+      '0.5',
+      '10',
+      '0',
+      '120',
+      '120',
+      '6.00',
+      '300',
+    ]);
   });
 
   it('stores nothing when the machine drops before any exercise time', async () => {
@@ -610,6 +625,45 @@ describe('a link dropped by the machine', () => {
     );
     expect(finished).toHaveLength(0);
   });
+
+  it.each([
+    ['in the second before the first request', 500, false],
+    ['while a request waits for its reply', 1500, false],
+    ['while the exchange gets back in step after a re-send', 3000, false],
+    ['in the second before the final read', 500, true],
+    ['in the second before the first final request', 1500, true],
+    ['while a final request waits for its reply', 2500, true],
+  ])(
+    'before any exercise, %s: nothing more is written and no timer runs on',
+    async (_when, ms, finishing) => {
+      const { central, controller } = make(BikeProtocolController);
+      void controller.getData(() => undefined);
+      let done = false;
+      if (finishing) {
+        await vi.advanceTimersByTimeAsync(1000);
+        void controller.getLastData(
+          () => undefined,
+          () => (done = true),
+        );
+        (controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>).mockImplementation(
+          async (_v: Sweating, isSample: boolean, _t: Date, onDone: () => void) => {
+            if (!isSample) onDone();
+          },
+        );
+      }
+      await vi.advanceTimersByTimeAsync(ms);
+      if (ms === 3000) central.push(0xa1, 0xaa, 3, 0, 0);
+      const written = central.writes.length;
+      central.links.emit({ deviceId: 'AA:BB:CC:DD:EE:FF', state: 'disconnected' });
+      await vi.advanceTimersByTimeAsync(0);
+      // A finish under way ends at once with what it has: nothing can answer it any more.
+      expect(done).toBe(finishing);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(central.writes.slice(written)).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(controller.notifySubscription).toBeNull();
+    },
+  );
 
   it('stores nothing when no live values came', async () => {
     const { central, controller } = make(BikeProtocolController);

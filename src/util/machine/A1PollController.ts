@@ -98,6 +98,8 @@ export abstract class A1PollController extends DeviceController {
    * its re-send would each be taken for the answer to a different request.
    */
   private resync: { sent: number; dropped: number } | null = null;
+  /** Ends a finish still waiting for its final set with the last live values. */
+  private endFinish: (() => void) | null = null;
 
   constructor(link: ControllerLink) {
     super(link);
@@ -415,10 +417,11 @@ export abstract class A1PollController extends DeviceController {
     this.cancelSubscription();
     this.beforeFinalRead();
     this.lastCommand = '';
+    this.endFinish = () => this.finishWithLastLive(onData, onDone);
     await this.startFinalRead({
       characteristic: this.notifyCharacteristic,
       onFrame: (frame) => this.onFinalFrame(frame, onData, onDone),
-      giveUp: () => this.finishWithLastLive(onData, onDone),
+      giveUp: this.endFinish,
       notStartedText: 'Final read not started:',
       firstRequest: () => this.sendRequest(this.firstFinalRequest),
     });
@@ -459,6 +462,7 @@ export abstract class A1PollController extends DeviceController {
 
   private storeFinal(record: Sweating, at: Date, onData: OnData, onDone: OnDone): void {
     this.finalStored = true;
+    this.endFinish = null;
     this.stopFinalGiveUp();
     this.saveFinishedRecord(record, at, onData, onDone, 'Workout not stored:');
   }
@@ -482,12 +486,11 @@ export abstract class A1PollController extends DeviceController {
   }
 
   protected override onLinkLost(): void {
-    // Polling a machine that is gone only fills the log; the finish, if running, falls back by itself.
-    if (this.finishing) {
-      this.cancelSubscription();
-      return;
-    }
-    super.onLinkLost();
+    // Nothing answers on a link that is gone: every request and timer stops, also before any
+    // exercise, and a finish still waiting for its final set ends now with what it has.
+    if (this.finishing) this.endFinish?.();
+    else super.onLinkLost();
+    this.cancelSubscription();
   }
 
   // --- stored columns --------------------------------------------------------------------------
