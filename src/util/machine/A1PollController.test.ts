@@ -505,6 +505,23 @@ describe('final read', () => {
     expect(controller.notifySubscription).toBeNull();
   });
 
+  it('stops asking a 7316 treadmill for its maximum 10 s after the first request goes unanswered', async () => {
+    const host = new TestHost();
+    const { central, controller } = make(TreadmillProtocolFor7316Controller, { host });
+    // Unit to speed: the final set, then the maximum-heart-rate request that the console never answers.
+    const { record, done } = await finish(controller, central, SET, 7);
+    expect([done, record?.maxHeartRate, central.codes.at(-1)]).toEqual([true, '0', 0x63]);
+    const asked = () => central.codes.filter((c) => c === 0x63).length;
+    await vi.advanceTimersByTimeAsync(FINAL_READ_TIMEOUT_MS);
+    const withinLimit = asked();
+    expect(withinLimit).toBeGreaterThan(1);
+    await vi.advanceTimersByTimeAsync(FINAL_READ_TIMEOUT_MS * 6);
+    expect(asked()).toBe(withinLimit);
+    expect(controller.notifySubscription).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+    expect([controller.heartRateMax, host.sweatingData.maxHeartRate]).toEqual([0, '0']);
+  });
+
   it('ends the 7316 link-state handling when the finish starts', async () => {
     const cancel = vi.fn();
     const { central, controller } = make(TreadmillProtocolFor7316Controller, {
