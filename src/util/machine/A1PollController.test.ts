@@ -465,6 +465,30 @@ describe('final read', () => {
   });
 
   it.each([
+    ['RynProtocolForOldController', RynProtocolForOldController, 0x88, 0x88],
+    ['VNDeviceController', VNDeviceController, 0x81, 0x88],
+    ['TreadmillProtocolFor7316Controller', TreadmillProtocolFor7316Controller, 0x81, 0x81],
+    ['BikeProtocolController', BikeProtocolController, 0x88, 0x88],
+    ['BikeProtocolForOldController', BikeProtocolForOldController, 0x81, 0x81],
+    ['EllipticalProtocolController', EllipticalProtocolController, 0x81, 0x81],
+  ])(
+    '%s starts the final read with %i and, after a set of the wrong size, starts again with %i',
+    async (_name, Member, first, restart) => {
+      const { central, controller } = make(Member as Member);
+      const started = finish(controller, central, SET, 0);
+      // A value left over from a set the finish interrupted.
+      controller.values.push('7');
+      await started;
+      expect(central.writes).toEqual([[0xa1, first, 0, 0, 0]]);
+      const reply = answer(central, SET);
+      const firstSet = controller.valueCount + (first === 0x81 ? 1 : 0);
+      for (let i = 0; i < firstSet; i++) reply();
+      expect(central.writes.at(-1)).toEqual([0xa1, restart, 0, 0, 0]);
+      expect(central.writes).toHaveLength(firstSet + 1);
+    },
+  );
+
+  it.each([
     ['a distance of 0.0', '0', BikeProtocolController, { 0x85: [0, 0] }],
     ['10.5 km in 3600 s', '10.50', BikeProtocolController, { 0x85: [10, 50], 0x89: [1, 0, 0] }],
     [
