@@ -599,30 +599,24 @@ describe('a link dropped by the machine', () => {
     central.links.emit({ deviceId: 'someone else', state: 'disconnected' });
     central.links.emit({ deviceId: 'AA:BB:CC:DD:EE:FF', state: 'disconnected' });
     central.links.emit({ deviceId: 'AA:BB:CC:DD:EE:FF', state: 'disconnected' });
-    const saved = (controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>).mock.calls.filter(
-      (c) => c[1] === false,
-    );
-    return { controller, saved };
+    const finished = () =>
+      (controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>).mock.calls.filter(
+        (c) => c[1] === false,
+      );
+    return { controller, saved: finished(), finished };
   }
+
+  const LAST_LIVE_FINISHED = ['100', '0.5', '10', '0', '120', '120', '6.00', '300'];
 
   it('stores the last live set once as the finished workout, with its maximum and average', async () => {
     const { controller, saved } = await liveThenDrop(BikeProtocolController);
     expect(saved).toHaveLength(1);
-    expect((saved[0][0] as Sweating).toList()).toEqual([
-      '100',
-      '0.5',
-      '10',
-      '0',
-      '120',
-      '120',
-      '6.00',
-      '300',
-    ]);
+    expect((saved[0][0] as Sweating).toList()).toEqual(LAST_LIVE_FINISHED);
     expect(controller.notifySubscription).toBeNull();
   });
 
   it('stores only the finish once the finish has begun: at once, with the last live set', async () => {
-    const { controller, saved } = await liveThenDrop(
+    const { saved, finished } = await liveThenDrop(
       BikeProtocolController,
       (c) =>
         void c.getLastData(
@@ -630,22 +624,10 @@ describe('a link dropped by the machine', () => {
           () => undefined,
         ),
     );
-    await vi.advanceTimersByTimeAsync(FINAL_READ_TIMEOUT_MS * 2);
-    const finished = (controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>).mock.calls.filter(
-      (c) => c[1] === false,
-    );
     expect(saved).toHaveLength(1);
-    expect(finished).toEqual(saved);
-    expect((saved[0][0] as Sweating).toList()).toEqual([
-      '100',
-      '0.5',
-      '10',
-      '0',
-      '120',
-      '120',
-      '6.00',
-      '300',
-    ]);
+    expect((saved[0][0] as Sweating).toList()).toEqual(LAST_LIVE_FINISHED);
+    await vi.advanceTimersByTimeAsync(FINAL_READ_TIMEOUT_MS * 2);
+    expect(finished()).toEqual(saved);
   });
 
   it('stores nothing when the machine drops before any exercise time', async () => {
