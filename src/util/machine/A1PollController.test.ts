@@ -1,8 +1,19 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { uuid16 } from '../../platform/ble/uuids';
+import { SimCentral } from '../../platform/ble/sim/SimCentral';
+import { A1_SERVICE, type A1SimMachine } from '../../platform/ble/sim/machines/A1SimMachine';
+import {
+  createBikeOldSim,
+  createBikeSim,
+  createEllipticalSim,
+  createRynOldSim,
+  createTreadmill7316Sim,
+  createVNSim,
+} from '../../platform/ble/sim/machines/a1Machines';
+import { STATUS_PAUSE, STATUS_RUN } from '../../platform/ble/sim/machines/SimWorkout';
+import { FRAMED_NOTIFY_CHARACTERISTIC, FRAMED_WRITE_CHARACTERISTIC, uuid16 } from '../../platform/ble/uuids';
 import type { A1Command, A1PollController } from './A1PollController';
-import { A1_REPLY_TIMEOUT_MS, FINAL_READ_TIMEOUT_MS } from './A1PollController';
+import { A1_REPLY_TIMEOUT_MS, A1_RESYNC_QUIET_MS, FINAL_READ_TIMEOUT_MS } from './A1PollController';
 import { BikeProtocolController } from './BikeProtocolController';
 import { BikeProtocolForOldController } from './BikeProtocolForOldController';
 import type { ControllerLink, Sweating } from './DeviceController';
@@ -11,6 +22,7 @@ import { RynProtocolForOldController } from './RynProtocolForOldController';
 import { TreadmillProtocolFor7316Controller } from './TreadmillProtocolFor7316Controller';
 import { VNDeviceController } from './VNDeviceController';
 import { RecordingCentral, TestHost, testLink } from './testLink';
+import { runUntil } from './testClock';
 
 type Member = new (link: ControllerLink) => A1PollController;
 
@@ -245,16 +257,19 @@ describe('live exchange', () => {
     expect(central.codes).toEqual([0x91]);
     await vi.advanceTimersByTimeAsync(A1_REPLY_TIMEOUT_MS);
     expect(central.codes).toEqual([0x91, 0x91]);
-    central.push(0xa1, 0xaa, 3, 0, 0);
     // A long silence (well past a few re-sends) must not end the exchange.
     await vi.advanceTimersByTimeAsync(A1_REPLY_TIMEOUT_MS * 10);
-    expect(central.codes.slice(2)).toEqual(Array(11).fill(0x88));
-    // The answer moves the exchange on to the next request at once.
-    const before = central.codes.length;
+    expect(central.codes).toEqual(Array(12).fill(0x91));
+    // One answer to twelve requests: more may be on their way, so the set starts again once all is quiet.
+    central.push(0xa1, 0xaa, 3, 0, 0);
+    await vi.advanceTimersByTimeAsync(A1_RESYNC_QUIET_MS - 1);
+    expect(central.codes).toHaveLength(12);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(central.codes).toEqual(Array(13).fill(0x91));
+    // In step again: the answer moves the exchange on to the next request at once.
     central.push(0xa1, 0xaa, 3, 0, 0);
     await vi.advanceTimersByTimeAsync(0);
-    expect(central.codes.length).toBe(before + 1);
-    expect(central.codes.at(-1)).not.toBe(0x88);
+    expect(central.codes.slice(13)).toEqual([0x88]);
   });
 
   it('keeps the highest heart rate, except on a 7316 treadmill', async () => {
@@ -271,6 +286,141 @@ describe('live exchange', () => {
     expect(await run(BikeProtocolController)).toBe(140);
     expect(await run(TreadmillProtocolFor7316Controller)).toBe(0);
   });
+});
+
+/** 28 s of exercise (52 steps, 2 kcal), then the console stays paused: every set reads the same. */
+const FROZEN_SCRIPT = [
+  { atSec: 0, status: STATUS_RUN, speedKmh: 4.0, heartRate: 92 },
+  { atSec: 13, speedKmh: 6.5, heartRate: 118 },
+  { atSec: 28, status: STATUS_PAUSE },
+];
+
+/**
+ * A simulated console driven by a member; `log` holds the request codes written and "sample"
+ * for every live set stored, in order.
+ */
+async function simConsole(Member: Member, machine: A1SimMachine) {
+  const central = new SimCentral([machine]);
+  await central.connect(machine.deviceId, { timeoutMs: 1000 });
+  const ref = (characteristic: string) => ({
+    deviceId: machine.deviceId,
+    service: A1_SERVICE,
+    characteristic,
+  });
+  const controller = new Member(
+    testLink(central, {
+      deviceId: machine.deviceId,
+      notify: ref(FRAMED_NOTIFY_CHARACTERISTIC),
+      write: ref(FRAMED_WRITE_CHARACTERISTIC),
+    }),
+  );
+  const log: (number | 'sample')[] = [];
+  const write = central.write.bind(central);
+  vi.spyOn(central, 'write').mockImplementation((r, value, o) => {
+    log.push(value[1]);
+    return write(r, value, o);
+  });
+  vi.spyOn(controller, 'saveToLocalDB').mockImplementation(async (_v, isSample, _t, onDone) => {
+    if (isSample) log.push('sample');
+    else onDone();
+  });
+  const records: Sweating[] = [];
+  void controller.getData((s) => records.push(s));
+  return { controller, log, records };
+}
+
+/** The finish as the page's button runs it; resolves with the final record. */
+async function finishOn(controller: A1PollController, withinMs: number): Promise<Sweating | undefined> {
+  let final: Sweating | undefined;
+  void controller.getLastData(
+    (s) => (final = s),
+    () => undefined,
+  );
+  await runUntil(() => final !== undefined, withinMs);
+  return final;
+}
+
+async function elapse(ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  await runUntil(() => Date.now() >= end, ms + 100);
+}
+
+/** The figures of a record a console's counters decide (not its maximum or average). */
+const counters = (r: Sweating | undefined) =>
+  r && [r.steps, r.distance, r.calories, r.power, r.heartRate, r.time].map(Number);
+
+describe('a late or lost reply', () => {
+  // The runner gives the simulated central a turn through setImmediate: leave that one real.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  });
+  const CONSOLES = [
+    [RynProtocolForOldController, createRynOldSim, [0x88, 0x86, 0x87, 0x85, 0x89, 0x82]],
+    [TreadmillProtocolFor7316Controller, createTreadmill7316Sim, [0x81, 0x88, 0x86, 0x87, 0x85, 0x89, 0x82]],
+    [BikeProtocolController, createBikeSim, [0x88, 0x86, 0x87, 0x85, 0x89, 0x82]],
+    [BikeProtocolForOldController, createBikeOldSim, [0x81, 0x8a, 0x86, 0x87, 0x85, 0x89, 0x82, 0x84]],
+    [EllipticalProtocolController, createEllipticalSim, [0x81, 0x88, 0x86, 0x87, 0x85, 0x89, 0x82, 0x84]],
+  ] as const;
+  const CASES = CONSOLES.flatMap(([Member, create, chain]) =>
+    (
+      [
+        ['2.1 s late', 2100],
+        ['3 s late', 3000],
+        ['lost', Infinity],
+      ] as const
+    ).map(([what, delay]) => [Member.name, what, Member, create, chain, delay] as const),
+  );
+
+  it.each(CASES)(
+    '%s: a calories reply %s costs one set, stores none that was asked twice, and the workout stays right',
+    async (_name, _what, Member, create, chain, delay) => {
+      const machine = create({ script: FROZEN_SCRIPT, secondMs: 10 });
+      const { controller, log, records } = await simConsole(Member, machine);
+      await runUntil(() => machine.workout.clock >= 30 && records.length > 0, 5000);
+      const settled = records.at(-1);
+      expect(settled?.time).toBe('28');
+      expect(settled?.calories).toBe('2');
+      const before = records.length;
+      machine.lateReplies.set(0x87, delay);
+      await elapse(10_000);
+
+      expect(records.length).toBeGreaterThan(before + 5);
+      expect(records.slice(before).map(counters)).toEqual(records.slice(before).map(() => counters(settled)));
+      expect(log.filter((e) => e === 'sample')).toHaveLength(records.length);
+      // From the request asked twice to the next stored set: a whole new set, from its status request.
+      const resent = log.findIndex((e, i) => e === 0x87 && log[i - 1] === 0x87);
+      expect(resent).toBeGreaterThan(0);
+      expect(log.slice(resent + 1, log.indexOf('sample', resent))).toEqual([0x91, ...chain, 0x91]);
+
+      machine.lateReplies.set(0x87, delay);
+      // Well before the finish would give up and fall back on the last live set.
+      const final = await finishOn(controller, FINAL_READ_TIMEOUT_MS - 1000);
+      expect(counters(final)).toEqual(counters(settled));
+      expect(log.filter((e, i) => e === 0x87 && log[i - 1] === 0x87)).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    ['a calories reply 2.1 s late', 0x87, 2100],
+    ['a calories reply 3 s late', 0x87, 3000],
+    ['a lost calories reply', 0x87, Infinity],
+    ['a status reply 2.1 s late', 0x91, 2100],
+    ['a lost status reply', 0x91, Infinity],
+  ])(
+    'VN treadmill: %s in the first segment leaves the finished workout right',
+    async (_what, code, delay) => {
+      // At the console's own pace: the recovery takes seconds, and the pause must still be seen.
+      const machine = createVNSim();
+      const { controller } = await simConsole(VNDeviceController, machine);
+      await runUntil(() => machine.workout.clock >= 10, 15_000);
+      machine.lateReplies.set(code, delay);
+      await runUntil(() => machine.workout.clock >= 70, 65_000);
+      const final = await finishOn(controller, FINAL_READ_TIMEOUT_MS - 1000);
+      // 28 s at 4.0 and 6.5 km/h (52 steps, 2 kcal), a pause, 29 s at 5.0 and 7.2 (62 steps, 2 kcal);
+      // the average takes each segment's last speed over its seconds: (6.5 × 28 + 7.2 × 29) / 57.
+      expect([final?.steps, final?.calories, final?.time, final?.speed]).toEqual(['114', '4', '57', '6.86']);
+    },
+  );
 });
 
 /** Finishes and answers the final chain; returns the final record and what the machine was asked. */
@@ -315,6 +465,30 @@ describe('final read', () => {
   });
 
   it.each([
+    ['RynProtocolForOldController', RynProtocolForOldController, 0x88, 0x88],
+    ['VNDeviceController', VNDeviceController, 0x81, 0x88],
+    ['TreadmillProtocolFor7316Controller', TreadmillProtocolFor7316Controller, 0x81, 0x81],
+    ['BikeProtocolController', BikeProtocolController, 0x88, 0x88],
+    ['BikeProtocolForOldController', BikeProtocolForOldController, 0x81, 0x81],
+    ['EllipticalProtocolController', EllipticalProtocolController, 0x81, 0x81],
+  ])(
+    '%s starts the final read with %i and, after a set of the wrong size, starts again with %i',
+    async (_name, Member, first, restart) => {
+      const { central, controller } = make(Member as Member);
+      const started = finish(controller, central, SET, 0);
+      // A value left over from a set the finish interrupted.
+      controller.values.push('7');
+      await started;
+      expect(central.writes).toEqual([[0xa1, first, 0, 0, 0]]);
+      const reply = answer(central, SET);
+      const firstSet = controller.valueCount + (first === 0x81 ? 1 : 0);
+      for (let i = 0; i < firstSet; i++) reply();
+      expect(central.writes.at(-1)).toEqual([0xa1, restart, 0, 0, 0]);
+      expect(central.writes).toHaveLength(firstSet + 1);
+    },
+  );
+
+  it.each([
     ['a distance of 0.0', '0', BikeProtocolController, { 0x85: [0, 0] }],
     ['10.5 km in 3600 s', '10.50', BikeProtocolController, { 0x85: [10, 50], 0x89: [1, 0, 0] }],
     [
@@ -353,6 +527,23 @@ describe('final read', () => {
     expect(host.sweatingData.maxHeartRate).toBe('151');
     expect(controller.heartRateMax).toBe(151);
     expect(controller.notifySubscription).toBeNull();
+  });
+
+  it('stops asking a 7316 treadmill for its maximum 10 s after the first request goes unanswered', async () => {
+    const host = new TestHost();
+    const { central, controller } = make(TreadmillProtocolFor7316Controller, { host });
+    // Unit to speed: the final set, then the maximum-heart-rate request that the console never answers.
+    const { record, done } = await finish(controller, central, SET, 7);
+    expect([done, record?.maxHeartRate, central.codes.at(-1)]).toEqual([true, '0', 0x63]);
+    const asked = () => central.codes.filter((c) => c === 0x63).length;
+    await vi.advanceTimersByTimeAsync(FINAL_READ_TIMEOUT_MS);
+    const withinLimit = asked();
+    expect(withinLimit).toBeGreaterThan(1);
+    await vi.advanceTimersByTimeAsync(FINAL_READ_TIMEOUT_MS * 6);
+    expect(asked()).toBe(withinLimit);
+    expect(controller.notifySubscription).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+    expect([controller.heartRateMax, host.sweatingData.maxHeartRate]).toEqual([0, '0']);
   });
 
   it('ends the 7316 link-state handling when the finish starts', async () => {
@@ -408,30 +599,24 @@ describe('a link dropped by the machine', () => {
     central.links.emit({ deviceId: 'someone else', state: 'disconnected' });
     central.links.emit({ deviceId: 'AA:BB:CC:DD:EE:FF', state: 'disconnected' });
     central.links.emit({ deviceId: 'AA:BB:CC:DD:EE:FF', state: 'disconnected' });
-    const saved = (controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>).mock.calls.filter(
-      (c) => c[1] === false,
-    );
-    return { controller, saved };
+    const finished = () =>
+      (controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>).mock.calls.filter(
+        (c) => c[1] === false,
+      );
+    return { controller, saved: finished(), finished };
   }
+
+  const LAST_LIVE_FINISHED = ['100', '0.5', '10', '0', '120', '120', '6.00', '300'];
 
   it('stores the last live set once as the finished workout, with its maximum and average', async () => {
     const { controller, saved } = await liveThenDrop(BikeProtocolController);
     expect(saved).toHaveLength(1);
-    expect((saved[0][0] as Sweating).toList()).toEqual([
-      '100',
-      '0.5',
-      '10',
-      '0',
-      '120',
-      '120',
-      '6.00',
-      '300',
-    ]);
+    expect((saved[0][0] as Sweating).toList()).toEqual(LAST_LIVE_FINISHED);
     expect(controller.notifySubscription).toBeNull();
   });
 
-  it('stores nothing once the finish has begun', async () => {
-    const { saved } = await liveThenDrop(
+  it('stores only the finish once the finish has begun: at once, with the last live set', async () => {
+    const { saved, finished } = await liveThenDrop(
       BikeProtocolController,
       (c) =>
         void c.getLastData(
@@ -439,7 +624,10 @@ describe('a link dropped by the machine', () => {
           () => undefined,
         ),
     );
-    expect(saved).toHaveLength(0);
+    expect(saved).toHaveLength(1);
+    expect((saved[0][0] as Sweating).toList()).toEqual(LAST_LIVE_FINISHED);
+    await vi.advanceTimersByTimeAsync(FINAL_READ_TIMEOUT_MS * 2);
+    expect(finished()).toEqual(saved);
   });
 
   it('stores nothing when the machine drops before any exercise time', async () => {
@@ -460,6 +648,45 @@ describe('a link dropped by the machine', () => {
     );
     expect(finished).toHaveLength(0);
   });
+
+  it.each([
+    ['in the second before the first request', 500, false],
+    ['while a request waits for its reply', 1500, false],
+    ['while the exchange gets back in step after a re-send', 3000, false],
+    ['in the second before the final read', 500, true],
+    ['in the second before the first final request', 1500, true],
+    ['while a final request waits for its reply', 2500, true],
+  ])(
+    'before any exercise, %s: nothing more is written and no timer runs on',
+    async (_when, ms, finishing) => {
+      const { central, controller } = make(BikeProtocolController);
+      void controller.getData(() => undefined);
+      let done = false;
+      if (finishing) {
+        await vi.advanceTimersByTimeAsync(1000);
+        void controller.getLastData(
+          () => undefined,
+          () => (done = true),
+        );
+        (controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>).mockImplementation(
+          async (_v: Sweating, isSample: boolean, _t: Date, onDone: () => void) => {
+            if (!isSample) onDone();
+          },
+        );
+      }
+      await vi.advanceTimersByTimeAsync(ms);
+      if (ms === 3000) central.push(0xa1, 0xaa, 3, 0, 0);
+      const written = central.writes.length;
+      central.links.emit({ deviceId: 'AA:BB:CC:DD:EE:FF', state: 'disconnected' });
+      await vi.advanceTimersByTimeAsync(0);
+      // A finish under way ends at once with what it has: nothing can answer it any more.
+      expect(done).toBe(finishing);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(central.writes.slice(written)).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(controller.notifySubscription).toBeNull();
+    },
+  );
 
   it('stores nothing when no live values came', async () => {
     const { central, controller } = make(BikeProtocolController);

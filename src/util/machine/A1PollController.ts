@@ -47,6 +47,11 @@ export const IMPERIAL_FACTOR = 1.60934;
 
 /** A reply lost on the air would stall the exchange: the request goes out again after this. */
 export const A1_REPLY_TIMEOUT_MS = 2000;
+/**
+ * After a re-send, replies are dropped until every copy of the request is answered or none has
+ * come for this long; then the set starts again from its first request.
+ */
+export const A1_RESYNC_QUIET_MS = 2000;
 export { FINAL_READ_TIMEOUT_MS } from './DeviceController';
 
 const noop = () => undefined;
@@ -85,7 +90,16 @@ export abstract class A1PollController extends DeviceController {
   protected readonly keepsLiveMaximum: boolean = true;
 
   private onData: OnData = noop;
-  private watchdog: ReturnType<typeof setTimeout> | null = null;
+  /** The re-send timer, or while resynchronising the quiet timer: one at a time. */
+  private replyTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Set from a re-send until the exchange is in step again: how often the request went out and
+   * how many replies were dropped since. Replies carry no code, so a late one and the answer to
+   * its re-send would each be taken for the answer to a different request.
+   */
+  private resync: { sent: number; dropped: number } | null = null;
+  /** Ends a finish still waiting for its final set with the last live values. */
+  private endFinish: (() => void) | null = null;
 
   constructor(link: ControllerLink) {
     super(link);
@@ -107,7 +121,7 @@ export abstract class A1PollController extends DeviceController {
 
   /** Writes A1 code 00 00 00 with response; a failed write is only reported. */
   _sendCmdAsync(code: number): Promise<void> {
-    this.armWatchdog(code);
+    this.armReplyTimer(A1_REPLY_TIMEOUT_MS, () => this.onReplyTimeout(code));
     const frame = Uint8Array.of(A1_REQUEST, code, 0, 0, 0);
     return this.centralWrite(frame).catch(warn('A1 request not written:'));
   }
@@ -118,19 +132,41 @@ export abstract class A1PollController extends DeviceController {
     return central.write(this.writeCharacteristic, frame);
   }
 
-  private armWatchdog(code: number): void {
-    if (this.watchdog !== null) clearTimeout(this.watchdog);
-    this.watchdog = setTimeout(() => {
-      this.watchdog = null;
-      // These consoles only speak when asked: keep asking until they answer or the link ends.
-      if (this.notifySubscription === null) return;
-      this._sendCmdAsync(code);
-    }, A1_REPLY_TIMEOUT_MS);
+  private armReplyTimer(ms: number, run: () => void): void {
+    this.stopReplyTimer();
+    this.replyTimer = setTimeout(() => {
+      this.replyTimer = null;
+      if (this.notifySubscription !== null) run();
+    }, ms);
   }
 
-  private disarmWatchdog(): void {
-    if (this.watchdog !== null) clearTimeout(this.watchdog);
-    this.watchdog = null;
+  private stopReplyTimer(): void {
+    if (this.replyTimer !== null) clearTimeout(this.replyTimer);
+    this.replyTimer = null;
+  }
+
+  /** No reply in time: these consoles only speak when asked, so ask again until they answer. */
+  private onReplyTimeout(code: number): void {
+    // Nothing follows the maximum-heart-rate request, so any answer to it is the answer.
+    if (this.lastCommand !== 'maxHeartRate') {
+      this.values = [];
+      this.resync = { sent: (this.resync?.sent ?? 1) + 1, dropped: this.resync?.dropped ?? 0 };
+    }
+    this._sendCmdAsync(code);
+  }
+
+  /** A reply while resynchronising: dropped; the set restarts once no copy can still be on its way. */
+  private dropResyncReply(resync: { sent: number; dropped: number }): void {
+    resync.dropped += 1;
+    if (resync.dropped >= resync.sent) this.restartSet();
+    else this.armReplyTimer(A1_RESYNC_QUIET_MS, () => this.restartSet());
+  }
+
+  private restartSet(): void {
+    this.resync = null;
+    this.values = [];
+    if (this.finishing) this.sendRequest(this.restartRequest);
+    else this.sendEquipmentStatusAsync();
   }
 
   private send(command: A1Command, code: number = A1_CODES[command]): void {
@@ -280,6 +316,10 @@ export abstract class A1PollController extends DeviceController {
    */
   processByeData(frame: Uint8Array, isFinal = false): string[] {
     if (frame.length <= 2 || frame[0] !== A1_REQUEST || frame[1] !== A1_REPLY) return [];
+    if (this.resync) {
+      this.dropResyncReply(this.resync);
+      return [];
+    }
     const command = this.lastCommand;
     if (command === 'getEquipmentStatus') {
       if (frame.length < 3) return [];
@@ -343,7 +383,8 @@ export abstract class A1PollController extends DeviceController {
   // --- live and final exchange -----------------------------------------------------------------
 
   override cancelSubscription(): void {
-    this.disarmWatchdog();
+    this.stopReplyTimer();
+    this.resync = null;
     super.cancelSubscription();
   }
 
@@ -376,10 +417,11 @@ export abstract class A1PollController extends DeviceController {
     this.cancelSubscription();
     this.beforeFinalRead();
     this.lastCommand = '';
+    this.endFinish = () => this.finishWithLastLive(onData, onDone);
     await this.startFinalRead({
       characteristic: this.notifyCharacteristic,
       onFrame: (frame) => this.onFinalFrame(frame, onData, onDone),
-      giveUp: () => this.finishWithLastLive(onData, onDone),
+      giveUp: this.endFinish,
       notStartedText: 'Final read not started:',
       firstRequest: () => this.sendRequest(this.firstFinalRequest),
     });
@@ -420,6 +462,7 @@ export abstract class A1PollController extends DeviceController {
 
   private storeFinal(record: Sweating, at: Date, onData: OnData, onDone: OnDone): void {
     this.finalStored = true;
+    this.endFinish = null;
     this.stopFinalGiveUp();
     this.saveFinishedRecord(record, at, onData, onDone, 'Workout not stored:');
   }
@@ -443,12 +486,11 @@ export abstract class A1PollController extends DeviceController {
   }
 
   protected override onLinkLost(): void {
-    // Polling a machine that is gone only fills the log; the finish, if running, falls back by itself.
-    if (this.finishing) {
-      this.cancelSubscription();
-      return;
-    }
-    super.onLinkLost();
+    // Nothing answers on a link that is gone: every request and timer stops, also before any
+    // exercise, and a finish still waiting for its final set ends now with what it has.
+    if (this.finishing) this.endFinish?.();
+    else super.onLinkLost();
+    this.cancelSubscription();
   }
 
   // --- stored columns --------------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import { A1PollController, type A1Command } from './A1PollController';
-import type { ControllerLink } from './DeviceController';
+import { FINAL_READ_TIMEOUT_MS, type ControllerLink } from './DeviceController';
 import { fullStatus } from './a1StatusTables';
 import type { Unsubscribe } from '../../platform/events';
 
@@ -9,6 +9,7 @@ import type { Unsubscribe } from '../../platform/events';
  */
 export class TreadmillProtocolFor7316Controller extends A1PollController {
   disconnectSubscription: Unsubscribe | null;
+  private maxHeartRateGiveUp: ReturnType<typeof setTimeout> | null = null;
 
   protected readonly valueChain: readonly A1Command[] = [
     'step',
@@ -46,6 +47,14 @@ export class TreadmillProtocolFor7316Controller extends A1PollController {
 
   protected override onFinalSetComplete(): void {
     this.sendMaxHeartRate();
+    // A console that never answers is not asked for good: the workout keeps the maximum it has.
+    this.maxHeartRateGiveUp ??= setTimeout(() => this.cancelSubscription(), FINAL_READ_TIMEOUT_MS);
+  }
+
+  override cancelSubscription(): void {
+    if (this.maxHeartRateGiveUp !== null) clearTimeout(this.maxHeartRateGiveUp);
+    this.maxHeartRateGiveUp = null;
+    super.cancelSubscription();
   }
 
   /** The subscription stays for the maximum-heart-rate reply. */

@@ -116,6 +116,21 @@ describe('simulated A1 consoles', () => {
     expect(await ask(0xa1, 0x91, 0, 0, 0)).toHaveLength(1);
   });
 
+  it('answers a request code late, or never, once when told to', async () => {
+    const machine = createVNSim();
+    const { ask, heard } = await linked(machine);
+    machine.lateReplies.set(0x87, 2100).set(0x86, Infinity);
+    expect(await ask(0xa1, 0x91, 0, 0, 0)).toHaveLength(1);
+    expect(await ask(0xa1, 0x86, 0, 0, 0)).toEqual([]);
+    expect(await ask(0xa1, 0x87, 0, 0, 0)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(heard).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard).toHaveLength(1);
+    expect(await ask(0xa1, 0x87, 0, 0, 0)).toHaveLength(1);
+    expect(await ask(0xa1, 0x86, 0, 0, 0)).toHaveLength(1);
+  });
+
   it('the VN console counts each segment from zero after a pause', () => {
     const machine = createVNSim({
       script: [

@@ -64,6 +64,11 @@ export class A1SimMachine extends SimMachine {
   replyDelayMs: number;
   /** Replies still to be swallowed (a lossy link), for tests. */
   loseReplies = 0;
+  /**
+   * A congested link, for tests: the next answer to a request code comes this many ms after the
+   * request instead of the usual delay; Infinity loses it.
+   */
+  readonly lateReplies = new Map<number, number>();
   private readonly answers: ReadonlySet<number>;
   private readonly secondMs: number;
   private busyProbes: number;
@@ -106,15 +111,18 @@ export class A1SimMachine extends SimMachine {
       return;
     }
     if (value[0] !== 0xa1 || !this.answers.has(value[1])) return;
-    this.reply([0xa1, 0xaa, ...this.data(value[1])]);
+    const late = this.lateReplies.get(value[1]);
+    this.lateReplies.delete(value[1]);
+    this.reply([0xa1, 0xaa, ...this.data(value[1])], late);
   }
 
-  private reply(frame: number[]): void {
+  private reply(frame: number[], delayMs = this.replyDelayMs): void {
     if (this.loseReplies > 0) {
       this.loseReplies--;
       return;
     }
-    this.after(this.replyDelayMs, () => this.notify(FRAMED_NOTIFY_CHARACTERISTIC, frame));
+    if (!Number.isFinite(delayMs)) return;
+    this.after(delayMs, () => this.notify(FRAMED_NOTIFY_CHARACTERISTIC, frame));
   }
 
   /** b2 b3 b4 of the answer to one request code. */
