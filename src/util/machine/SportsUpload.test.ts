@@ -106,14 +106,14 @@ async function pendingWorkout(columns: Partial<TbSportsDetail>): Promise<void> {
   }).save();
 }
 
-async function pendingSamples(count: number, token: string): Promise<void> {
+async function pendingSamples(count: number, token: string, mId = '1'): Promise<void> {
   db.raw((d) => {
     const insert = d.prepare(
       'INSERT INTO tbSportsSource (mId, deviceType, createTime, calories, distance, steps, heart_rate, speed, watts, sportsTime, token) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     d.transaction(() => {
       for (let i = 0; i < count; i++)
-        insert.run('1', 'QB61', '2026-03-01 08:00:00', i, i * 10, i, 100, 6.5, 80.6, String(i), token);
+        insert.run(mId, 'QB61', '2026-03-01 08:00:00', i, i * 10, i, 100, 6.5, 80.6, String(i), token);
     })();
   });
 }
@@ -312,6 +312,53 @@ describe('re-sends', () => {
         watts: 81,
       }),
     );
+  });
+});
+
+describe('rows recorded under a sign-in that is no longer valid', () => {
+  function pendingByMember(table: 'tbSportsDetail' | 'tbSportsSource') {
+    return db.raw((d) =>
+      d
+        .prepare(`SELECT mId, token, COUNT(*) AS n FROM ${table} WHERE isUpload IS NULL GROUP BY mId, token`)
+        .all(),
+    );
+  }
+
+  it('sends a member’s refused rows under the member’s new sign-in, and waits with another member’s', async () => {
+    await pendingWorkout({ token: tokenA });
+    await pendingSamples(38, tokenA);
+    await pendingWorkout({ mId: '2', token: tokenB, deviceType: 'G3v/G4v' });
+    await pendingSamples(5, tokenB, '2');
+    await pendingWorkout({ mId: '2', token: null, deviceType: 'G3v/G4v' });
+    platform.store.revokeTokens({ token: tokenA }, -3002);
+    platform.store.revokeTokens({ token: tokenB }, -3002);
+    const fresh = platform.store.issueToken(1);
+    await signIn(fresh, '1');
+
+    await finishWorkout(bike(BikeProtocolController));
+    await finishWorkout(bike(BikeProtocolController));
+
+    // Two new workouts and the old one; nothing of member 2 went out under member 1's sign-in.
+    expect((await workouts()).map((w) => [w.memberId, w.body.dType])).toEqual([
+      [1, 'H4-WV'],
+      [1, 'QB61'],
+      [1, 'H4-WV'],
+    ]);
+    expect((await samples()).map((s) => s.memberId)).toEqual(Array(38).fill(1));
+    expect(pendingByMember('tbSportsDetail')).toEqual([
+      { mId: '2', token: null, n: 1 },
+      { mId: '2', token: tokenB, n: 1 },
+    ]);
+    expect(pendingByMember('tbSportsSource')).toEqual([{ mId: '2', token: tokenB, n: 5 }]);
+    // The sent rows keep nothing of the dead token.
+    const tokens = db.raw((d) =>
+      d
+        .prepare(
+          "SELECT DISTINCT token FROM tbSportsDetail WHERE mId = '1' UNION SELECT DISTINCT token FROM tbSportsSource WHERE mId = '1'",
+        )
+        .all(),
+    );
+    expect(tokens).toEqual([{ token: fresh }]);
   });
 });
 
