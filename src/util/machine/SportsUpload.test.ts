@@ -4,6 +4,8 @@ import { faultsOf, type StoredSample, type StoredWorkout } from '../../../dev/pl
 import { TbSportsDetail } from '../../model/TbSportsDetail';
 import { TbSportsSource } from '../../model/TbSportsSource';
 import { useTestDatabase } from '../../model/testDatabase';
+import type { Override } from '../../../dev/platform/scripting';
+import { createFetchHttpClient } from '../../platform/http/fetchHttpClient';
 import { installTestPlatform, type TestPlatform } from '../../platform/test/createTestPlatform';
 import { BikeProtocolController } from './BikeProtocolController';
 import { BikeProtocolForOldController } from './BikeProtocolForOldController';
@@ -399,6 +401,38 @@ describe('faults', () => {
     expect((await workouts()).length).toBe(5);
     expect((await samples()).length).toBe(4);
   });
+
+  // The platform's API carries no id to recognise a re-sent workout by: this is the known limit,
+  // which only the platform can close (README, "What the app cannot promise").
+  it.each<[string, Omit<Override, 'path' | 'afterHandler'>]>([
+    ['a dropped connection', { status: 200, drop: true }],
+    ['a malformed 200', { status: 200, text: '{"code":0,' }],
+    ['an HTML 502', { status: 502, text: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' }],
+    ['a hang past the time-out', { status: 200, body: {}, hold: true }],
+  ])(
+    'an answer lost to %s after the platform stored the workout: the re-send stores it twice',
+    async (_what, lost) => {
+      tp = installTestPlatform({ http: createFetchHttpClient({ origin: null, timeoutMs: 300 }) });
+      await signIn(tokenA, '1');
+      platform.scripting.addOverride({ path: '/sports/detail', times: 1, afterHandler: true, ...lost });
+      const controller = bike(BikeProtocolController);
+      const finishNow = async () => {
+        await controller.saveToLocalDB(FINAL, false, new Date(), () => undefined);
+        await uploadsIdle();
+      };
+      await finishNow();
+      expect(pendingCount('tbSportsDetail')).toBe(1);
+      expect(await workouts()).toHaveLength(1);
+      await finishNow();
+      expect(pendingCount('tbSportsDetail')).toBe(0);
+      const [first, again, second] = await workouts();
+      expect(second).toBeDefined();
+      // Only member, machine model, times and figures tell the copy apart from a new workout.
+      expect(again.memberId).toBe(first.memberId);
+      expect(again.body).toMatchObject({ dType: first.body.dType, timeElapsed: first.body.timeElapsed });
+      expect(Math.abs(Number(again.body.endTime) - Number(first.body.endTime))).toBeLessThan(1000);
+    },
+  );
 
   it('two workouts finished at once never post a row twice', async () => {
     await pendingWorkout({});
