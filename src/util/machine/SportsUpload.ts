@@ -250,6 +250,14 @@ async function firstUpload(
     done = true;
     onDone();
   };
+  // The row's own token: the sign-in it was just stored under, or that of the samples a workout
+  // was finished from at start-up.
+  const [token] = await tokensFor(row.token, row.mId);
+  if (token === undefined && (row.mId ?? '') !== (await other.getUserMId())) {
+    // Another member's row without a token of its own waits for its member.
+    finish();
+    return;
+  }
   const key = row.s_id;
   if (key !== null) firstUploadsInFlight.add(key);
   let answered = false;
@@ -263,7 +271,7 @@ async function firstUpload(
         finish();
       },
       () => finish(),
-      { onFail: () => finish() },
+      { onFail: () => finish(), token: token ?? '' },
     );
     answered = true;
   } catch {
