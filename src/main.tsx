@@ -3,6 +3,7 @@ import { createPlatform, installPlatform, platform } from './platform';
 import { AppLocalizations } from './util/AppLocalizations';
 import { fileLog } from './util/FileLogger';
 import { installControllerFactories } from './util/machine/controllerFactories';
+import { finishOpenWorkout } from './util/machine/finishOpenWorkout';
 import { FirebaseApi } from './util/FirebaseApi';
 import { initDatabase } from './model/initDatabase';
 import { MyAppState } from './view/MyAppState';
@@ -27,6 +28,8 @@ async function main(): Promise<void> {
 
   // The local database: open or create the file, then bring the version row up to date.
   await initDatabase();
+  // A workout the app was closed in is kept from its samples before anything else runs.
+  await finishOpenWorkout();
 
   await platform().push.init();
   // Nothing depends on the answer; it is only reported on the console.

@@ -15,7 +15,10 @@ export interface RecordedRequest {
   at: number;
 }
 
-/** A canned answer that replaces the real endpoint. */
+/**
+ * A canned answer that replaces the real endpoint's, or, with `afterHandler`, an answer that is
+ * lost on its way back after the endpoint has done its work.
+ */
 export interface Override {
   /** "GET", "POST"...; absent: every method. */
   method?: string;
@@ -23,6 +26,7 @@ export interface Override {
   path: string;
   /** When set, the raw query text must equal it. */
   query?: string;
+  /** Ignored with `drop`. */
   status: number;
   /** A JSON body; ignored when `text` is set. */
   body?: unknown;
@@ -33,6 +37,13 @@ export interface Override {
   times?: number;
   /** Keep each matching request waiting until the override is released. */
   hold?: boolean;
+  /**
+   * Let the real endpoint handle the request first, so whatever it stores stays stored, then
+   * answer with this override (or hold, or drop) instead of the endpoint's own answer.
+   */
+  afterHandler?: boolean;
+  /** Cut the connection instead of answering. */
+  drop?: boolean;
 }
 
 interface ActiveOverride extends Override {
@@ -112,7 +123,21 @@ export class Scripting {
     );
     if (!o) return;
     o.used++;
+    if (o.afterHandler) {
+      try {
+        await request.routeOptions.handler.call(request.server, request, reply);
+      } catch {
+        // Refused by the endpoint (a 401, a bad body): nothing was stored, and its answer is lost all the same.
+      }
+      // The endpoint answered by itself (a fault of its own): that answer stands.
+      if (reply.sent) return reply;
+    }
     if (o.hold && !o.released) await new Promise<void>((resolve) => o.waiting.push(resolve));
+    if (o.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
     const text = o.text ?? JSON.stringify(o.body ?? null);
     const type =
       o.contentType ??

@@ -16,6 +16,8 @@ export interface TestDatabase {
 export function useTestDatabase(): TestDatabase {
   let temp: TempSqlite | undefined;
   beforeEach(async () => {
+    // A connection an earlier test opened through its platform would otherwise serve this test too.
+    await MyAppDatabaseModel.closeAll();
     temp = createTempSqlite();
     await initDatabase(temp.factory);
     // Waits for the version row, so it does not land in the middle of a test's statements.

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPrefsSecureStore } from '../platform/secureStore/prefsSecureStore';
 import { createMemoryPreferences, type MemoryPreferences } from '../platform/preferences/memory';
+import { TbSportsDetail } from '../model/TbSportsDetail';
+import { TbSportsSource } from '../model/TbSportsSource';
+import { useTestDatabase } from '../model/testDatabase';
 import { installTestPlatform } from '../platform/test/createTestPlatform';
 import { contextFor } from '../ui/BuildContext';
 import { Navigator } from '../ui/Navigator';
@@ -70,6 +73,45 @@ describe('Other stored sign-in and unit', () => {
     expect(await other.getUserUnit()).toBe('I');
     expect(prefs.values.get('unit')).toBe('I');
   });
+});
+
+describe('signing out', () => {
+  const db = useTestDatabase();
+
+  it.each([
+    [
+      'a token failure',
+      () => other.onTokenFailed(contextFor(new Navigator({ name: 'root' })), '{"code":-3002}'),
+    ],
+    ['a log-out', () => other.removeUserData()],
+  ])(
+    'after %s nothing of the sign-in is kept, neither stored nor in the workout rows',
+    async (_what, signOut) => {
+      const prefs = installTestPlatform().prefs;
+      other.saveUserData('tok-1', '42');
+      const row = { deviceType: 'QB61', createTime: '2026-03-01 08:00:00', sportsTime: '60' };
+      await new TbSportsDetail({ ...row, mId: '42', token: 'tok-1', isUpload: 1 }).save();
+      await new TbSportsDetail({ ...row, mId: '42', token: 'tok-old' }).save();
+      await new TbSportsSource({ ...row, mId: '42', token: 'tok-1' }).save();
+      await new TbSportsSource({ ...row, mId: '7', token: 'tok-7' }).save();
+      await signOut();
+      expect([...prefs.values.keys()]).toEqual([]);
+      const tokens = db.raw((d) =>
+        d
+          .prepare(
+            "SELECT 'detail' AS t, mId, token FROM tbSportsDetail UNION ALL SELECT 'source', mId, token FROM tbSportsSource",
+          )
+          .all(),
+      );
+      // Another member's row keeps its own sign-in, to go out under it.
+      expect(tokens).toEqual([
+        { t: 'detail', mId: '42', token: null },
+        { t: 'detail', mId: '42', token: null },
+        { t: 'source', mId: '42', token: null },
+        { t: 'source', mId: '7', token: 'tok-7' },
+      ]);
+    },
+  );
 });
 
 describe('Other.onTokenFailed and alertLoading', () => {

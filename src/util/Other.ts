@@ -3,6 +3,7 @@ import type { Drawing2D, PictureImage } from '../platform/canvas/types';
 import type { BuildContext } from '../ui/BuildContext';
 import type { Route } from '../ui/Route';
 import { loadingRouteSpec } from '../ui/loadingRoute';
+import { forgetSignInInWorkoutRows } from './workoutRowTokens';
 
 export const USER_TOKEN_KEY = 'userToken';
 export const USER_MID_KEY = 'mId';
@@ -97,10 +98,20 @@ export class Other {
     store.set(USER_MID_KEY, mId).catch(warnStoreFailure('store the member id'));
   }
 
+  /**
+   * Signs out: removes the stored token and member id, then the copies of the token that the
+   * workout rows keep. Every way out (token failure, log-out, account deletion) comes here.
+   */
   async removeUserData(): Promise<void> {
     const store = platform().secureStore;
+    const token = await this.getUserToken();
+    const mId = await this.getUserMId();
     await store.remove(USER_TOKEN_KEY);
     await store.remove(USER_MID_KEY);
+    // The member is signed out even when the database cannot be reached now.
+    await forgetSignInInWorkoutRows(token, mId).catch(
+      warnStoreFailure('clear the sign-in kept in workout rows'),
+    );
   }
 
   async getUserUnit(): Promise<string> {

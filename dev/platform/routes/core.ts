@@ -19,6 +19,8 @@ const overrideSchema = {
     contentType: { type: 'string' },
     times: { type: 'integer', minimum: 1 },
     hold: { type: 'boolean' },
+    afterHandler: { type: 'boolean' },
+    drop: { type: 'boolean' },
   },
 } as const;
 

@@ -180,3 +180,31 @@ describe('fault switch', () => {
     expect(res.status).toBe(400);
   });
 });
+
+describe('an answer lost after the workout was stored', () => {
+  it.each([
+    ['dropped', { drop: true }, 'dropped'],
+    ['replaced by an HTML 502', { status: 502, text: '<html>Bad Gateway</html>' }, 502],
+  ])('the workout is stored, and its answer %s', async (_what, lost, outcome) => {
+    token = platform.store.issueToken(7);
+    await dev('/overrides', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/sports/detail', times: 1, status: 200, afterHandler: true, ...lost }),
+    });
+    const first = await fetch(`${platform.url}/app/sports/detail`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(WORKOUT),
+    }).then(
+      (r) => r.status,
+      () => 'dropped',
+    );
+    expect(first).toBe(outcome);
+    expect((await post('/sports/detail', WORKOUT)).status).toBe(200);
+    expect((await dev<{ workouts: unknown[] }>('/sports/detail')).workouts).toEqual([
+      { memberId: 7, body: WORKOUT },
+      { memberId: 7, body: WORKOUT },
+    ]);
+  });
+});

@@ -6,8 +6,10 @@ import { TbSportsSource } from '../../model/TbSportsSource';
 import { Other } from '../Other';
 import type { LiveWorkoutHost } from './LiveWorkoutHost';
 import { findLiveWorkoutHost } from './LiveWorkoutHost';
-import { decimalOf, intOf } from './numberText';
+import { decimalOf, intOf, plainNumberText } from './numberText';
+import { clearOpenWorkout, writeOpenWorkout, type OpenWorkout } from './OpenWorkout';
 import {
+  createTimeMillis,
   detailBody,
   supplementaryDetailUpload,
   supplementarySourceUpload,
@@ -117,6 +119,13 @@ export function cadenceRowShape(values: Sweating): RowShape {
 }
 
 export const CREATE_TIME_FORMAT = 'yyyy-MM-dd HH:mm:ss';
+
+/** Who recorded the samples a workout is finished from, and when the last was taken. */
+interface RecordedBy {
+  readonly mId: string;
+  readonly token: string | null;
+  readonly createTime: string;
+}
 
 /** The finish gives up on the machine's final set after this and keeps the last live values. */
 export const FINAL_READ_TIMEOUT_MS = 10_000;
@@ -253,11 +262,25 @@ export abstract class DeviceController {
   }
 
   /** Stores a live sample, or the finished workout followed by its upload. */
-  async saveToLocalDB(values: Sweating, isSample: boolean, endTime: Date, onDone: OnDone): Promise<void> {
-    const createTime = format(new Date(), CREATE_TIME_FORMAT);
+  saveToLocalDB(values: Sweating, isSample: boolean, endTime: Date, onDone: OnDone): Promise<void> {
+    return this.storeValues(values, isSample, endTime, onDone, null);
+  }
+
+  /**
+   * `recorded` carries the member, token and time of stored samples when a workout is finished
+   * from them later; otherwise the current sign-in and time are taken.
+   */
+  private async storeValues(
+    values: Sweating,
+    isSample: boolean,
+    endTime: Date,
+    onDone: OnDone,
+    recorded: RecordedBy | null,
+  ): Promise<void> {
+    const createTime = recorded?.createTime ?? format(new Date(), CREATE_TIME_FORMAT);
     const shape = this.rowShape(values);
     const columns = {
-      mId: await this.other.getUserMId(),
+      mId: recorded ? recorded.mId : await this.other.getUserMId(),
       deviceType: this.name ?? '',
       createTime,
       calories: intOf(values.calories),
@@ -269,14 +292,16 @@ export abstract class DeviceController {
       walking_cadence: shape.walking_cadence,
       sportsTime: values.time,
       rpm: shape.rpm,
-      token: await this.other.getUserToken(),
+      token: recorded ? recorded.token : await this.other.getUserToken(),
     };
     if (isSample) {
+      await this.noteWorkoutOpen(createTime, columns.mId);
       await new TbSportsSource(columns).save();
       return;
     }
     const body: DetailBody = detailBody(values, endTime, shape, this.deviceId ?? '', this.name ?? '');
-    const delay = this.detailSaveDelayMs();
+    // The wait is for a machine still answering; a workout finished from its samples has none.
+    const delay = recorded ? 0 : this.detailSaveDelayMs();
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     const row = new TbSportsDetail({
       ...columns,
@@ -284,10 +309,78 @@ export abstract class DeviceController {
       healthDataType: this.deviceType ?? '',
     });
     await row.save();
+    await this.noteWorkoutClosed();
     // Not awaited: the page waits for onDone, never for the re-sends behind it.
     this.uploadSportData(body, row, onDone).catch((error: unknown) =>
       console.warn('Workout upload failed:', error instanceof Error ? error.message : error),
     );
+  }
+
+  // The note that this controller's workout is open, written before its first sample is stored.
+  private openWorkout: Promise<OpenWorkout | null> | null = null;
+  private workoutClosed = false;
+
+  /** Notes the workout as open before its first sample, so a closed app can finish it later. */
+  private async noteWorkoutOpen(start: string, mId: string): Promise<void> {
+    const link = this.link;
+    if (!link || this.workoutClosed) return;
+    this.openWorkout ??= (async () => {
+      const [source, detail] = await Promise.all([
+        TbSportsSource.select().orderByDesc('s_id').top(1).toSingle(),
+        TbSportsDetail.select().orderByDesc('s_id').top(1).toSingle(),
+      ]);
+      const open: OpenWorkout = {
+        controller: this.controllerName,
+        deviceId: this.deviceId ?? link.deviceId,
+        name: this.name ?? '',
+        deviceType: this.deviceType ?? '',
+        notify: link.notify,
+        write: link.write ?? null,
+        start,
+        mId,
+        lastSourceKey: source?.s_id ?? 0,
+        lastDetailKey: detail?.s_id ?? 0,
+      };
+      await writeOpenWorkout(open);
+      return open;
+    })().catch((error: unknown) => {
+      warn('Could not note the open workout:')(error);
+      return null;
+    });
+    await this.openWorkout;
+  }
+
+  /** The finished row is stored: the workout is no longer open, and this controller opens none again. */
+  private async noteWorkoutClosed(): Promise<void> {
+    this.workoutClosed = true;
+    const open = await this.openWorkout;
+    if (open) await clearOpenWorkout(open).catch(warn('Could not clear the open workout:'));
+  }
+
+  /**
+   * Finishes a workout the app was closed in from its last stored sample, the way a machine drop
+   * finishes it, under the member and time of that sample; then uploads it as usual.
+   */
+  async finishFromLastSample(sample: TbSportsSource): Promise<void> {
+    const last = new Sweating({
+      // Cadence families keep their cadence in rpm, the stepper its step rate in walking_cadence.
+      steps: String(sample.steps ?? sample.rpm ?? 0),
+      distance: plainNumberText((sample.distance ?? 0) / 1000),
+      calories: String(sample.calories ?? 0),
+      power: plainNumberText(sample.walking_cadence ?? sample.watts ?? 0),
+      heartRate: plainNumberText(sample.heart_rate ?? 0),
+      speed: plainNumberText(sample.speed ?? 0),
+      time: sample.sportsTime ?? '0',
+    });
+    this.finishing = true;
+    this.workoutClosed = true;
+    const recorded: RecordedBy = {
+      mId: sample.mId ?? '',
+      token: sample.token,
+      createTime: sample.createTime ?? format(new Date(), CREATE_TIME_FORMAT),
+    };
+    const end = new Date(createTimeMillis(sample.createTime));
+    await this.storeValues(this.recordForLostLink(last), false, end, noop, recorded);
   }
 
   /** POST "/sports/detail" of a finished workout, then the re-sends of what is still pending. */

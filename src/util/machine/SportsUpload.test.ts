@@ -4,6 +4,8 @@ import { faultsOf, type StoredSample, type StoredWorkout } from '../../../dev/pl
 import { TbSportsDetail } from '../../model/TbSportsDetail';
 import { TbSportsSource } from '../../model/TbSportsSource';
 import { useTestDatabase } from '../../model/testDatabase';
+import type { Override } from '../../../dev/platform/scripting';
+import { createFetchHttpClient } from '../../platform/http/fetchHttpClient';
 import { installTestPlatform, type TestPlatform } from '../../platform/test/createTestPlatform';
 import { BikeProtocolController } from './BikeProtocolController';
 import { BikeProtocolForOldController } from './BikeProtocolForOldController';
@@ -106,14 +108,14 @@ async function pendingWorkout(columns: Partial<TbSportsDetail>): Promise<void> {
   }).save();
 }
 
-async function pendingSamples(count: number, token: string): Promise<void> {
+async function pendingSamples(count: number, token: string, mId = '1'): Promise<void> {
   db.raw((d) => {
     const insert = d.prepare(
       'INSERT INTO tbSportsSource (mId, deviceType, createTime, calories, distance, steps, heart_rate, speed, watts, sportsTime, token) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     d.transaction(() => {
       for (let i = 0; i < count; i++)
-        insert.run('1', 'QB61', '2026-03-01 08:00:00', i, i * 10, i, 100, 6.5, 80.6, String(i), token);
+        insert.run(mId, 'QB61', '2026-03-01 08:00:00', i, i * 10, i, 100, 6.5, 80.6, String(i), token);
     })();
   });
 }
@@ -315,6 +317,53 @@ describe('re-sends', () => {
   });
 });
 
+describe('rows recorded under a sign-in that is no longer valid', () => {
+  function pendingByMember(table: 'tbSportsDetail' | 'tbSportsSource') {
+    return db.raw((d) =>
+      d
+        .prepare(`SELECT mId, token, COUNT(*) AS n FROM ${table} WHERE isUpload IS NULL GROUP BY mId, token`)
+        .all(),
+    );
+  }
+
+  it('sends a member’s refused rows under the member’s new sign-in, and waits with another member’s', async () => {
+    await pendingWorkout({ token: tokenA });
+    await pendingSamples(38, tokenA);
+    await pendingWorkout({ mId: '2', token: tokenB, deviceType: 'G3v/G4v' });
+    await pendingSamples(5, tokenB, '2');
+    await pendingWorkout({ mId: '2', token: null, deviceType: 'G3v/G4v' });
+    platform.store.revokeTokens({ token: tokenA }, -3002);
+    platform.store.revokeTokens({ token: tokenB }, -3002);
+    const fresh = platform.store.issueToken(1);
+    await signIn(fresh, '1');
+
+    await finishWorkout(bike(BikeProtocolController));
+    await finishWorkout(bike(BikeProtocolController));
+
+    // Two new workouts and the old one; nothing of member 2 went out under member 1's sign-in.
+    expect((await workouts()).map((w) => [w.memberId, w.body.dType])).toEqual([
+      [1, 'H4-WV'],
+      [1, 'QB61'],
+      [1, 'H4-WV'],
+    ]);
+    expect((await samples()).map((s) => s.memberId)).toEqual(Array(38).fill(1));
+    expect(pendingByMember('tbSportsDetail')).toEqual([
+      { mId: '2', token: null, n: 1 },
+      { mId: '2', token: tokenB, n: 1 },
+    ]);
+    expect(pendingByMember('tbSportsSource')).toEqual([{ mId: '2', token: tokenB, n: 5 }]);
+    // The sent rows keep nothing of the dead token.
+    const tokens = db.raw((d) =>
+      d
+        .prepare(
+          "SELECT DISTINCT token FROM tbSportsDetail WHERE mId = '1' UNION SELECT DISTINCT token FROM tbSportsSource WHERE mId = '1'",
+        )
+        .all(),
+    );
+    expect(tokens).toEqual([{ token: fresh }]);
+  });
+});
+
 describe('faults', () => {
   it.each([
     ['500', true],
@@ -352,6 +401,38 @@ describe('faults', () => {
     expect((await workouts()).length).toBe(5);
     expect((await samples()).length).toBe(4);
   });
+
+  // The platform's API carries no id to recognise a re-sent workout by: this is the known limit,
+  // which only the platform can close (README, "What the app cannot promise").
+  it.each<[string, Omit<Override, 'path' | 'afterHandler'>]>([
+    ['a dropped connection', { status: 200, drop: true }],
+    ['a malformed 200', { status: 200, text: '{"code":0,' }],
+    ['an HTML 502', { status: 502, text: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' }],
+    ['a hang past the time-out', { status: 200, body: {}, hold: true }],
+  ])(
+    'an answer lost to %s after the platform stored the workout: the re-send stores it twice',
+    async (_what, lost) => {
+      tp = installTestPlatform({ http: createFetchHttpClient({ origin: null, timeoutMs: 300 }) });
+      await signIn(tokenA, '1');
+      platform.scripting.addOverride({ path: '/sports/detail', times: 1, afterHandler: true, ...lost });
+      const controller = bike(BikeProtocolController);
+      const finishNow = async () => {
+        await controller.saveToLocalDB(FINAL, false, new Date(), () => undefined);
+        await uploadsIdle();
+      };
+      await finishNow();
+      expect(pendingCount('tbSportsDetail')).toBe(1);
+      expect(await workouts()).toHaveLength(1);
+      await finishNow();
+      expect(pendingCount('tbSportsDetail')).toBe(0);
+      const [first, again, second] = await workouts();
+      expect(second).toBeDefined();
+      // Only member, machine model, times and figures tell the copy apart from a new workout.
+      expect(again.memberId).toBe(first.memberId);
+      expect(again.body).toMatchObject({ dType: first.body.dType, timeElapsed: first.body.timeElapsed });
+      expect(Math.abs(Number(again.body.endTime) - Number(first.body.endTime))).toBeLessThan(1000);
+    },
+  );
 
   it('two workouts finished at once never post a row twice', async () => {
     await pendingWorkout({});

@@ -146,8 +146,8 @@ export function sourceObject(row: TbSportsSource, dId: string): SourceObject {
   };
 }
 
-/** How one POST ended: accepted, refused (a code or 401; the rows stay pending), or no answer. */
-type PostOutcome = 'accepted' | 'refused' | 'error';
+/** How one POST ended: accepted, refused with a code, refused for its token (401), or no answer. */
+type PostOutcome = 'accepted' | 'refused' | 'tokenRefused' | 'error';
 
 async function post(
   path: string,
@@ -164,13 +164,47 @@ async function post(
         outcome = 'accepted';
         await onAccepted();
       },
-      () => undefined,
+      () => {
+        outcome = 'tokenRefused';
+      },
       { onFail: () => undefined, token },
     );
     return outcome;
   } catch {
     return 'error';
   }
+}
+
+/**
+ * The tokens a pending row of `mId` recorded under `token` may go out under, in order: its own,
+ * then its member's current sign-in. A row of another member never goes under this sign-in.
+ */
+async function tokensFor(token: string | null, mId: string | null): Promise<string[]> {
+  const tokens = token ? [token] : [];
+  const [current, currentMId] = await Promise.all([other.getUserToken(), other.getUserMId()]);
+  if (current !== '' && current !== token && (mId ?? '') === currentMId) tokens.push(current);
+  return tokens;
+}
+
+/**
+ * Posts under each token in turn while the answer is a 401; the token an accepted post went
+ * under is handed to `onAccepted`. A token refused for itself is dropped from `tokens`, so the
+ * later chunks of the same rows skip it.
+ */
+async function postUnder(
+  path: string,
+  body: unknown,
+  tokens: string[],
+  onAccepted: (token: string) => Promise<void>,
+): Promise<PostOutcome> {
+  let outcome: PostOutcome = 'tokenRefused';
+  while (tokens.length > 0) {
+    const token = tokens[0];
+    outcome = await post(path, body, token, () => onAccepted(token));
+    if (outcome !== 'tokenRefused' || tokens.length === 1) return outcome;
+    tokens.shift();
+  }
+  return outcome;
 }
 
 // Finished rows whose first upload is on its way: a re-send running meanwhile must not post them too.
@@ -216,6 +250,14 @@ async function firstUpload(
     done = true;
     onDone();
   };
+  // The row's own token: the sign-in it was just stored under, or that of the samples a workout
+  // was finished from at start-up.
+  const [token] = await tokensFor(row.token, row.mId);
+  if (token === undefined && (row.mId ?? '') !== (await other.getUserMId())) {
+    // Another member's row without a token of its own waits for its member.
+    finish();
+    return;
+  }
   const key = row.s_id;
   if (key !== null) firstUploadsInFlight.add(key);
   let answered = false;
@@ -229,7 +271,7 @@ async function firstUpload(
         finish();
       },
       () => finish(),
-      { onFail: () => finish() },
+      { onFail: () => finish(), token: token ?? '' },
     );
     answered = true;
   } catch {
@@ -249,13 +291,20 @@ async function stillPending(row: TbSportsDetail): Promise<boolean> {
   return now !== null && now.isUpload === null;
 }
 
-/** Re-sends every pending finished workout, one request each, each under its own row's token. */
+/**
+ * Re-sends every pending finished workout, one request each, under its own row's token; a row
+ * of the member signed in now that is refused for its token goes again under the current one.
+ */
 export async function supplementaryDetailUpload(dId: string): Promise<boolean> {
   const rows = await TbSportsDetail.select().isUpload.isNull().toList();
   for (const row of rows) {
     if (!(await stillPending(row))) continue;
-    const outcome = await post(SPORTS_DETAIL_PATH, resentDetailBody(row, dId), row.token ?? '', async () => {
+    const tokens = await tokensFor(row.token, row.mId);
+    // Another member's row without a token of its own waits for its member.
+    if (tokens.length === 0) continue;
+    const outcome = await postUnder(SPORTS_DETAIL_PATH, resentDetailBody(row, dId), tokens, async (token) => {
       row.isUpload = 1;
+      row.token = token;
       await row.save();
     });
     if (outcome === 'error') return false;
@@ -264,28 +313,31 @@ export async function supplementaryDetailUpload(dId: string): Promise<boolean> {
 }
 
 /**
- * Re-sends every pending sample, grouped by the token stored in each row (so one member's samples
- * never land in another's account), each group in chunks of 1500.
+ * Re-sends every pending sample, grouped by member and by the token stored in its rows (so one
+ * member's samples never land in another's account), each group in chunks of 1500.
  */
 export async function supplementarySourceUpload(dId: string): Promise<boolean> {
   const rows = await TbSportsSource.select().isUpload.isNull().toList();
   const groups = new Map<string, TbSportsSource[]>();
   for (const row of rows) {
-    const token = row.token ?? '';
-    let group = groups.get(token);
-    if (!group) groups.set(token, (group = []));
+    const key = JSON.stringify([row.mId ?? '', row.token ?? '']);
+    let group = groups.get(key);
+    if (!group) groups.set(key, (group = []));
     group.push(row);
   }
-  for (const [token, group] of groups) {
+  for (const group of groups.values()) {
+    const tokens = await tokensFor(group[0].token, group[0].mId);
+    if (tokens.length === 0) continue;
     for (let start = 0; start < group.length; start += SOURCE_CHUNK_SIZE) {
       const chunk = group.slice(start, start + SOURCE_CHUNK_SIZE);
       const body: SourceBody = { deviceStatisticSourceList: chunk.map((r) => sourceObject(r, dId)) };
-      const outcome = await post(SPORTS_SOURCE_PATH, body, token, async () => {
+      const outcome = await postUnder(SPORTS_SOURCE_PATH, body, tokens, async (token) => {
         // Started together so the browser's group commit marks the chunk in a few transactions
         // instead of one commit per row; they still run in order on the one connection.
         await Promise.all(
           chunk.map((r) => {
             r.isUpload = 1;
+            r.token = token;
             return r.save();
           }),
         );

@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
 import type { StoredSample, StoredWorkout } from '../../../dev/platform/routes/sports';
 import { DeviceManager } from '../../model/DeviceManager';
+import { initDatabase } from '../../model/initDatabase';
+import { MyAppDatabaseModel } from '../../model/MyAppDatabaseModel';
 import { TbSportsDetail } from '../../model/TbSportsDetail';
 import { TbSportsSource } from '../../model/TbSportsSource';
 import { useTestDatabase } from '../../model/testDatabase';
@@ -20,6 +22,8 @@ import { contextFor } from '../../ui/BuildContext';
 import { Navigator } from '../../ui/Navigator';
 import { BlueManager, type ConnectCallbacks } from '../BlueManager';
 import type { DeviceController, Sweating } from './DeviceController';
+import { finishOpenWorkout } from './finishOpenWorkout';
+import { OPEN_WORKOUT_KEY } from './OpenWorkout';
 import { uploadsIdle } from './SportsUpload';
 import { runUntil } from './testClock';
 
@@ -210,5 +214,83 @@ describe('a whole workout on a simulated machine', () => {
       d.prepare('SELECT COUNT(*) AS n FROM tbSportsSource WHERE isUpload IS NULL').get(),
     );
     expect(pending).toEqual({ n: 0 });
+  });
+
+  /** The process ends: its timers stop and the database closes; the next start opens it again. */
+  async function closeApp(): Promise<void> {
+    vi.clearAllTimers();
+    await MyAppDatabaseModel.closeAll();
+    await initDatabase(db.temp.factory);
+  }
+
+  async function startAgain(): Promise<void> {
+    await finishOpenWorkout();
+    await settleUploads();
+  }
+
+  it.each([
+    ['a bike, mid-workout', createBikeSim, false],
+    ['an older bike (cadence in rpm), mid-workout', createBikeOldSim, false],
+    ['a bike, 300 ms after "finish"', createBikeSim, true],
+  ])(
+    '%s: a closed app keeps the workout as far as its last sample, stored and uploaded once at the next start',
+    async (_what, create, finishing) => {
+      const machine = create({ secondMs: 100 });
+      const session = await connect(machine);
+      await runUntil(() => machine.workout.clock >= 20, 10_000);
+      if (finishing) {
+        session.controller.cancelSubscription();
+        void session.controller.getLastData(
+          () => undefined,
+          () => undefined,
+        );
+        await vi.advanceTimersByTimeAsync(300);
+      }
+      await closeApp();
+      const [last] = await TbSportsSource.select().orderByDesc('s_id').top(1).toList();
+      expect(await TbSportsDetail.select().toList()).toEqual([]);
+
+      await startAgain();
+      await startAgain();
+
+      const rows = await TbSportsDetail.select().toList();
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toMatchObject({
+        mId: '11',
+        token,
+        createTime: last.createTime,
+        sportsTime: last.sportsTime,
+        steps: last.steps,
+        rpm: last.rpm,
+        calories: last.calories,
+        distance: last.distance,
+        healthDataType: 'Bike',
+        isUpload: 1,
+      });
+      const { workouts } = await dev<{ workouts: StoredWorkout[] }>('/sports/detail');
+      expect(workouts.map((w) => [w.memberId, w.body.dType, w.body.dId, w.body.timeElapsed])).toEqual([
+        [11, session.controller.name, machine.deviceId, Number(last.sportsTime)],
+      ]);
+      const { samples } = await dev<{ samples: StoredSample[] }>('/sports/source');
+      expect(samples.length).toBe(last.s_id);
+      expect(await tp.prefs.get(OPEN_WORKOUT_KEY)).toBeNull();
+    },
+  );
+
+  it('a workout stored just before the app closed is not stored again', async () => {
+    const machine = createBikeSim({ secondMs: 100 });
+    const session = await connect(machine);
+    await runUntil(() => machine.workout.clock >= 20, 10_000);
+    const note = await tp.prefs.get(OPEN_WORKOUT_KEY);
+    expect(note).not.toBeNull();
+    await finish(session);
+    expect(await tp.prefs.get(OPEN_WORKOUT_KEY)).toBeNull();
+    // Gone between storing the finished row and clearing the note.
+    await tp.prefs.set(OPEN_WORKOUT_KEY, note!);
+    await closeApp();
+    await startAgain();
+    expect(await TbSportsDetail.select().toList()).toHaveLength(1);
+    expect((await dev<{ workouts: StoredWorkout[] }>('/sports/detail')).workouts).toHaveLength(1);
+    expect(await tp.prefs.get(OPEN_WORKOUT_KEY)).toBeNull();
   });
 });
