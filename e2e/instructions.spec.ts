@@ -104,6 +104,10 @@ test.describe('device instructions page', () => {
     await pushInstructions(page, 'QB71');
     const html = page.getByTestId('device-instructions-html');
     await expect(html.getByText('Session expired')).toBeVisible();
+    // At rest, so what is measured is not mid-slide.
+    await expect(
+      page.locator('[data-testid="route-page"][data-route-name="/DeviceInstructions"]'),
+    ).toHaveAttribute('data-phase', 'entered');
     // Ordinary inline styles stay.
     expect(await html.locator('p').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(200, 0, 0)');
 
