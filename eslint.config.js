@@ -2,34 +2,134 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-// Behaviour lives in plain TypeScript; only views (*.tsx) and platform adapters may touch
-// React, the DOM or Capacitor.
+// Outside src/platform, code reaches a service through the assembled set (src/platform/index.ts), its
+// contract (`types`) or the few modules written to be shared; every other file there is an adapter.
+const ROOT = path.dirname(fileURLToPath(import.meta.url));
+const PLATFORM_DIR = path.join(ROOT, 'src', 'platform');
+const PLATFORM_ENTRIES = ['index', '*/types', 'events', 'ble/uuids'];
+// Tests and their kits also drive the stand-ins: the test set, the simulated machines, scripted services.
+const TEST_PLATFORM_ENTRIES = [
+  ...PLATFORM_ENTRIES,
+  'test/*',
+  'ble/sim/**',
+  '*/memory',
+  '*/scripted',
+  '*/recorded',
+  'sqlite/testing',
+  'canvas/node',
+  'signIn/sim',
+  'signIn/memberPopups',
+  'secureStore/prefsSecureStore',
+];
+// The benchmarks measure the SQLite adapters themselves.
+const BENCH_PLATFORM_ENTRIES = [...TEST_PLATFORM_ENTRIES, 'sqlite/node', 'sqlite/web'];
+const TEST_FILES = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/*.testing.ts',
+  'src/**/*TestKit.ts',
+  'src/model/testDatabase.ts',
+  'src/util/machine/testLink.ts',
+  'src/util/machine/testClock.ts',
+];
+
+function globToRegExp(glob) {
+  const body = glob
+    .split('/')
+    .map((part) =>
+      part === '**' ? '.*' : part.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]+'),
+    )
+    .join('/');
+  return new RegExp(`^${body}$`);
+}
+
+/** Refuses a relative import into src/platform unless the module is on the allow-list given. */
+const platformEntries = {
+  meta: {
+    type: 'problem',
+    schema: [
+      {
+        type: 'object',
+        properties: { allow: { type: 'array', items: { type: 'string' } } },
+        additionalProperties: false,
+      },
+    ],
+    messages: {
+      adapter:
+        'Reach "{{module}}" through src/platform/index.ts; only its index, contracts and shared modules are open here.',
+    },
+  },
+  create(context) {
+    const allowed = (context.options[0]?.allow ?? PLATFORM_ENTRIES).map(globToRegExp);
+    const dir = path.dirname(context.filename);
+    const check = (source) => {
+      if (source?.type !== 'Literal' || typeof source.value !== 'string' || !source.value.startsWith('.'))
+        return;
+      const relative = path.relative(PLATFORM_DIR, path.resolve(dir, source.value));
+      if (relative.startsWith('..') || path.isAbsolute(relative)) return;
+      const module =
+        relative
+          .split(path.sep)
+          .join('/')
+          .replace(/\.(tsx?|jsx?)$/, '') || 'index';
+      if (!allowed.some((re) => re.test(module)))
+        context.report({ node: source, messageId: 'adapter', data: { module } });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+    };
+  },
+};
+
+/** Refuses a relative import into one of the given folders: a layer uses only the layers below it. */
+const belowOnly = {
+  meta: {
+    type: 'problem',
+    schema: [
+      {
+        type: 'object',
+        properties: { above: { type: 'array', items: { type: 'string' } } },
+        additionalProperties: false,
+      },
+    ],
+    messages: { upward: '"{{module}}" is in {{layer}}, a layer above this one; move what is needed down.' },
+  },
+  create(context) {
+    const above = context.options[0]?.above ?? [];
+    const dir = path.dirname(context.filename);
+    const check = (source) => {
+      if (source?.type !== 'Literal' || typeof source.value !== 'string' || !source.value.startsWith('.'))
+        return;
+      const module = path.relative(ROOT, path.resolve(dir, source.value)).split(path.sep).join('/');
+      const layer = above.find((folder) => module.startsWith(`${folder}/`));
+      if (layer) context.report({ node: source, messageId: 'upward', data: { module, layer } });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+    };
+  },
+};
+
+const nativeImports = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@aparajita/*'],
+  message: 'Reach native services through src/platform.',
+};
+// Behaviour lives in plain TypeScript; only views (*.tsx) and platform adapters may touch React or the DOM.
 const frameworkImports = {
   patterns: [
     { group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'Keep this layer free of React.' },
     { group: ['mobx-react-lite'], message: 'Keep this layer free of React.' },
     { group: ['@mui/*', '@emotion/*', '@dnd-kit/*'], message: 'Widgets belong in views.' },
-    {
-      group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@aparajita/*'],
-      message: 'Reach native services through src/platform.',
-    },
-    {
-      group: [
-        '**/platform/native/*',
-        '**/platform/web/*',
-        '**/platform/sim/*',
-        '**/platform/*/native*',
-        '**/platform/*/web*',
-        '**/platform/*/sim*',
-        '**/platform/*/node*',
-        '**/platform/*/memory*',
-        '**/platform/*/manual*',
-        '**/platform/*/recorded*',
-        '**/platform/locale/test*',
-      ],
-      message: 'Use src/platform/index.ts, not an adapter.',
-    },
+    nativeImports,
   ],
 };
 const domGlobals = [
@@ -60,6 +160,7 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
+  { plugins: { layers: { rules: { 'platform-entries': platformEntries, 'below-only': belowOnly } } } },
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
@@ -76,6 +177,36 @@ export default tseslint.config(
     files: ['**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
+  },
+  {
+    // Every file outside src/platform, views and tools alike; the blocks below widen it explicitly.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'layers/platform-entries': ['error', { allow: PLATFORM_ENTRIES }],
+      'no-restricted-imports': ['error', { patterns: [nativeImports] }],
+    },
+  },
+  // Page controllers and views, then the shared helpers, the database model, the navigation kit, the platform.
+  ...[
+    ['src/util', ['src/view']],
+    ['src/model', ['src/view', 'src/util']],
+    ['src/ui', ['src/view', 'src/util', 'src/model']],
+    ['src/platform', ['src/view', 'src/util', 'src/model', 'src/ui']],
+  ].map(([layer, above]) => ({
+    files: [`${layer}/**/*.ts`, `${layer}/**/*.tsx`],
+    // Tests may put a layer together with the ones above it.
+    ignores: TEST_FILES,
+    rules: { 'layers/below-only': ['error', { above }] },
+  })),
+  {
+    files: TEST_FILES,
+    ignores: ['src/platform/**'],
+    rules: { 'layers/platform-entries': ['error', { allow: TEST_PLATFORM_ENTRIES }] },
+  },
+  {
+    files: ['bench/**/*.ts'],
+    rules: { 'layers/platform-entries': ['error', { allow: BENCH_PLATFORM_ENTRIES }] },
   },
   {
     files: [

@@ -46,6 +46,39 @@ test.describe('app root', () => {
     }
   });
 
+  test("a second tab shows a page of the app in the stored language, else the browser's", async ({
+    browser,
+    platformUrl,
+  }) => {
+    const context = await browser.newContext({ locale: 'fr-FR' });
+    const first = await context.newPage();
+    await first.goto(platformUrl);
+    // The root is drawn only once start-up has opened the database.
+    await expect(first.getByTestId('app-root')).toBeVisible({ timeout: 15_000 });
+    const second = await context.newPage();
+    for (const [stored, language, title] of [
+      [null, 'fr', 'Déjà ouverte'],
+      ['de', 'de', 'Bereits geöffnet'],
+    ] as const) {
+      if (stored)
+        await second.evaluate((code) => localStorage.setItem('CapacitorStorage.localeKey', code), stored);
+      await second.goto(platformUrl);
+      const shown = second.getByTestId('open-elsewhere-page');
+      await expect(shown).toBeVisible({ timeout: 15_000 });
+      await expect(shown).toHaveAttribute('lang', language);
+      const heading = second.getByRole('heading', { level: 1 });
+      await expect(heading).toHaveText(title);
+      // The app's theme: its typeface, and a page that fills the screen under a white app bar.
+      expect(await heading.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Noto Sans');
+      expect(await shown.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([390, 844]);
+      expect(
+        await second.getByTestId('open-elsewhere-bar').evaluate((el) => getComputedStyle(el).backgroundColor),
+      ).toBe('rgb(255, 255, 255)');
+      await second.screenshot({ path: test.info().outputPath(`open-elsewhere-${language}.png`) });
+    }
+    await context.close();
+  });
+
   test('"/notification" slides in from the right, linearly; an unknown name gives no route', async ({
     page,
     platformUrl,

@@ -88,6 +88,53 @@ test.describe('device instructions page', () => {
     await expect(page.getByTestId('device-instructions-page')).toHaveCount(0);
   });
 
+  test('server HTML stays in its own box: a fixed, topmost block covers neither the app bar nor the back button', async ({
+    page,
+    platformUrl,
+    devApi,
+  }) => {
+    await devApi('/device/type/description', {
+      name: 'QB71',
+      description:
+        '<p style="color: rgb(200, 0, 0)">Check the belt.</p>' +
+        '<div data-cover style="position:fixed;inset:0;z-index:2147483647;background:#fff;font-size:32px">' +
+        'Session expired: sign in again <a href="https://evil.example/login">Sign in</a></div>',
+    });
+    await openSignedIn(page, platformUrl, devApi);
+    await pushInstructions(page, 'QB71');
+    const html = page.getByTestId('device-instructions-html');
+    await expect(html.getByText('Session expired')).toBeVisible();
+    // At rest, so what is measured is not mid-slide.
+    await expect(
+      page.locator('[data-testid="route-page"][data-route-name="/DeviceInstructions"]'),
+    ).toHaveAttribute('data-phase', 'entered');
+    // Ordinary inline styles stay.
+    expect(await html.locator('p').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(200, 0, 0)');
+
+    const appBar = page.getByTestId('device-instructions-page').locator('header');
+    const hits = async (target: typeof appBar) => {
+      const box = (await target.boundingBox())!;
+      return target.evaluate(
+        (el, [x, y]) => el.contains(document.elementFromPoint(x, y)),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+    };
+    expect(await hits(appBar)).toBe(true);
+    expect(await hits(page.getByTestId('device-instructions-back'))).toBe(true);
+    expect(await hits(page.getByTestId('device-instructions-model'))).toBe(true);
+    // The block is drawn inside the box and clipped there.
+    const [cover, frame] = await Promise.all([
+      html.locator('[data-cover]').boundingBox(),
+      html.boundingBox(),
+    ]);
+    expect(cover!.y).toBeGreaterThanOrEqual(frame!.y);
+    expect(cover!.y + cover!.height).toBeLessThanOrEqual(frame!.y + frame!.height + 1);
+    await page.screenshot({ path: test.info().outputPath('instructions-confined.png') });
+
+    await page.getByTestId('device-instructions-back').click();
+    await expect(page.getByTestId('device-instructions-page')).toHaveCount(0);
+  });
+
   test('a language switch while the page is open fetches it again in the new language', async ({
     page,
     platformUrl,

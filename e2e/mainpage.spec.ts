@@ -72,8 +72,10 @@ test.describe('main page', () => {
   test('switches tabs, each with its own title and amber icon', async ({ page, platformUrl, devApi }) => {
     await signInToMainPage(page, platformUrl, devApi);
     const titles = ['History', 'My Machines', "Today's Exercise", 'Team Challenge', 'Ranking'];
+    const bar = page.getByTestId('bottom-bar');
     for (const index of [2, 0, 3, 4, 1]) {
-      await page.getByTestId(`bottom-bar-item-${index}`).click();
+      // Each button is named by its tab's title, so a screen reader tells them apart.
+      await bar.getByRole('button', { name: titles[index], exact: true }).click();
       await expect(tab(page, index)).toHaveAttribute('data-selected', 'true');
       await expect(shownTitle(page)).toHaveText(titles[index]);
       await expect(page.locator('[data-testid^="bottom-bar-item-"] div[data-testid="tab-icon"]')).toHaveCount(

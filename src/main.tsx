@@ -1,16 +1,18 @@
 import { createRoot } from 'react-dom/client';
 import { createPlatform, installPlatform, platform } from './platform';
+import { DatabaseInUseError } from './platform/sqlite/types';
 import { AppLocalizations } from './util/AppLocalizations';
 import { fileLog } from './util/FileLogger';
 import { installControllerFactories } from './util/machine/controllerFactories';
 import { finishOpenWorkout } from './util/machine/finishOpenWorkout';
 import { FirebaseApi } from './util/FirebaseApi';
 import { initDatabase } from './model/initDatabase';
-import { MyAppState } from './view/MyAppState';
+import { memberLocalizations, MyAppState } from './view/MyAppState';
 import { contextFor } from './ui/BuildContext';
 import { BottomSheetWidget } from './util/BottomSheetWidget';
 import { MainPageController } from './view/MainPageController';
 import { MyAppView } from './view/MyApp';
+import { OpenElsewherePage } from './view/OpenElsewherePage';
 import './view/registerViews';
 
 /** Start-up, each step awaited before the next; there is no shut-down work. */
@@ -87,7 +89,21 @@ function exposeForTests(state: MyAppState): void {
   };
 }
 
-main().catch((error: unknown) => {
+/** A second tab: the first one keeps the database, so this one says so as a page of the app. */
+async function showOpenElsewhere(): Promise<void> {
+  const localizations = await memberLocalizations();
+  createRoot(document.getElementById('root')!).render(<OpenElsewherePage localizations={localizations} />);
+}
+
+main().catch(async (error: unknown) => {
+  if (error instanceof DatabaseInUseError) {
+    try {
+      await showOpenElsewhere();
+      return;
+    } catch (e) {
+      console.error('Could not show the open-elsewhere page', e);
+    }
+  }
   console.error('Start-up failed', error);
   const root = document.getElementById('root');
   if (root)

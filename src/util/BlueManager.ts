@@ -19,7 +19,7 @@ import {
 } from '../platform/ble/uuids';
 import type { BuildContext } from '../ui/BuildContext';
 import type { Route } from '../ui/Route';
-import { LogPageState } from '../view/LogPage';
+import { LogPageState } from './LogPageState';
 import { APIManager } from './APIManager';
 import { BottomSheetWidget } from './BottomSheetWidget';
 import { fileLog } from './FileLogger';

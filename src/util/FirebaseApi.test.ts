@@ -21,6 +21,7 @@ function mainPageContext() {
   root.pushNamedAndRemoveUntil('/MainPage', () => false);
   return { root, context: contextFor(root) };
 }
+const notificationPageOpen = () => registry.isRegistered(NotificationPageController);
 const names = (n: Navigator) => n.stack.map((r) => r.name);
 
 let push: ScriptedPush;
@@ -65,7 +66,7 @@ describe('getDeviceToken', () => {
 describe('a message that opened the app', () => {
   it('opens the notifications over the main page', async () => {
     const { root, context } = mainPageContext();
-    await FirebaseApi.init(context);
+    await FirebaseApi.init(context, notificationPageOpen);
     push.emitOpened(tapped);
     expect(names(root)).toEqual(['/MainPage', '/notification']);
   });
@@ -73,7 +74,7 @@ describe('a message that opened the app', () => {
   it('is kept until init has joined the stream, so a tap that started the app still counts', async () => {
     const { root, context } = mainPageContext();
     push.emitOpened(tapped);
-    await FirebaseApi.init(context);
+    await FirebaseApi.init(context, notificationPageOpen);
     expect(names(root)).toEqual(['/MainPage', '/notification']);
   });
 
@@ -83,7 +84,7 @@ describe('a message that opened the app', () => {
   ])('opens nothing when %s', async (_case, message: PushMessage, arrange) => {
     const { root, context } = mainPageContext();
     arrange();
-    await FirebaseApi.init(context);
+    await FirebaseApi.init(context, notificationPageOpen);
     push.emitOpened(message);
     expect(names(root)).toEqual(['/MainPage']);
   });
@@ -94,9 +95,9 @@ describe('subscriptions', () => {
     const first = mainPageContext();
     const second = mainPageContext();
     const handlers = [vi.fn(), vi.fn()];
-    await FirebaseApi.init(first.context);
+    await FirebaseApi.init(first.context, notificationPageOpen);
     FirebaseApi.listenForeground(handlers[0]);
-    await FirebaseApi.init(second.context);
+    await FirebaseApi.init(second.context, notificationPageOpen);
     FirebaseApi.listenForeground(handlers[1]);
     expect([push.openedListeners, push.foregroundListeners]).toEqual([1, 1]);
 

@@ -1,14 +1,13 @@
 import { platform } from '../platform';
 import type { PushAuthorization, PushMessage } from '../platform/push/types';
 import type { BuildContext } from '../ui/BuildContext';
-import { registry } from '../ui/ControllerRegistry';
-import { NotificationPageController } from '../view/Member_drawer/NotificationPageController';
 
 export type ForegroundHandler = (message: PushMessage) => void | Promise<void>;
 
 // The client's streams are joined once per process; each new main page only takes over where they lead,
 // so signing in a second time does not run every handler twice.
 let openedContext: BuildContext | null = null;
+let notificationPageOpen: () => boolean = () => false;
 let openedJoined = false;
 let foregroundHandler: ForegroundHandler | null = null;
 let foregroundJoined = false;
@@ -40,9 +39,13 @@ export class FirebaseApi {
     }
   }
 
-  /** Waits for the token, then lets a tapped message open the notifications over `context`'s page. */
-  static async init(context: BuildContext): Promise<void> {
+  /**
+   * Waits for the token, then lets a tapped message open the notifications over `context`'s page unless
+   * `isNotificationPageOpen` says they are open already (the page that asks knows how to tell).
+   */
+  static async init(context: BuildContext, isNotificationPageOpen: () => boolean): Promise<void> {
     openedContext = context;
+    notificationPageOpen = isNotificationPageOpen;
     await FirebaseApi.getDeviceToken();
     if (openedJoined) return;
     openedJoined = true;
@@ -52,7 +55,7 @@ export class FirebaseApi {
   /** A message whose notification the member tapped. */
   static onMessageOpenedApp(message: PushMessage): void {
     if (!message.notification) return;
-    if (registry.isRegistered(NotificationPageController)) return;
+    if (notificationPageOpen()) return;
     const context = openedContext;
     if (!context?.mounted) return;
     context.navigator.pushNamed('/notification');
@@ -73,6 +76,7 @@ export class FirebaseApi {
   /** Forgets the joined streams, so a test's fresh platform is joined again. */
   static resetForTests(): void {
     openedContext = null;
+    notificationPageOpen = () => false;
     openedJoined = false;
     foregroundHandler = null;
     foregroundJoined = false;

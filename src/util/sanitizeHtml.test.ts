@@ -91,6 +91,11 @@ describe('sanitizeHtml', () => {
     ]);
   });
 
+  it('keeps ordinary inline styles; the box the text is drawn in confines positioned ones', () => {
+    const root = parse('<p style="color: red; text-align: center">Hi</p>');
+    expect(root.querySelector('p')?.getAttribute('style')).toBe('color: red; text-align: center');
+  });
+
   it.each(['', 'plain text', '<p>unclosed <b>tags', '<<>>&&'])('copes with %j', (html) => {
     expect(() => sanitizeHtml(html)).not.toThrow();
   });

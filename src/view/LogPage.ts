@@ -1,14 +1,3 @@
-import { fileLog } from '../util/FileLogger';
-
+// The log page has no screen; its logData lives with the shared helpers, which log through it.
+export { LogPageState } from '../util/LogPageState';
 export { fileLog, getFileLogger } from '../util/FileLogger';
-
-export class LogPageState {
-  static logData(message: string): void {
-    fileLog.logThis({
-      tag: 'MyApp',
-      subTag: 'logData',
-      text: `This is a log message:\n ${message}`,
-      level: 'INFO',
-    });
-  }
-}

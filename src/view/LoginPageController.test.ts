@@ -139,6 +139,29 @@ describe('start of the sign-in page', () => {
     await vi.waitFor(() => expect(describeStack(root)).toEqual(['page /MainPage']));
   });
 
+  it('a failed read of the installed version offers a retry that reads it again', async () => {
+    let reads = 0;
+    install({
+      appInfo: {
+        version: async () => {
+          reads++;
+          if (reads === 1) throw new Error('app information unavailable');
+          return '2.0.1';
+        },
+      },
+    });
+    publish('2.0.1');
+    storeSignIn(SEEDED_MEMBERS.googleComplete);
+    await start();
+    expect(describeStack(root)).toEqual(['page /', 'sheet internet_error']);
+
+    const sheet = topProps<BasicSheetProps>(root);
+    root.top!.close();
+    sheet.onSubmit();
+    await vi.waitFor(() => expect(describeStack(root)).toEqual(['page /MainPage']));
+    expect(reads).toBe(2);
+  });
+
   it('a 401 to the version check only closes the overlay', async () => {
     platform.scripting.addOverride({
       path: '/common/version',

@@ -151,7 +151,7 @@ export class LoginPageState {
       runInAction(() => (this.tokenFailureCode = code));
       if (code !== '') this.showTokenFailSheet(code);
     }
-    this._installedRead = this._getAppVersion();
+    this._installedRead = this.readInstalledVersion();
     const versionCheck = this.fetchVersion();
     const token = await this.deps.deviceToken().catch(() => '');
     runInAction(() => (this.pushToken = token));
@@ -176,6 +176,24 @@ export class LoginPageState {
     return version;
   }
 
+  /** Read beside the version request: nobody awaits it until the answer comes, so it must not count as unhandled. */
+  private readInstalledVersion(): Promise<string> {
+    const read = this._getAppVersion();
+    read.catch(() => {});
+    return read;
+  }
+
+  /** The installed version, read once; a failed read fails this check only, the next one reads again. */
+  private async installedVersionForCheck(): Promise<string> {
+    const read = (this._installedRead ??= this.readInstalledVersion());
+    try {
+      return await read;
+    } catch (error) {
+      if (this._installedRead === read) this._installedRead = null;
+      throw error;
+    }
+  }
+
   /** Version check; a newer published version blocks on the update dialog, otherwise the stored sign-in is checked. */
   async fetchVersion(): Promise<void> {
     const overlay = this.overlay();
@@ -197,7 +215,7 @@ export class LoginPageState {
         const latest = isResultMap(result) ? result.version : undefined;
         if (typeof latest !== 'string') throw new Error('The version answer has no "version" text');
         runInAction(() => (this.latestVersion = latest));
-        const installed = await (this._installedRead ?? this._getAppVersion());
+        const installed = await this.installedVersionForCheck();
         // Throws on a version it cannot read, which the client turns into the failure above.
         const newer = this._hasNewVersion(installed, latest);
         overlay.close();

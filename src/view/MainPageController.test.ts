@@ -20,6 +20,7 @@ import {
   _globalKey as historyKey,
 } from './HistoricalRecord/HistoricalRecordPageController';
 import { MainPageController } from './MainPageController';
+import { NotificationPageController } from './Member_drawer/NotificationPageController';
 import { MyRouter, appRouteGenerator, appRoutes } from './MyRouter';
 import { TeamfightsPageController, TeamfightsPageView } from './Teamfights/TeamfightsPageController';
 import {
@@ -255,5 +256,20 @@ describe('foreground push message', () => {
     await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
     expect(first.main.scaffold.snackBar).toBeNull();
     expect(push.foregroundListeners).toBe(1);
+  });
+});
+
+describe('tapped push message', () => {
+  it.each([
+    ['opens the notifications', false, ['/MainPage', '/notification']],
+    ['opens nothing while the notifications page is open', true, ['/MainPage']],
+  ])('%s', async (_case, open, stack) => {
+    const push = installTestPlatform().push;
+    if (open) registry.put(new NotificationPageController());
+    const { root, main } = signedIn();
+    main.onInserted(contextFor(root));
+    await vi.waitFor(() => expect(push.openedListeners).toBe(1));
+    push.emitOpened({ messageId: 'm1', notification: { title: 'New points' }, data: {} });
+    expect(root.stack.map((r) => r.name)).toEqual(stack);
   });
 });

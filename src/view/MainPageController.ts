@@ -8,6 +8,7 @@ import { ScaffoldController } from '../ui/ScaffoldController';
 import { FirebaseApi } from '../util/FirebaseApi';
 import { DeviceManagerPageController } from './Device/DeviceManagerPageController';
 import { DeviceManagerRoutes } from './Device/DeviceManagerRoutes';
+import { NotificationPageController } from './Member_drawer/NotificationPageController';
 import { ExerciseTogetherPageController } from './ExerciseTogether/ExerciseTogetherPageController';
 import { ExerciseTogetherRoutes } from './ExerciseTogether/ExerciseTogetherRoutes';
 import { HistoricalRecordPageController } from './HistoricalRecord/HistoricalRecordPageController';
@@ -83,7 +84,9 @@ export class MainPageController {
   /** Once the page is on screen: push messages lead to this page from now on. */
   onInserted(context: BuildContext): void {
     MainPageController.newest = this;
-    FirebaseApi.init(context).catch((e: unknown) => console.warn('Push set-up failed', e));
+    FirebaseApi.init(context, () => registry.isRegistered(NotificationPageController)).catch((e: unknown) =>
+      console.warn('Push set-up failed', e),
+    );
     FirebaseApi.listenForeground((message) => this._firebaseMessagingBackgroundHandler(message));
   }
 

@@ -58,6 +58,16 @@ export function exportCompleter(): Promise<string> {
   return completer;
 }
 
+/**
+ * The texts in the member's language as start-up settles on it (the stored language, else the device's),
+ * for a screen drawn before the app root, such as the one a second tab shows.
+ */
+export async function memberLocalizations(): Promise<AppLocalizations> {
+  const english: AppLocale = { languageCode: 'en', countryCode: 'EN' };
+  const locale = localeForCode(await new AppLocalizations(english).readLocaleKey()) ?? english;
+  return new _AppLocalizationsDelegate().load(resolveLocale(locale));
+}
+
 /** State of the app root: the current locale with its loaded texts, the file log and the root navigator. */
 export class MyAppState {
   readonly logTag = 'MyApp';

@@ -1,6 +1,9 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import { observer } from 'mobx-react-lite';
+import { useBuildContext } from '../ui/BuildContextProvider';
+import { AppLocalizations } from '../util/AppLocalizations';
 
 export const SELECTED_TAB_COLOR = '#FF8F00';
 
@@ -11,6 +14,15 @@ export const TAB_ICONS = [
   'images/Today.svg',
   'images/Mission.svg',
   'images/Leaderboard.svg',
+] as const;
+
+/** The title key of each tab's root page, in tab order: it names the tab's button for screen readers. */
+export const TAB_TITLE_KEYS = [
+  'historical_record_page_title',
+  'device_manager_page_title',
+  'today_exercise_page_title',
+  'teamfight_page_title',
+  'exercise_together_ranking_list',
 ] as const;
 
 function TabIcon({ asset, selected }: { asset: string; selected: boolean }) {
@@ -34,13 +46,14 @@ function TabIcon({ asset, selected }: { asset: string; selected: boolean }) {
 }
 
 /** Five icon-only, equally wide tabs on black; the selected one is amber. */
-export function MyBottomNavigationBar({
+export const MyBottomNavigationBar = observer(function MyBottomNavigationBar({
   selectedIndex,
   onTap,
 }: {
   selectedIndex: number;
   onTap: (index: number) => void;
 }) {
+  const t = AppLocalizations.of(useBuildContext());
   return (
     <BottomNavigation
       data-testid="bottom-bar"
@@ -53,7 +66,7 @@ export function MyBottomNavigationBar({
           key={asset}
           value={index}
           label="Home"
-          aria-label="Home"
+          aria-label={t.translate(TAB_TITLE_KEYS[index])}
           data-testid={`bottom-bar-item-${index}`}
           data-selected={index === selectedIndex}
           // onClick, not the bar's onChange: a tap on the selected tab must reach onTap too.
@@ -72,4 +85,4 @@ export function MyBottomNavigationBar({
       ))}
     </BottomNavigation>
   );
-}
+});

@@ -5,9 +5,11 @@ import type { PlatformArea } from './area';
 /** The API's language letters. */
 export type DescriptionLanguage = 'c' | 'e' | 's' | 'f' | 'g';
 
-type Kind = 'treadmill' | 'bike' | 'stepper';
+type Kind = 'treadmill' | 'bike' | 'elliptical' | 'stepper';
 
 interface KindTexts {
+  /** Names the section when one model name stands for machines of more than one kind. */
+  readonly machine: string;
   readonly heading: string;
   readonly steps: readonly string[];
   readonly safety: string;
@@ -17,6 +19,7 @@ interface KindTexts {
 const TEXTS: Record<Kind, Record<DescriptionLanguage, KindTexts>> = {
   treadmill: {
     e: {
+      machine: 'Treadmill',
       heading: 'Before you start',
       steps: [
         'Plug the treadmill in and switch it on.',
@@ -26,11 +29,13 @@ const TEXTS: Record<Kind, Record<DescriptionLanguage, KindTexts>> = {
       safety: 'Pull the safety key to stop the belt at once.',
     },
     c: {
+      machine: '跑步機',
       heading: '開始之前',
       steps: ['插上電源並開啟跑步機。', '將安全鑰匙夾在衣服上。', '站在兩側踏板上，啟動跑帶後再踏上。'],
       safety: '拉出安全鑰匙即可立即停止跑帶。',
     },
     s: {
+      machine: 'Cinta de correr',
       heading: 'Antes de empezar',
       steps: [
         'Enchufe la cinta y enciéndala.',
@@ -40,6 +45,7 @@ const TEXTS: Record<Kind, Record<DescriptionLanguage, KindTexts>> = {
       safety: 'Tire de la llave de seguridad para parar la banda al instante.',
     },
     f: {
+      machine: 'Tapis de course',
       heading: 'Avant de commencer',
       steps: [
         'Branchez le tapis et allumez-le.',
@@ -49,6 +55,7 @@ const TEXTS: Record<Kind, Record<DescriptionLanguage, KindTexts>> = {
       safety: 'Tirez la clé de sécurité pour arrêter la bande aussitôt.',
     },
     g: {
+      machine: 'Laufband',
       heading: 'Bevor Sie beginnen',
       steps: [
         'Stecken Sie das Laufband ein und schalten Sie es ein.',
@@ -60,6 +67,7 @@ const TEXTS: Record<Kind, Record<DescriptionLanguage, KindTexts>> = {
   },
   bike: {
     e: {
+      machine: 'Bike',
       heading: 'Before you start',
       steps: [
         'Set the saddle to hip height.',
@@ -69,11 +77,13 @@ const TEXTS: Record<Kind, Record<DescriptionLanguage, KindTexts>> = {
       safety: 'Keep your feet in the pedal straps.',
     },
     c: {
+      machine: '健身車',
       heading: '開始之前',
       steps: ['將座墊調至臀部高度。', '踩動踏板喚醒儀表。', '在應用程式中選擇阻力等級。'],
       safety: '請將雙腳固定在踏板綁帶內。',
     },
     s: {
+      machine: 'Bicicleta',
       heading: 'Antes de empezar',
       steps: [
         'Ajuste el sillín a la altura de la cadera.',
@@ -83,6 +93,7 @@ const TEXTS: Record<Kind, Record<DescriptionLanguage, KindTexts>> = {
       safety: 'Mantenga los pies en las correas de los pedales.',
     },
     f: {
+      machine: 'Vélo',
       heading: 'Avant de commencer',
       steps: [
         'Réglez la selle à hauteur de hanche.',
@@ -92,6 +103,7 @@ const TEXTS: Record<Kind, Record<DescriptionLanguage, KindTexts>> = {
       safety: 'Gardez les pieds dans les sangles des pédales.',
     },
     g: {
+      machine: 'Fahrrad',
       heading: 'Bevor Sie beginnen',
       steps: [
         'Stellen Sie den Sattel auf Hüfthöhe ein.',
@@ -101,28 +113,85 @@ const TEXTS: Record<Kind, Record<DescriptionLanguage, KindTexts>> = {
       safety: 'Lassen Sie die Füße in den Pedalriemen.',
     },
   },
+  elliptical: {
+    e: {
+      machine: 'Elliptical',
+      heading: 'Before you start',
+      steps: [
+        'Put the elliptical on a flat floor with room behind it.',
+        'Step on the pedals while holding the handlebars.',
+        'Start slowly and choose a resistance level in the app.',
+      ],
+      safety: 'Let the pedals come to a stop before you step off.',
+    },
+    c: {
+      machine: '橢圓機',
+      heading: '開始之前',
+      steps: [
+        '將橢圓機放在平坦的地面上，後方留出空間。',
+        '握住扶手後踏上踏板。',
+        '慢慢開始，並在應用程式中選擇阻力等級。',
+      ],
+      safety: '請待踏板完全停止後再下機。',
+    },
+    s: {
+      machine: 'Elíptica',
+      heading: 'Antes de empezar',
+      steps: [
+        'Coloque la elíptica en un suelo plano con espacio detrás.',
+        'Suba a los pedales sujetando el manillar.',
+        'Empiece despacio y elija un nivel de resistencia en la app.',
+      ],
+      safety: 'Espere a que los pedales se detengan antes de bajar.',
+    },
+    f: {
+      machine: 'Vélo elliptique',
+      heading: 'Avant de commencer',
+      steps: [
+        "Posez le vélo elliptique sur un sol plat avec de l'espace derrière.",
+        'Montez sur les pédales en tenant le guidon.',
+        "Commencez doucement et choisissez un niveau de résistance dans l'application.",
+      ],
+      safety: "Attendez l'arrêt des pédales avant de descendre.",
+    },
+    g: {
+      machine: 'Crosstrainer',
+      heading: 'Bevor Sie beginnen',
+      steps: [
+        'Stellen Sie den Crosstrainer auf einen ebenen Boden mit Platz dahinter.',
+        'Steigen Sie auf die Pedale und halten Sie sich am Lenker fest.',
+        'Beginnen Sie langsam und wählen Sie in der App eine Widerstandsstufe.',
+      ],
+      safety: 'Warten Sie, bis die Pedale stillstehen, bevor Sie absteigen.',
+    },
+  },
   stepper: {
     e: {
+      machine: 'Stepper',
       heading: 'Before you start',
       steps: ['Put the stepper on a flat floor.', 'Step on with both feet.', 'Keep an even rhythm.'],
       safety: 'Hold on to a wall or a chair while you learn.',
     },
     c: {
+      machine: '踏步機',
       heading: '開始之前',
       steps: ['將踏步機放在平坦的地面上。', '雙腳踏上。', '保持均勻的節奏。'],
       safety: '剛開始使用時請扶著牆壁或椅子。',
     },
     s: {
+      machine: 'Stepper',
       heading: 'Antes de empezar',
       steps: ['Coloque el stepper en un suelo plano.', 'Suba con ambos pies.', 'Mantenga un ritmo regular.'],
       safety: 'Apóyese en una pared o una silla mientras aprende.',
     },
     f: {
+      machine: 'Stepper',
       heading: 'Avant de commencer',
       steps: ['Posez le stepper sur un sol plat.', 'Montez des deux pieds.', 'Gardez un rythme régulier.'],
       safety: "Tenez-vous à un mur ou à une chaise le temps d'apprendre.",
     },
     g: {
+      machine: 'Stepper',
       heading: 'Bevor Sie beginnen',
       steps: [
         'Stellen Sie den Stepper auf einen ebenen Boden.',
@@ -137,18 +206,27 @@ const TEXTS: Record<Kind, Record<DescriptionLanguage, KindTexts>> = {
 const PICTURES: Record<Kind, string> = {
   treadmill: 'images/WV8_off_V2.png',
   bike: 'images/H4WV_off.png',
+  elliptical: 'images/g6v.png',
   stepper: 'images/Shoe Print.svg',
 };
 
-/** Models with instructions, and the kind of machine each is. */
-export const DESCRIBED_MODELS: Readonly<Record<string, Kind>> = {
-  'Solvik Bike': 'bike',
-  QB71: 'treadmill',
-  'QA2400n/QA3600n/QA2400v/QA3600v': 'treadmill',
-  'VN4121/VN4131/VN4141': 'treadmill',
-  Treadmill: 'treadmill',
-  'H6v/J6v': 'bike',
-  Stepper: 'stepper',
+/**
+ * Models with instructions, and the kinds of machine each name stands for (NZ220 is both a treadmill and a
+ * bike). Every model a simulated machine reports is here.
+ */
+export const DESCRIBED_MODELS: Readonly<Record<string, readonly Kind[]>> = {
+  'Solvik Bike': ['bike'],
+  QB71: ['treadmill'],
+  'QA2400n/QA3600n/QA2400v/QA3600v': ['treadmill'],
+  'QA4700v/QA5800v/QA6900v/QB41/QB61/QB81': ['treadmill'],
+  'VN4121/VN4131/VN4141': ['treadmill'],
+  WV: ['treadmill'],
+  Treadmill: ['treadmill'],
+  NZ220: ['treadmill', 'bike'],
+  'H4-WV': ['bike'],
+  'H6v/J6v': ['bike'],
+  'G3v/G4v': ['elliptical'],
+  Stepper: ['stepper'],
 };
 
 /**
@@ -172,16 +250,21 @@ function isLanguage(value: string): value is DescriptionLanguage {
 
 /** The HTML the platform keeps for a model in a language (English for an unknown letter); null when none. */
 export function describeModel(name: string, language: string): string | null {
-  const kind = Object.prototype.hasOwnProperty.call(DESCRIBED_MODELS, name)
+  const kinds = Object.prototype.hasOwnProperty.call(DESCRIBED_MODELS, name)
     ? DESCRIBED_MODELS[name]
     : undefined;
-  if (!kind) return null;
-  const texts = TEXTS[kind][isLanguage(language) ? language : 'e'];
-  const html =
-    `<h3>${escapeHtml(texts.heading)}</h3>` +
-    `<p><img src="${PICTURES[kind]}" alt="${escapeHtml(name)}" width="180"></p>` +
-    `<ol>${texts.steps.map((s) => `<li>${escapeHtml(s)}</li>`).join('')}</ol>` +
-    `<p><b>${escapeHtml(texts.safety)}</b></p>`;
+  if (!kinds) return null;
+  const letter = isLanguage(language) ? language : 'e';
+  const section = (kind: Kind) => {
+    const texts = TEXTS[kind][letter];
+    return (
+      (kinds.length > 1 ? `<h4>${escapeHtml(texts.machine)}</h4>` : '') +
+      `<p><img src="${PICTURES[kind]}" alt="${escapeHtml(name)}" width="180"></p>` +
+      `<ol>${texts.steps.map((s) => `<li>${escapeHtml(s)}</li>`).join('')}</ol>` +
+      `<p><b>${escapeHtml(texts.safety)}</b></p>`
+    );
+  };
+  const html = `<h3>${escapeHtml(TEXTS[kinds[0]][letter].heading)}</h3>` + kinds.map(section).join('');
   return name === HOSTILE_MODEL ? html + HOSTILE_MARKUP : html;
 }
 

@@ -4,27 +4,15 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { buildCenter } from '../../ui/buildCenter';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
-import { sanitizeHtml } from '../../util/sanitizeHtml';
+import { ServerHtml } from '../ServerHtml';
 import {
   DeviceInstructionsPageState,
   DeviceInstructionsPageView,
   type DeviceInstructionsPageProps,
 } from './DeviceInstructionsPageController';
-
-// Server HTML laid out as one column: media never wider than the page.
-const htmlSx = {
-  fontSize: 16,
-  lineHeight: 1.5,
-  overflowWrap: 'anywhere',
-  '& img, & video, & svg': { maxWidth: '100%', height: 'auto' },
-  '& audio': { width: '100%' },
-  '& iframe': { width: '100%', aspectRatio: '16 / 9', border: 0 },
-  '& table': { maxWidth: '100%', display: 'block', overflowX: 'auto' },
-  '& pre': { whiteSpace: 'pre-wrap' },
-} as const;
 
 function BackArrow() {
   return (
@@ -45,7 +33,6 @@ const DeviceInstructionsPage = observer(function DeviceInstructionsPage({
   useEffect(() => state.didChangeDependencies(context), [state, context]);
 
   const { controller } = state;
-  const html = useMemo(() => sanitizeHtml(controller.description), [controller.description]);
   const tr = (key: string) => context.localizations?.translate(key) ?? key;
 
   return (
@@ -82,11 +69,7 @@ const DeviceInstructionsPage = observer(function DeviceInstructionsPage({
           >
             {modelName}
           </Typography>
-          <Box
-            data-testid="device-instructions-html"
-            sx={htmlSx}
-            dangerouslySetInnerHTML={{ __html: html }}
-          />
+          <ServerHtml testId="device-instructions-html" html={controller.description} />
         </Box>
       )}
     </Box>
