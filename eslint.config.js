@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 // contract (`types`) or the few modules written to be shared; every other file there is an adapter.
 const ROOT = path.dirname(fileURLToPath(import.meta.url));
 const PLATFORM_DIR = path.join(ROOT, 'src', 'platform');
-const PLATFORM_ENTRIES = ['index', '*/types', 'events', 'ble/uuids'];
+const PLATFORM_ENTRIES = ['index', '*/types', 'events', 'ble/uuids', 'ble/valueStream'];
 // Tests and their kits also drive the stand-ins: the test set, the simulated machines, scripted services.
 const TEST_PLATFORM_ENTRIES = [
   ...PLATFORM_ENTRIES,
@@ -19,6 +19,8 @@ const TEST_PLATFORM_ENTRIES = [
   '*/scripted',
   '*/recorded',
   'sqlite/testing',
+  // Node tests reach the development platform with the real fetch client.
+  'http/fetchHttpClient',
   'canvas/node',
   'signIn/sim',
   'signIn/memberPopups',
