@@ -435,6 +435,47 @@ describe('link watch', () => {
     machine.returnToRange();
   });
 
+  describe('after a 7316 workout ended the link watch and the member disconnected', () => {
+    /** The treadmill ends the watch itself at its finish, so the member's disconnect is never heard. */
+    async function afterA7316Workout(h: Harness): Promise<void> {
+      const treadmill = await connected(h);
+      treadmill.given.disconnectSubscription?.();
+      h.manager.disconnectFromDevice();
+      await vi.advanceTimersByTimeAsync(0);
+      h.events.length = 0;
+    }
+
+    it.each([
+      ['an ordinary connection', { ssid: '' }, ['connected', 'disconnected'], ['t:device_disconnected']],
+      ['a firmware hand-off', { ssid: 'home' }, ['connected', 'disconnected', 'reconnect'], []],
+    ])('the next machine dropping %s is the machine’s drop', async (_label, ota, events, alerts) => {
+      const machine = new ProbeMachine([
+        [0x02, 0xaa, 0x11, 10],
+        [0x02, 0xaa, 0x11, 10],
+      ]);
+      const h = harness(machine);
+      await afterA7316Workout(h);
+      const next = await connected(h, ota);
+      machine.dropLink();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.events).toEqual(events);
+      expect(h.sheets().map((s) => s.message)).toEqual(alerts);
+      expect(h.manager.device).toBeNull();
+      expect(h.manager.controller).toBeNull();
+      expect(next.cancelled).toBe(1);
+    });
+
+    it('a next connection that fails says "connection_failed"', async () => {
+      const machine = new ProbeMachine([[0x02, 0xaa, 0x11, 10]]);
+      const h = harness(machine);
+      await afterA7316Workout(h);
+      const connecting = h.connect();
+      await vi.advanceTimersByTimeAsync(1000 + 30_000);
+      expect(await connecting).toBeNull();
+      expect(h.sheets().map((s) => s.message)).toEqual(['t:connection_failed']);
+    });
+  });
+
   it('a member disconnect neither alerts nor reconnects, and leaves the controller to the page', async () => {
     const machine = new ProbeMachine([[0x02, 0xaa, 0x11, 10]]);
     const h = harness(machine);

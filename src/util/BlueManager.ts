@@ -375,6 +375,9 @@ export class BlueManager {
     callbacks: ConnectCallbacks,
   ): Promise<DeviceController | null> {
     const central = this.central;
+    // A flag left by a link whose end was never heard (a 7316 treadmill ends its watch at the
+    // finish) would make this connection's drop or failure look like the member's doing.
+    this.isUserDisconnect = false;
     if (this.controller) {
       this.controller.cancelSubscription();
       this.controller = null;
