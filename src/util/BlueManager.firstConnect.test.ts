@@ -108,6 +108,12 @@ describe('first-connection row', () => {
       { distance: 3, heart_rate: 1, speed: 3, time: 1, display_order: '36' },
     ],
     ['an answer without walkingCadence', 'X3', { watts: true, heartRate: false }, FAILURE],
+    [
+      'a name with query signs in it',
+      'A&B #2+1',
+      { watts: false, walkingCadence: true, speed: false },
+      { distance: 3, heart_rate: 1, speed: 3, time: 1, display_order: '36' },
+    ],
   ])('%s', async (_label, name, display, expected) => {
     if (display) await scriptDisplay(name, display);
     const row = await firstConnect(new PlainController(name, 'RYN'));
@@ -126,7 +132,8 @@ describe('first-connection row', () => {
       ...expected,
     });
     const [request] = platformServer.scripting.recorded.filter((r) => r.path === '/device/type');
-    expect(request.query).toBe(`name=${name}`);
+    // The platform reads back the whole name as the one value of "name".
+    expect([...new URLSearchParams(request.query)]).toEqual([['name', name]]);
     expect(request.authorization).toBe(`Bearer ${token}`);
   });
 

@@ -25,6 +25,7 @@ import { BottomSheetWidget } from './BottomSheetWidget';
 import { fileLog } from './FileLogger';
 import { isResultMap, type ApiResult } from './MyResponseModel';
 import { Other } from './Other';
+import { pathWithQuery } from './queryPath';
 import { BikeProtocolController } from './machine/BikeProtocolController';
 import { BikeProtocolForOldController } from './machine/BikeProtocolForOldController';
 import type { ControllerLink, DeviceController, OnData } from './machine/DeviceController';
@@ -716,7 +717,7 @@ export class BlueManager {
       );
     };
     await APIManager.getData(
-      `/device/type?name=${name}`,
+      pathWithQuery('/device/type', { name }),
       () => failed('取得應顯示欄位資料失敗'),
       (result) => {
         const display = readDisplay(result);
