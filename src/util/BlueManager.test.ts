@@ -6,6 +6,7 @@ import { installTestPlatform, type TestPlatform } from '../platform/test/createT
 import { contextFor, type BuildContext } from '../ui/BuildContext';
 import { Navigator } from '../ui/Navigator';
 import type { BasicSheetProps } from './BottomSheetWidget';
+import { fileLog } from './FileLogger';
 import {
   BlueManager,
   passesNameFilter,
@@ -131,6 +132,13 @@ interface Harness {
 
 let tp: TestPlatform;
 
+/** Every file-log entry from now on, as "tag/sub-tag/text". */
+function logLines(): string[] {
+  const lines: string[] = [];
+  vi.spyOn(fileLog, 'logThis').mockImplementation((e) => void lines.push(`${e.tag}/${e.subTag}/${e.text}`));
+  return lines;
+}
+
 function harness(machine: SimMachine, extra: Partial<ConnectCallbacks> = {}): Harness {
   const central = new SimCentral([machine]);
   const created: FakeController[] = [];
@@ -178,6 +186,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('name filter', () => {
@@ -487,6 +496,57 @@ describe('link watch', () => {
     expect(h.sheets()).toEqual([]);
     expect(h.manager.isUserDisconnect).toBe(false);
     expect(controller.cancelled).toBe(0);
+  });
+});
+
+describe('connect timing', () => {
+  it.each([
+    ['an ordinary connect', 1000, false],
+    ['the reconnection of a firmware hand-off', 3000, true],
+  ])('%s asks the central only after %i ms', async (_label, delayMs, reconnect) => {
+    const machine = new ProbeMachine([[0x02, 0xaa, 0x11, 10]]);
+    const h = harness(machine);
+    const connecting = h.connect(false, { ssid: 'home' }, reconnect);
+    await vi.advanceTimersByTimeAsync(delayMs - 1);
+    expect(machine.isConnected).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(machine.isConnected).toBe(true);
+    expect(await connecting).not.toBeNull();
+  });
+});
+
+describe('file-log lines of the link', () => {
+  const line = (text: string) => `MyApp/logData/This is a log message:\n BRIVANTO T1 ${text}`;
+
+  it.each([
+    [
+      'a connection the member ends',
+      (h: Harness) => h.manager.disconnectFromDevice(),
+      ['連接成功', '使用者斷'],
+    ],
+    ['a connection the machine drops', (h: Harness) => h.machine.dropLink(), ['連接成功', '設備斷']],
+  ])('%s', async (_label, end, texts) => {
+    const logs = logLines();
+    const h = harness(new ProbeMachine([[0x02, 0xaa, 0x11, 10]]));
+    const connecting = h.connect();
+    await vi.advanceTimersByTimeAsync(1000);
+    await connecting;
+    end(h);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logs).toEqual(texts.map(line));
+  });
+
+  it.each([
+    ['a machine that never accepts the link', Infinity, ['連線遇時', '連接失敗']],
+    ['a machine that never answers the probe', 0, ['連接失敗']],
+  ])('%s', async (_label, connectDelayMs, texts) => {
+    const logs = logLines();
+    const machine = new ProbeMachine([]);
+    machine.connectDelayMs = connectDelayMs;
+    const connecting = harness(machine).connect();
+    await vi.advanceTimersByTimeAsync(1000 + 30_000);
+    expect(await connecting).toBeNull();
+    expect(logs).toEqual(texts.map(line));
   });
 });
 
