@@ -127,6 +127,7 @@ interface Harness {
     isNew?: boolean,
     ota?: { ssid?: string } | null,
     reconnect?: boolean,
+    target?: SimMachine,
   ): Promise<DeviceController | null>;
 }
 
@@ -139,8 +140,13 @@ function logLines(): string[] {
   return lines;
 }
 
-function harness(machine: SimMachine, extra: Partial<ConnectCallbacks> = {}): Harness {
-  const central = new SimCentral([machine]);
+/** `others` are further machines in range, connected through `connect`'s target. */
+function harness(
+  machine: SimMachine,
+  extra: Partial<ConnectCallbacks> = {},
+  others: SimMachine[] = [],
+): Harness {
+  const central = new SimCentral([machine, ...others]);
   const created: FakeController[] = [];
   const manager = new BlueManager({ central, factories: fakeFactories(created) });
   const root = new Navigator({ name: 'root' });
@@ -165,10 +171,10 @@ function harness(machine: SimMachine, extra: Partial<ConnectCallbacks> = {}): Ha
     events,
     callbacks,
     sheets: () => root.stack.filter((r) => r.kind === 'sheet').map((r) => r.spec.props as BasicSheetProps),
-    connect: (isNew = false, ota = { ssid: '' }, reconnect = false) =>
+    connect: (isNew = false, ota = { ssid: '' }, reconnect = false, target = machine) =>
       manager.connectToDevice(
         context,
-        machine.scanResult(),
+        target.scanResult(),
         null,
         isNew,
         'My machine',
@@ -414,6 +420,110 @@ describe('connect failures leave nothing behind', () => {
     expect(machine.isConnected).toBe(false);
     expect(h.events).toEqual(['failed']);
     expect(h.sheets().map((s) => s.message)).toEqual(['t:connection_failed']);
+  });
+});
+
+describe('a connect whose link is gone stops waiting for it', () => {
+  const TREADMILL = [0x02, 0xaa, 0x11, 10];
+
+  it('the next connect during the reconnection wait: the first connects nothing', async () => {
+    const first = new ProbeMachine([TREADMILL], { id: 'K7', name: 'K7W-1' });
+    const next = new ProbeMachine([TREADMILL], { id: 'T1' });
+    const h = harness(first, {}, [next]);
+    let firstDone = false;
+    const firstConnect = h.connect(false, { ssid: 'home' }, true).finally(() => (firstDone = true));
+    await vi.advanceTimersByTimeAsync(500);
+    const nextConnect = h.connect(false, { ssid: '' }, false, next);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(firstDone).toBe(true);
+    expect(await firstConnect).toBeNull();
+    await vi.advanceTimersByTimeAsync(5000);
+    const controller = await nextConnect;
+    expect(controller?.deviceId).toBe('T1');
+    expect(h.manager.controller).toBe(controller);
+    expect([first.isConnected, first.probes]).toEqual([false, 0]);
+    expect(h.events).toEqual(['connected']);
+    expect(h.sheets()).toEqual([]);
+    expect(h.root.stack).toHaveLength(0);
+  });
+
+  it('the member’s disconnect during the wait: nothing is connected and nothing shown', async () => {
+    const machine = new ProbeMachine([TREADMILL]);
+    const h = harness(machine);
+    let done = false;
+    const connecting = h.connect().finally(() => (done = true));
+    await vi.advanceTimersByTimeAsync(500);
+    h.manager.disconnectFromDevice();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+    expect(await connecting).toBeNull();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(machine.isConnected).toBe(false);
+    expect(h.events).toEqual([]);
+    expect(h.sheets()).toEqual([]);
+    expect(h.root.stack).toHaveLength(0);
+  });
+
+  it('the next connect while the first waits for its machine: the first one’s time-out is ignored', async () => {
+    const silent = new ProbeMachine([], { id: 'S1' });
+    silent.connectDelayMs = Infinity;
+    const next = new ProbeMachine([TREADMILL], { id: 'T1' });
+    const h = harness(silent, {}, [next]);
+    const firstConnect = h.connect();
+    await vi.advanceTimersByTimeAsync(2000);
+    const nextConnect = h.connect(false, { ssid: '' }, false, next);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await firstConnect).toBeNull();
+    expect(await nextConnect).not.toBeNull();
+    expect(h.manager.isUserDisconnect).toBe(false);
+    next.dropLink();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.events).toEqual(['connected', 'disconnected']);
+    expect(h.sheets().map((s) => s.message)).toEqual(['t:device_disconnected']);
+  });
+
+  it('the next connect while the first stores its first-connection row: the first controller ends', async () => {
+    const console7 = new ProbeMachine([], {
+      id: 'K7',
+      services: [{ uuid: '1826', characteristics: [{ uuid: 'ee01', properties: ['notify', 'write'] }] }],
+    });
+    const next = new ProbeMachine([TREADMILL], { id: 'T1' });
+    let store: () => void = () => {};
+    const h = harness(console7, { onNewDevice: () => new Promise<void>((r) => (store = r)) }, [next]);
+    const firstConnect = h.connect(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.created).toHaveLength(1);
+    const nextConnect = h.connect(false, { ssid: '' }, false, next);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await firstConnect).toBeNull();
+    store();
+    await vi.advanceTimersByTimeAsync(1000);
+    const controller = await nextConnect;
+    expect(h.created.map((c) => [c.deviceId, c.cancelled])).toEqual([
+      ['K7', 1],
+      ['T1', 0],
+    ]);
+    expect(h.manager.controller).toBe(controller);
+    expect(h.events).toEqual(['connected']);
+    expect(console7.isConnected).toBe(false);
+  });
+
+  it('the machine drops before its family is settled: the connect fails at once, no timer left', async () => {
+    const machine = new ProbeMachine([]);
+    const h = harness(machine);
+    const connecting = h.connect();
+    await vi.advanceTimersByTimeAsync(1500);
+    machine.dropLink();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await connecting).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(h.events).toEqual(['disconnected', 'failed']);
+    expect(
+      h
+        .sheets()
+        .map((s) => s.message)
+        .sort(),
+    ).toEqual(['t:connection_failed', 't:device_disconnected']);
   });
 });
 
