@@ -5,7 +5,7 @@ import { uuid16 } from '../platform/ble/uuids';
 import { installTestPlatform, type TestPlatform } from '../platform/test/createTestPlatform';
 import { contextFor, type BuildContext } from '../ui/BuildContext';
 import { Navigator } from '../ui/Navigator';
-import type { BasicSheetProps } from './BottomSheetWidget';
+import { BasicSheetView, type BasicSheetProps } from './BottomSheetWidget';
 import { fileLog } from './FileLogger';
 import {
   BlueManager,
@@ -170,7 +170,7 @@ function harness(
     root,
     events,
     callbacks,
-    sheets: () => root.stack.filter((r) => r.kind === 'sheet').map((r) => r.spec.props as BasicSheetProps),
+    sheets: () => root.stack.filter((r) => r.kind === 'sheet').map((r) => r.propsOf(BasicSheetView)),
     connect: (isNew = false, ota = { ssid: '' }, reconnect = false, target = machine) =>
       manager.connectToDevice(
         context,
@@ -692,7 +692,7 @@ describe('scan', () => {
       'bluetoothConnect',
       'bluetoothAdvertise',
     ]);
-    const sheet = root.top?.spec.props as BasicSheetProps;
+    const sheet = root.top?.propsOf(BasicSheetView);
     expect(sheet).toMatchObject({
       title: 't:no_bluetooth_permission',
       message: 't:get_bluetooth_permission',

@@ -130,7 +130,7 @@ describe('DeviceInstructionsPageController fetching', () => {
     } satisfies Partial<BasicSheetProps>);
 
     sheet.close();
-    (sheet.spec.props as BasicSheetProps).onSubmit();
+    sheet.propsOf(BasicSheetView).onSubmit();
     expect(controller.isLoading).toBe(true);
     await until(() => http.pending.length === 2);
     expect(http.pending[1].request.url).toBe(http.pending[0].request.url);
