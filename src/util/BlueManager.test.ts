@@ -508,6 +508,35 @@ describe('a connect whose link is gone stops waiting for it', () => {
     expect(console7.isConnected).toBe(false);
   });
 
+  it('a connect while the page still leaves the member’s last link: that link’s end leaves the new one alone', async () => {
+    // The page reloads its list (a scan of seconds) before the old link's end is fully handled.
+    const first = new ProbeMachine([TREADMILL], { id: 'K7' });
+    const next = new ProbeMachine([TREADMILL], { id: 'T1' });
+    let pageLeft: () => void = () => {};
+    let leaving = 0;
+    const h = harness(
+      first,
+      { onDisconnected: () => (leaving++ === 0 ? new Promise<void>((r) => (pageLeft = r)) : undefined) },
+      [next],
+    );
+    const logs = logLines();
+    const firstConnect = h.connect();
+    await vi.advanceTimersByTimeAsync(1000);
+    await firstConnect;
+    h.manager.disconnectFromDevice();
+    await vi.advanceTimersByTimeAsync(0);
+    const nextConnect = h.connect(false, { ssid: '' }, false, next);
+    await vi.advanceTimersByTimeAsync(1000);
+    const controller = (await nextConnect) as FakeController;
+    pageLeft();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.manager.controller).toBe(controller);
+    expect(h.manager.device?.deviceId).toBe('T1');
+    expect([next.isConnected, controller.cancelled]).toEqual([true, 0]);
+    expect(h.sheets()).toEqual([]);
+    expect(logs.map((l) => l.slice(l.lastIndexOf(' ') + 1))).toEqual(['連接成功', '連接成功', '使用者斷']);
+  });
+
   it('the machine drops before its family is settled: the connect fails at once, no timer left', async () => {
     const machine = new ProbeMachine([]);
     const h = harness(machine);

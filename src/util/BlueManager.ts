@@ -592,7 +592,7 @@ export class BlueManager {
     if (!detection.isOpen) return detection.result;
     detection.disconnectSubscription = central.linkState.subscribe((event) => {
       if (event.deviceId !== device.deviceId) return;
-      this.onLinkState(event, detection, args).catch((error: unknown) =>
+      this.onLinkState(event, detection, args, attempt).catch((error: unknown) =>
         console.warn('Handling the link change failed:', errorText(error)),
       );
     });
@@ -751,15 +751,27 @@ export class BlueManager {
       .catch((error: unknown) => console.warn('Starting the live exchange failed:', errorText(error)));
   }
 
-  private async onLinkState(event: BleLinkEvent, detection: Detection, args: DetectionArgs): Promise<void> {
+  private async onLinkState(
+    event: BleLinkEvent,
+    detection: Detection,
+    args: DetectionArgs,
+    attempt: LinkAttempt | null,
+  ): Promise<void> {
     if (event.state !== 'disconnected') return;
     detection.cancelLinkWatch();
     // A detection still waiting for its family waits for a machine that is gone: it fails now.
     if (detection.isOpen) detection.abort(new Error('The machine dropped the link during detection'));
+    // Whose drop it was is decided now: the page may start the next connect while it leaves this one.
+    const byMember = this.isUserDisconnect;
     await args.onDisconnected();
+    if (attempt !== this.attempt) {
+      // A newer connect owns the fields and the flag; this link only leaves its line.
+      LogPageState.logData(`${args.device.name} ${byMember ? '使用者斷' : '設備斷'}`);
+      return;
+    }
     const ota = args.k7wOtaData;
     const hasSsid = !!ota?.ssid;
-    if (this.isUserDisconnect) {
+    if (byMember) {
       LogPageState.logData(`${args.device.name} 使用者斷`);
     } else {
       if (this.device) this.askDisconnect(this.device.deviceId);
@@ -860,9 +872,11 @@ export class BlueManager {
     // A connect still under way is given up: its waits stop and it connects nothing.
     const attempt = this.attempt;
     if (attempt && !attempt.established) this.endAttempt(attempt);
-    if (this.device) this.askDisconnect(this.device.deviceId);
-    this.device = null;
+    // Set first: a central may report the drop while it is still being asked for it.
     this.isUserDisconnect = true;
+    const device = this.device;
+    this.device = null;
+    if (device) this.askDisconnect(device.deviceId);
   }
 
   showAlert(context: BuildContext, message: string): Route {
