@@ -565,13 +565,49 @@ describe('link watch', () => {
     return controller;
   }
 
+  /** A 7316 treadmill ends the watch itself at its finish, so the member's disconnect is never heard. */
+  async function afterA7316Workout(h: Harness): Promise<void> {
+    const treadmill = await connected(h);
+    treadmill.given.disconnectSubscription?.();
+    h.manager.disconnectFromDevice();
+    await vi.advanceTimersByTimeAsync(0);
+    h.events.length = 0;
+  }
+
   it.each([
-    ['an ordinary connection', { ssid: '' }, false, ['connected', 'disconnected'], ['t:device_disconnected']],
-    ['a firmware hand-off', { ssid: 'home' }, false, ['connected', 'disconnected', 'reconnect'], []],
-    ['the reconnection of a hand-off', { ssid: 'home' }, true, ['connected', 'disconnected'], []],
-  ])('the machine drops %s', async (_label, ota, reconnect, events, alerts) => {
-    const machine = new ProbeMachine([[0x02, 0xaa, 0x11, 10]]);
+    [
+      '',
+      'an ordinary connection',
+      { ssid: '' },
+      false,
+      ['connected', 'disconnected'],
+      ['t:device_disconnected'],
+    ],
+    ['', 'a firmware hand-off', { ssid: 'home' }, false, ['connected', 'disconnected', 'reconnect'], []],
+    ['', 'the reconnection of a hand-off', { ssid: 'home' }, true, ['connected', 'disconnected'], []],
+    [
+      'after a 7316 workout and the member’s disconnect, ',
+      'an ordinary connection',
+      { ssid: '' },
+      false,
+      ['connected', 'disconnected'],
+      ['t:device_disconnected'],
+    ],
+    [
+      'after a 7316 workout and the member’s disconnect, ',
+      'a firmware hand-off',
+      { ssid: 'home' },
+      false,
+      ['connected', 'disconnected', 'reconnect'],
+      [],
+    ],
+  ])('%sthe machine drops %s', async (before, _label, ota, reconnect, events, alerts) => {
+    const machine = new ProbeMachine([
+      [0x02, 0xaa, 0x11, 10],
+      [0x02, 0xaa, 0x11, 10],
+    ]);
     const h = harness(machine);
+    if (before) await afterA7316Workout(h);
     const controller = await connected(h, ota, reconnect);
     machine.dropLink();
     await vi.advanceTimersByTimeAsync(0);
@@ -583,45 +619,14 @@ describe('link watch', () => {
     machine.returnToRange();
   });
 
-  describe('after a 7316 workout ended the link watch and the member disconnected', () => {
-    /** The treadmill ends the watch itself at its finish, so the member's disconnect is never heard. */
-    async function afterA7316Workout(h: Harness): Promise<void> {
-      const treadmill = await connected(h);
-      treadmill.given.disconnectSubscription?.();
-      h.manager.disconnectFromDevice();
-      await vi.advanceTimersByTimeAsync(0);
-      h.events.length = 0;
-    }
-
-    it.each([
-      ['an ordinary connection', { ssid: '' }, ['connected', 'disconnected'], ['t:device_disconnected']],
-      ['a firmware hand-off', { ssid: 'home' }, ['connected', 'disconnected', 'reconnect'], []],
-    ])('the next machine dropping %s is the machine’s drop', async (_label, ota, events, alerts) => {
-      const machine = new ProbeMachine([
-        [0x02, 0xaa, 0x11, 10],
-        [0x02, 0xaa, 0x11, 10],
-      ]);
-      const h = harness(machine);
-      await afterA7316Workout(h);
-      const next = await connected(h, ota);
-      machine.dropLink();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(h.events).toEqual(events);
-      expect(h.sheets().map((s) => s.message)).toEqual(alerts);
-      expect(h.manager.device).toBeNull();
-      expect(h.manager.controller).toBeNull();
-      expect(next.cancelled).toBe(1);
-    });
-
-    it('a next connection that fails says "connection_failed"', async () => {
-      const machine = new ProbeMachine([[0x02, 0xaa, 0x11, 10]]);
-      const h = harness(machine);
-      await afterA7316Workout(h);
-      const connecting = h.connect();
-      await vi.advanceTimersByTimeAsync(1000 + 30_000);
-      expect(await connecting).toBeNull();
-      expect(h.sheets().map((s) => s.message)).toEqual(['t:connection_failed']);
-    });
+  it('after a 7316 workout and the member’s disconnect, a next connection that fails says "connection_failed"', async () => {
+    const machine = new ProbeMachine([[0x02, 0xaa, 0x11, 10]]);
+    const h = harness(machine);
+    await afterA7316Workout(h);
+    const connecting = h.connect();
+    await vi.advanceTimersByTimeAsync(1000 + 30_000);
+    expect(await connecting).toBeNull();
+    expect(h.sheets().map((s) => s.message)).toEqual(['t:connection_failed']);
   });
 
   it('a member disconnect neither alerts nor reconnects, and leaves the controller to the page', async () => {
