@@ -82,7 +82,9 @@ test.describe('device instructions page', () => {
         .evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).toBeGreaterThan(0);
 
-    expect(await descriptionRequests(devApi)).toEqual([`name=${HOSTILE}&language=e`]);
+    expect(await descriptionRequests(devApi)).toEqual([
+      'name=QA2400n%2FQA3600n%2FQA2400v%2FQA3600v&language=e',
+    ]);
 
     await page.getByTestId('device-instructions-back').click();
     await expect(page.getByTestId('device-instructions-page')).toHaveCount(0);

@@ -3,11 +3,19 @@ import { Navigator, type RouteTable } from './Navigator';
 import type { RouteSpec } from './Route';
 import { viewKey } from './ViewKey';
 
-const Page = viewKey<{ title: string }>('TestPage');
-const Sheet = viewKey<{ text: string }>('TestSheet');
+type PageProps = { title: string };
+type SheetProps = { text: string };
 
-const page = (title: string): RouteSpec => ({ kind: 'page', view: Page, props: { title }, name: title });
-const sheet = (text: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({
+const Page = viewKey<PageProps>('TestPage');
+const Sheet = viewKey<SheetProps>('TestSheet');
+
+const page = (title: string): RouteSpec<PageProps> => ({
+  kind: 'page',
+  view: Page,
+  props: { title },
+  name: title,
+});
+const sheet = (text: string, extra: Partial<RouteSpec<SheetProps>> = {}): RouteSpec<SheetProps> => ({
   kind: 'sheet',
   view: Sheet,
   props: { text },
@@ -38,7 +46,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('Navigator stack', () => {
   it('starts at the initial route and resolves a popped route with the value given to pop', async () => {
     const nav = makeNav();
-    const about = nav.push<string>(page('/about'));
+    const about = nav.push<PageProps, string>(page('/about'));
     expect(names(nav)).toEqual(['/', '/about']);
     expect(about.isCurrent).toBe(true);
     expect(nav.pop('done')).toBe(true);
@@ -168,7 +176,7 @@ describe('closing an overlay', () => {
   it('close() removes its own route even when another overlay was opened above it', async () => {
     const nav = makeNav();
     const loading = nav.push(sheet('loading'));
-    const message = nav.push<string>(sheet('failed'));
+    const message = nav.push<SheetProps, string>(sheet('failed'));
     expect(loading.close('x')).toBe(true);
     expect(nav.stack.map((r) => r.spec.props)).toEqual([{ title: 'login' }, { text: 'failed' }]);
     expect(message.isCurrent).toBe(true);
@@ -177,7 +185,7 @@ describe('closing an overlay', () => {
 });
 
 describe('route defaults', () => {
-  it.each<[string, Partial<RouteSpec>, { barrier: boolean; drag: boolean; back: boolean }]>([
+  it.each<[string, Partial<RouteSpec<SheetProps>>, { barrier: boolean; drag: boolean; back: boolean }]>([
     ['a plain sheet', {}, { barrier: true, drag: true, back: true }],
     [
       'a sheet a tap outside leaves open',
@@ -195,5 +203,47 @@ describe('route defaults', () => {
     expect({ barrier: route.barrierDismissible, drag: route.enableDrag, back: route.dismissible }).toEqual(
       expected,
     );
+  });
+});
+
+describe('typed props', () => {
+  it('a shape other than the view key’s fails typecheck wherever a route is pushed', () => {
+    const nav = makeNav();
+    const keep = () => true;
+    // @ts-expect-error a number is no page's props
+    nav.push({ kind: 'page', view: Page, props: 42 });
+    // @ts-expect-error the title is missing
+    nav.push({ kind: 'page', view: Page, props: {} });
+    // @ts-expect-error the title is a text
+    nav.push({ kind: 'page', view: Page, props: { title: 1 } });
+    // @ts-expect-error a sheet's props on a page
+    nav.push({ kind: 'page', view: Page, props: { text: 'x' } });
+    // @ts-expect-error a number replaces no page's props
+    nav.pushReplacement({ kind: 'page', view: Page, props: 42 });
+    // @ts-expect-error a page's props on a sheet
+    nav.pushAndRemoveUntil({ kind: 'sheet', view: Sheet, props: { title: 'x' } }, keep);
+    // @ts-expect-error the result keeps the props type of its view
+    const wrong: SheetProps = nav.push(page('/typed')).spec.props;
+    expect(wrong).toEqual({ title: '/typed' });
+  });
+
+  it.each([
+    ['the page it shows', Page, { title: '/a' }],
+    ['another view', Sheet, new Error('shows "TestPage", not "TestSheet"')],
+  ])('propsOf reads a stack route as %s', (_label, view, expected) => {
+    const nav = makeNav();
+    nav.push(page('/a'));
+    const read = () => nav.top!.propsOf<unknown>(view);
+    if (expected instanceof Error) expect(read).toThrow(expected.message);
+    else expect(read()).toEqual(expected);
+  });
+
+  it('propsOf gives the props type of the key it is asked with', () => {
+    const nav = makeNav();
+    nav.push(sheet('hello'));
+    const text: string = nav.top!.propsOf(Sheet).text;
+    // @ts-expect-error a sheet has no title
+    expect(nav.top!.propsOf(Sheet).title).toBeUndefined();
+    expect(text).toBe('hello');
   });
 });

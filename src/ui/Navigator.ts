@@ -63,15 +63,15 @@ export class Navigator {
     return { ...spec, name: spec.name ?? name, arguments: spec.arguments ?? args };
   }
 
-  push<T = unknown>(spec: RouteSpec): Route<T> {
-    const route = new Route<T>(this, spec);
+  push<P, T = unknown>(spec: RouteSpec<P>): Route<T, P> {
+    const route = new Route<T, P>(this, spec);
     runInAction(() => this._stack.push(route));
     return route;
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Route<T> | null {
     const spec = this._resolveOrWarn(name, args);
-    return spec ? this.push<T>(spec) : null;
+    return spec ? this.push<unknown, T>(spec) : null;
   }
 
   canPop(): boolean {
@@ -113,8 +113,11 @@ export class Navigator {
    * Pushes `spec`, then removes the routes under it from the top down until `predicate` accepts one
    * (`() => false` removes all of them).
    */
-  pushAndRemoveUntil<T = unknown>(spec: RouteSpec, predicate: (route: Route<any>) => boolean): Route<T> {
-    const route = new Route<T>(this, spec);
+  pushAndRemoveUntil<P, T = unknown>(
+    spec: RouteSpec<P>,
+    predicate: (route: Route<any>) => boolean,
+  ): Route<T, P> {
+    const route = new Route<T, P>(this, spec);
     const removed: Route<any>[] = [];
     runInAction(() => {
       this._stack.push(route);
@@ -132,20 +135,20 @@ export class Navigator {
     args?: unknown,
   ): Route<T> | null {
     const spec = this._resolveOrWarn(name, args);
-    return spec ? this.pushAndRemoveUntil<T>(spec, predicate) : null;
+    return spec ? this.pushAndRemoveUntil<unknown, T>(spec, predicate) : null;
   }
 
   /** Pushes `spec` and removes the route that was on top, which completes with `result`. */
-  pushReplacement<T = unknown>(spec: RouteSpec, result?: unknown): Route<T> {
+  pushReplacement<P, T = unknown>(spec: RouteSpec<P>, result?: unknown): Route<T, P> {
     const old = this.top;
-    const route = this.push<T>(spec);
+    const route = this.push<P, T>(spec);
     if (old) this.removeRoute(old, result);
     return route;
   }
 
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Route<T> | null {
     const spec = this._resolveOrWarn(name, args);
-    return spec ? this.pushReplacement<T>(spec, result) : null;
+    return spec ? this.pushReplacement<unknown, T>(spec, result) : null;
   }
 
   private _resolveOrWarn(name: string, args: unknown): RouteSpec | null {

@@ -7,10 +7,14 @@ export type RouteKind = 'page' | 'dialog' | 'sheet';
 /** How a route enters (and, reversed, leaves); pages default to 'platform'. */
 export type RouteTransition = 'platform' | 'slideRight' | 'slideRightEaseInOut' | 'none';
 
-export interface RouteSpec<P = any> {
+/**
+ * What a route shows: `props` are checked against the props type of `view`, never inferred from
+ * themselves, so a wrong shape fails typecheck where the route is pushed.
+ */
+export interface RouteSpec<P = unknown> {
   kind: RouteKind;
   view: ViewKey<P>;
-  props: P;
+  props: NoInfer<P>;
   name?: string;
   arguments?: unknown;
   transition?: RouteTransition;
@@ -29,7 +33,7 @@ export const DEFAULT_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
 let nextRouteId = 1;
 
 /** One entry of a navigator's stack. Created by the navigator; callers get it from push. */
-export class Route<T = unknown> {
+export class Route<T = unknown, P = unknown> {
   readonly id: string;
   readonly result: Promise<T | undefined>;
   private readonly _active = observable.box(true);
@@ -37,12 +41,22 @@ export class Route<T = unknown> {
 
   constructor(
     readonly navigator: Navigator,
-    readonly spec: RouteSpec,
+    readonly spec: RouteSpec<P>,
   ) {
     this.id = `r${nextRouteId++}`;
     this.result = new Promise<T | undefined>((resolve) => {
       this._resolve = resolve;
     });
+  }
+
+  /**
+   * The props as `view` takes them, for code that holds a route of the stack without knowing what it
+   * shows; throws when the route shows another view.
+   */
+  propsOf<Q>(view: ViewKey<Q>): Q {
+    if (this.spec.view.id !== view.id)
+      throw new Error(`Route ${this.id} shows "${this.spec.view.id}", not "${view.id}"`);
+    return this.spec.props as unknown as Q;
   }
 
   get kind(): RouteKind {

@@ -73,9 +73,11 @@ export function RouteContent({ route, context }: RouteViewProps) {
   const View = lookupView(route.spec.view);
   if (!View)
     return <ErrorBox testId="unknown-view">No view registered for &quot;{route.spec.view.id}&quot;</ErrorBox>;
+  // The props were checked against the route's view key when it was pushed.
+  const props = route.spec.props as object;
   return (
     <RouteErrorBoundary routeName={route.name ?? route.spec.view.id}>
-      <View {...route.spec.props} context={context} route={route} />
+      <View {...props} context={context} route={route} />
     </RouteErrorBoundary>
   );
 }

@@ -6,6 +6,7 @@ import { SimCentral } from '../platform/ble/sim/SimCentral';
 import type { BleScanResult } from '../platform/ble/types';
 import { installTestPlatform } from '../platform/test/createTestPlatform';
 import { BlueManager } from './BlueManager';
+import { fileLog } from './FileLogger';
 import { DeviceController, Sweating, type OnData } from './machine/DeviceController';
 import { USER_MID_KEY, USER_TOKEN_KEY } from './Other';
 
@@ -59,7 +60,10 @@ beforeEach(async () => {
   token = platformServer.store.issueToken(7);
   await tp.secureStore.set(USER_TOKEN_KEY, token);
   await tp.secureStore.set(USER_MID_KEY, '7');
-  return () => vi.unstubAllEnvs();
+  return () => {
+    vi.unstubAllEnvs();
+    vi.restoreAllMocks();
+  };
 });
 
 async function firstConnect(controller: DeviceController): Promise<DeviceManager> {
@@ -108,6 +112,12 @@ describe('first-connection row', () => {
       { distance: 3, heart_rate: 1, speed: 3, time: 1, display_order: '36' },
     ],
     ['an answer without walkingCadence', 'X3', { watts: true, heartRate: false }, FAILURE],
+    [
+      'a name with query signs in it',
+      'A&B #2+1',
+      { watts: false, walkingCadence: true, speed: false },
+      { distance: 3, heart_rate: 1, speed: 3, time: 1, display_order: '36' },
+    ],
   ])('%s', async (_label, name, display, expected) => {
     if (display) await scriptDisplay(name, display);
     const row = await firstConnect(new PlainController(name, 'RYN'));
@@ -126,7 +136,8 @@ describe('first-connection row', () => {
       ...expected,
     });
     const [request] = platformServer.scripting.recorded.filter((r) => r.path === '/device/type');
-    expect(request.query).toBe(`name=${name}`);
+    // The platform reads back the whole name as the one value of "name".
+    expect([...new URLSearchParams(request.query)]).toEqual([['name', name]]);
     expect(request.authorization).toBe(`Bearer ${token}`);
   });
 
@@ -150,6 +161,32 @@ describe('first-connection row', () => {
     const row = await firstConnect(new PlainController('QA1610v', 'RYN'));
     expect(row).toMatchObject({ ...FAILURE, needUpgrade: false });
     expect(await platform().secureStore.get(USER_TOKEN_KEY)).toBe(token);
+  });
+
+  it.each([
+    [
+      'an answer',
+      () => scriptDisplay('QA1610v', { watts: false, walkingCadence: true, heartRate: false }),
+      '取得應顯示欄位資料成功\n從設備身上取得的名稱:QA1610v\n display_order = 46',
+    ],
+    [
+      'a failure',
+      () => platformServer.scripting.addOverride({ path: '/device/type', status: 500, body: { code: -1 } }),
+      '取得應顯示欄位資料失敗\n從設備身上取得的名稱:QA1610v\n display_order = 1346',
+    ],
+    [
+      'a revoked token',
+      () => platformServer.store.revokeTokens({ token }, -3002),
+      '因token過期,取得應顯示欄位資料失敗\n從設備身上取得的名稱:QA1610v\n display_order = 1346',
+    ],
+  ])('after %s the link log names the model, the order and the protocol', async (_label, setUp, text) => {
+    await setUp();
+    const lines: string[] = [];
+    vi.spyOn(fileLog, 'logThis').mockImplementation((e) => void lines.push(`${e.tag}/${e.subTag}/${e.text}`));
+    await firstConnect(new PlainController('QA1610v', 'RYN'));
+    expect(lines.filter((l) => l.startsWith('MyApp/'))).toEqual([
+      `MyApp/logData/This is a log message:\n ${text}\n 使用的protocolInstance of 'PlainController'`,
+    ]);
   });
 
   it('a K7W console gets its fixed figures without a request and keeps the row', async () => {

@@ -5,7 +5,8 @@ import { uuid16 } from '../platform/ble/uuids';
 import { installTestPlatform, type TestPlatform } from '../platform/test/createTestPlatform';
 import { contextFor, type BuildContext } from '../ui/BuildContext';
 import { Navigator } from '../ui/Navigator';
-import type { BasicSheetProps } from './BottomSheetWidget';
+import { BasicSheetView, type BasicSheetProps } from './BottomSheetWidget';
+import { fileLog } from './FileLogger';
 import {
   BlueManager,
   passesNameFilter,
@@ -126,13 +127,26 @@ interface Harness {
     isNew?: boolean,
     ota?: { ssid?: string } | null,
     reconnect?: boolean,
+    target?: SimMachine,
   ): Promise<DeviceController | null>;
 }
 
 let tp: TestPlatform;
 
-function harness(machine: SimMachine, extra: Partial<ConnectCallbacks> = {}): Harness {
-  const central = new SimCentral([machine]);
+/** Every file-log entry from now on, as "tag/sub-tag/text". */
+function logLines(): string[] {
+  const lines: string[] = [];
+  vi.spyOn(fileLog, 'logThis').mockImplementation((e) => void lines.push(`${e.tag}/${e.subTag}/${e.text}`));
+  return lines;
+}
+
+/** `others` are further machines in range, connected through `connect`'s target. */
+function harness(
+  machine: SimMachine,
+  extra: Partial<ConnectCallbacks> = {},
+  others: SimMachine[] = [],
+): Harness {
+  const central = new SimCentral([machine, ...others]);
   const created: FakeController[] = [];
   const manager = new BlueManager({ central, factories: fakeFactories(created) });
   const root = new Navigator({ name: 'root' });
@@ -156,11 +170,11 @@ function harness(machine: SimMachine, extra: Partial<ConnectCallbacks> = {}): Ha
     root,
     events,
     callbacks,
-    sheets: () => root.stack.filter((r) => r.kind === 'sheet').map((r) => r.spec.props as BasicSheetProps),
-    connect: (isNew = false, ota = { ssid: '' }, reconnect = false) =>
+    sheets: () => root.stack.filter((r) => r.kind === 'sheet').map((r) => r.propsOf(BasicSheetView)),
+    connect: (isNew = false, ota = { ssid: '' }, reconnect = false, target = machine) =>
       manager.connectToDevice(
         context,
-        machine.scanResult(),
+        target.scanResult(),
         null,
         isNew,
         'My machine',
@@ -178,6 +192,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('name filter', () => {
@@ -408,6 +423,139 @@ describe('connect failures leave nothing behind', () => {
   });
 });
 
+describe('a connect whose link is gone stops waiting for it', () => {
+  const TREADMILL = [0x02, 0xaa, 0x11, 10];
+
+  it('the next connect during the reconnection wait: the first connects nothing', async () => {
+    const first = new ProbeMachine([TREADMILL], { id: 'K7', name: 'K7W-1' });
+    const next = new ProbeMachine([TREADMILL], { id: 'T1' });
+    const h = harness(first, {}, [next]);
+    let firstDone = false;
+    const firstConnect = h.connect(false, { ssid: 'home' }, true).finally(() => (firstDone = true));
+    await vi.advanceTimersByTimeAsync(500);
+    const nextConnect = h.connect(false, { ssid: '' }, false, next);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(firstDone).toBe(true);
+    expect(await firstConnect).toBeNull();
+    await vi.advanceTimersByTimeAsync(5000);
+    const controller = await nextConnect;
+    expect(controller?.deviceId).toBe('T1');
+    expect(h.manager.controller).toBe(controller);
+    expect([first.isConnected, first.probes]).toEqual([false, 0]);
+    expect(h.events).toEqual(['connected']);
+    expect(h.sheets()).toEqual([]);
+    expect(h.root.stack).toHaveLength(0);
+  });
+
+  it('the member’s disconnect during the wait: nothing is connected and nothing shown', async () => {
+    const machine = new ProbeMachine([TREADMILL]);
+    const h = harness(machine);
+    let done = false;
+    const connecting = h.connect().finally(() => (done = true));
+    await vi.advanceTimersByTimeAsync(500);
+    h.manager.disconnectFromDevice();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+    expect(await connecting).toBeNull();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(machine.isConnected).toBe(false);
+    expect(h.events).toEqual([]);
+    expect(h.sheets()).toEqual([]);
+    expect(h.root.stack).toHaveLength(0);
+  });
+
+  it('the next connect while the first waits for its machine: the first one’s time-out is ignored', async () => {
+    const silent = new ProbeMachine([], { id: 'S1' });
+    silent.connectDelayMs = Infinity;
+    const next = new ProbeMachine([TREADMILL], { id: 'T1' });
+    const h = harness(silent, {}, [next]);
+    const firstConnect = h.connect();
+    await vi.advanceTimersByTimeAsync(2000);
+    const nextConnect = h.connect(false, { ssid: '' }, false, next);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await firstConnect).toBeNull();
+    expect(await nextConnect).not.toBeNull();
+    expect(h.manager.isUserDisconnect).toBe(false);
+    next.dropLink();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.events).toEqual(['connected', 'disconnected']);
+    expect(h.sheets().map((s) => s.message)).toEqual(['t:device_disconnected']);
+  });
+
+  it('the next connect while the first stores its first-connection row: the first controller ends', async () => {
+    const console7 = new ProbeMachine([], {
+      id: 'K7',
+      services: [{ uuid: '1826', characteristics: [{ uuid: 'ee01', properties: ['notify', 'write'] }] }],
+    });
+    const next = new ProbeMachine([TREADMILL], { id: 'T1' });
+    let store: () => void = () => {};
+    const h = harness(console7, { onNewDevice: () => new Promise<void>((r) => (store = r)) }, [next]);
+    const firstConnect = h.connect(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.created).toHaveLength(1);
+    const nextConnect = h.connect(false, { ssid: '' }, false, next);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await firstConnect).toBeNull();
+    store();
+    await vi.advanceTimersByTimeAsync(1000);
+    const controller = await nextConnect;
+    expect(h.created.map((c) => [c.deviceId, c.cancelled])).toEqual([
+      ['K7', 1],
+      ['T1', 0],
+    ]);
+    expect(h.manager.controller).toBe(controller);
+    expect(h.events).toEqual(['connected']);
+    expect(console7.isConnected).toBe(false);
+  });
+
+  it('a connect while the page still leaves the member’s last link: that link’s end leaves the new one alone', async () => {
+    // The page reloads its list (a scan of seconds) before the old link's end is fully handled.
+    const first = new ProbeMachine([TREADMILL], { id: 'K7' });
+    const next = new ProbeMachine([TREADMILL], { id: 'T1' });
+    let pageLeft: () => void = () => {};
+    let leaving = 0;
+    const h = harness(
+      first,
+      { onDisconnected: () => (leaving++ === 0 ? new Promise<void>((r) => (pageLeft = r)) : undefined) },
+      [next],
+    );
+    const logs = logLines();
+    const firstConnect = h.connect();
+    await vi.advanceTimersByTimeAsync(1000);
+    await firstConnect;
+    h.manager.disconnectFromDevice();
+    await vi.advanceTimersByTimeAsync(0);
+    const nextConnect = h.connect(false, { ssid: '' }, false, next);
+    await vi.advanceTimersByTimeAsync(1000);
+    const controller = (await nextConnect) as FakeController;
+    pageLeft();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.manager.controller).toBe(controller);
+    expect(h.manager.device?.deviceId).toBe('T1');
+    expect([next.isConnected, controller.cancelled]).toEqual([true, 0]);
+    expect(h.sheets()).toEqual([]);
+    expect(logs.map((l) => l.slice(l.lastIndexOf(' ') + 1))).toEqual(['連接成功', '連接成功', '使用者斷']);
+  });
+
+  it('the machine drops before its family is settled: the connect fails at once, no timer left', async () => {
+    const machine = new ProbeMachine([]);
+    const h = harness(machine);
+    const connecting = h.connect();
+    await vi.advanceTimersByTimeAsync(1500);
+    machine.dropLink();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await connecting).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(h.events).toEqual(['disconnected', 'failed']);
+    expect(
+      h
+        .sheets()
+        .map((s) => s.message)
+        .sort(),
+    ).toEqual(['t:connection_failed', 't:device_disconnected']);
+  });
+});
+
 describe('link watch', () => {
   async function connected(h: Harness, ota: { ssid?: string } | null = { ssid: '' }, reconnect = false) {
     const connecting = h.connect(false, ota, reconnect);
@@ -417,13 +565,49 @@ describe('link watch', () => {
     return controller;
   }
 
+  /** A 7316 treadmill ends the watch itself at its finish, so the member's disconnect is never heard. */
+  async function afterA7316Workout(h: Harness): Promise<void> {
+    const treadmill = await connected(h);
+    treadmill.given.disconnectSubscription?.();
+    h.manager.disconnectFromDevice();
+    await vi.advanceTimersByTimeAsync(0);
+    h.events.length = 0;
+  }
+
   it.each([
-    ['an ordinary connection', { ssid: '' }, false, ['connected', 'disconnected'], ['t:device_disconnected']],
-    ['a firmware hand-off', { ssid: 'home' }, false, ['connected', 'disconnected', 'reconnect'], []],
-    ['the reconnection of a hand-off', { ssid: 'home' }, true, ['connected', 'disconnected'], []],
-  ])('the machine drops %s', async (_label, ota, reconnect, events, alerts) => {
-    const machine = new ProbeMachine([[0x02, 0xaa, 0x11, 10]]);
+    [
+      '',
+      'an ordinary connection',
+      { ssid: '' },
+      false,
+      ['connected', 'disconnected'],
+      ['t:device_disconnected'],
+    ],
+    ['', 'a firmware hand-off', { ssid: 'home' }, false, ['connected', 'disconnected', 'reconnect'], []],
+    ['', 'the reconnection of a hand-off', { ssid: 'home' }, true, ['connected', 'disconnected'], []],
+    [
+      'after a 7316 workout and the member’s disconnect, ',
+      'an ordinary connection',
+      { ssid: '' },
+      false,
+      ['connected', 'disconnected'],
+      ['t:device_disconnected'],
+    ],
+    [
+      'after a 7316 workout and the member’s disconnect, ',
+      'a firmware hand-off',
+      { ssid: 'home' },
+      false,
+      ['connected', 'disconnected', 'reconnect'],
+      [],
+    ],
+  ])('%sthe machine drops %s', async (before, _label, ota, reconnect, events, alerts) => {
+    const machine = new ProbeMachine([
+      [0x02, 0xaa, 0x11, 10],
+      [0x02, 0xaa, 0x11, 10],
+    ]);
     const h = harness(machine);
+    if (before) await afterA7316Workout(h);
     const controller = await connected(h, ota, reconnect);
     machine.dropLink();
     await vi.advanceTimersByTimeAsync(0);
@@ -433,6 +617,16 @@ describe('link watch', () => {
     expect(h.manager.controller).toBeNull();
     expect(controller.cancelled).toBe(1);
     machine.returnToRange();
+  });
+
+  it('after a 7316 workout and the member’s disconnect, a next connection that fails says "connection_failed"', async () => {
+    const machine = new ProbeMachine([[0x02, 0xaa, 0x11, 10]]);
+    const h = harness(machine);
+    await afterA7316Workout(h);
+    const connecting = h.connect();
+    await vi.advanceTimersByTimeAsync(1000 + 30_000);
+    expect(await connecting).toBeNull();
+    expect(h.sheets().map((s) => s.message)).toEqual(['t:connection_failed']);
   });
 
   it('a member disconnect neither alerts nor reconnects, and leaves the controller to the page', async () => {
@@ -446,6 +640,57 @@ describe('link watch', () => {
     expect(h.sheets()).toEqual([]);
     expect(h.manager.isUserDisconnect).toBe(false);
     expect(controller.cancelled).toBe(0);
+  });
+});
+
+describe('connect timing', () => {
+  it.each([
+    ['an ordinary connect', 1000, false],
+    ['the reconnection of a firmware hand-off', 3000, true],
+  ])('%s asks the central only after %i ms', async (_label, delayMs, reconnect) => {
+    const machine = new ProbeMachine([[0x02, 0xaa, 0x11, 10]]);
+    const h = harness(machine);
+    const connecting = h.connect(false, { ssid: 'home' }, reconnect);
+    await vi.advanceTimersByTimeAsync(delayMs - 1);
+    expect(machine.isConnected).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(machine.isConnected).toBe(true);
+    expect(await connecting).not.toBeNull();
+  });
+});
+
+describe('file-log lines of the link', () => {
+  const line = (text: string) => `MyApp/logData/This is a log message:\n BRIVANTO T1 ${text}`;
+
+  it.each([
+    [
+      'a connection the member ends',
+      (h: Harness) => h.manager.disconnectFromDevice(),
+      ['連接成功', '使用者斷'],
+    ],
+    ['a connection the machine drops', (h: Harness) => h.machine.dropLink(), ['連接成功', '設備斷']],
+  ])('%s', async (_label, end, texts) => {
+    const logs = logLines();
+    const h = harness(new ProbeMachine([[0x02, 0xaa, 0x11, 10]]));
+    const connecting = h.connect();
+    await vi.advanceTimersByTimeAsync(1000);
+    await connecting;
+    end(h);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logs).toEqual(texts.map(line));
+  });
+
+  it.each([
+    ['a machine that never accepts the link', Infinity, ['連線遇時', '連接失敗']],
+    ['a machine that never answers the probe', 0, ['連接失敗']],
+  ])('%s', async (_label, connectDelayMs, texts) => {
+    const logs = logLines();
+    const machine = new ProbeMachine([]);
+    machine.connectDelayMs = connectDelayMs;
+    const connecting = harness(machine).connect();
+    await vi.advanceTimersByTimeAsync(1000 + 30_000);
+    expect(await connecting).toBeNull();
+    expect(logs).toEqual(texts.map(line));
   });
 });
 
@@ -481,7 +726,7 @@ describe('scan', () => {
       'bluetoothConnect',
       'bluetoothAdvertise',
     ]);
-    const sheet = root.top?.spec.props as BasicSheetProps;
+    const sheet = root.top?.propsOf(BasicSheetView);
     expect(sheet).toMatchObject({
       title: 't:no_bluetooth_permission',
       message: 't:get_bluetooth_permission',

@@ -25,6 +25,7 @@ import { BottomSheetWidget } from './BottomSheetWidget';
 import { fileLog } from './FileLogger';
 import { isResultMap, type ApiResult } from './MyResponseModel';
 import { Other } from './Other';
+import { pathWithQuery } from './queryPath';
 import { BikeProtocolController } from './machine/BikeProtocolController';
 import { BikeProtocolForOldController } from './machine/BikeProtocolForOldController';
 import type { ControllerLink, DeviceController, OnData } from './machine/DeviceController';
@@ -204,9 +205,16 @@ class Detection {
   private readonly probes = new Set<Unsubscribe>();
   private state: 'open' | 'settled' | 'aborted' = 'open';
   private resolveResult: (controller: DeviceController) => void = () => {};
-  readonly result = new Promise<DeviceController>((resolve) => {
+  private rejectResult: (error: Error) => void = () => {};
+  readonly result = new Promise<DeviceController>((resolve, reject) => {
     this.resolveResult = resolve;
+    this.rejectResult = reject;
   });
+
+  constructor() {
+    // An attempt may end before anyone awaits the result.
+    this.result.catch(() => undefined);
+  }
 
   get isOpen(): boolean {
     return this.state === 'open';
@@ -229,9 +237,15 @@ class Detection {
     this.resolveResult(controller);
   }
 
-  /** After a failure: no handler or late reply may create a controller, and nothing keeps listening. */
-  abort(): void {
-    if (this.state === 'open') this.state = 'aborted';
+  /**
+   * After a failure or when its link is gone: no handler or late reply may create a controller,
+   * nothing keeps listening, and a detection still waiting for its family ends with `reason`.
+   */
+  abort(reason: Error = new LinkGivenUpError()): void {
+    if (this.state === 'open') {
+      this.state = 'aborted';
+      this.rejectResult(reason);
+    }
     this.cancelProbes();
     this.cancelLinkWatch();
   }
@@ -245,6 +259,57 @@ class Detection {
   private cancelProbes(): void {
     for (const unsubscribe of [...this.probes]) unsubscribe();
     this.probes.clear();
+  }
+}
+
+/** Ends a connect whose link was given up: by the next connect or by the member's disconnect. */
+class LinkGivenUpError extends Error {
+  constructor() {
+    super('The connection was given up');
+    this.name = 'LinkGivenUpError';
+  }
+}
+
+/**
+ * One connect and the link it leads to. Ending it wakes its waits at once (their timers cleared),
+ * so nothing of it runs on for a link that is gone.
+ */
+class LinkAttempt {
+  detection: Detection | null = null;
+  controller: DeviceController | null = null;
+  /** The machine was recorded as connected. */
+  established = false;
+  private live = true;
+  private readonly onEnd = new Set<() => void>();
+
+  constructor(readonly deviceId: string) {}
+
+  get isLive(): boolean {
+    return this.live;
+  }
+
+  end(): void {
+    if (!this.live) return;
+    this.live = false;
+    for (const wake of [...this.onEnd]) wake();
+    this.onEnd.clear();
+  }
+
+  /** `work`'s outcome, or LinkGivenUpError as soon as the attempt ends. */
+  unlessEnded<T>(work: Promise<T>): Promise<T> {
+    if (!this.live) return Promise.reject(new LinkGivenUpError());
+    return new Promise<T>((resolve, reject) => {
+      const wake = () => reject(new LinkGivenUpError());
+      this.onEnd.add(wake);
+      work.then(resolve, reject).finally(() => this.onEnd.delete(wake));
+    });
+  }
+
+  /** Waits `ms`, or fails with LinkGivenUpError (the timer cleared) as soon as the attempt ends. */
+  wait(ms: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+    return this.unlessEnded(waited).finally(() => clearTimeout(timer));
   }
 }
 
@@ -293,7 +358,10 @@ export class BlueManager {
   isUserDisconnect = false;
 
   private readonly options: BlueManagerOptions;
-  private activeDetection: Detection | null = null;
+  /** The last connect; the controller and device fields above belong to it. */
+  private attempt: LinkAttempt | null = null;
+  /** Controllers already told their link is gone; each hears it once. */
+  private readonly released = new WeakSet<DeviceController>();
   private readonly other = new Other();
 
   constructor(options: BlueManagerOptions = {}) {
@@ -375,10 +443,15 @@ export class BlueManager {
     callbacks: ConnectCallbacks,
   ): Promise<DeviceController | null> {
     const central = this.central;
-    if (this.controller) {
-      this.controller.cancelSubscription();
-      this.controller = null;
-    }
+    const previous = this.attempt;
+    const attempt = new LinkAttempt(device.deviceId);
+    this.attempt = attempt;
+    // Whatever the previous connect still waited for, it waits for a link that is gone now.
+    if (previous) this.endAttempt(previous);
+    // A flag left by a link whose end was never heard (a 7316 treadmill ends its watch at the
+    // finish) would make this connection's drop or failure look like the member's doing.
+    this.isUserDisconnect = false;
+    this.releaseController(this.controller);
     if (this.device) this.askDisconnect(this.device.deviceId);
 
     const overlay = this.other.alertLoading(context);
@@ -389,11 +462,19 @@ export class BlueManager {
       overlay.close();
     };
 
-    this.activeDetection = null;
     try {
-      await wait(CONNECT_DELAY_MS + (k7wOtaIsReconnect ? RECONNECT_EXTRA_DELAY_MS : 0));
+      await attempt.wait(CONNECT_DELAY_MS + (k7wOtaIsReconnect ? RECONNECT_EXTRA_DELAY_MS : 0));
+      const connecting = central.connect(device.deviceId, { timeoutMs: CONNECT_TIMEOUT_MS });
+      // A link that comes up after its connect was given up is not kept.
+      connecting.then(
+        () => {
+          if (!attempt.isLive && this.attempt?.deviceId !== device.deviceId)
+            this.askDisconnect(device.deviceId);
+        },
+        () => undefined,
+      );
       try {
-        await central.connect(device.deviceId, { timeoutMs: CONNECT_TIMEOUT_MS });
+        await attempt.unlessEnded(connecting);
       } catch (error) {
         if (error instanceof BleTimeoutError) {
           LogPageState.logData(`${device.name} 連線遇時`);
@@ -403,7 +484,7 @@ export class BlueManager {
         }
         throw error;
       }
-      this.controller = await this.getDeviceClassFromCharacteristice(
+      const controller = await this.getDeviceClassFromCharacteristice(
         context,
         device,
         savedDevice,
@@ -413,26 +494,34 @@ export class BlueManager {
         callbacks.onDisconnected,
         callbacks.onReconnect,
       );
+      attempt.controller = controller;
+      if (!attempt.isLive) throw new LinkGivenUpError();
+      this.controller = controller;
       if (isNew)
-        await this.createFirstConnectDevice(this.controller, displayName, device, callbacks.onNewDevice);
+        await attempt.unlessEnded(
+          this.createFirstConnectDevice(controller, displayName, device, callbacks.onNewDevice),
+        );
       closeOverlay();
       callbacks.onConnected();
       LogPageState.logData(`${device.name} 連接成功`);
       this.device = device;
+      attempt.established = true;
+      return controller;
     } catch (error) {
+      if (!attempt.isLive) {
+        // Given up by the next connect or the member: that side already tore it down and says nothing.
+        this.releaseController(attempt.controller);
+        return null;
+      }
       console.warn('Connecting the machine failed:', errorText(error));
       try {
         LogPageState.logData(`${device.name} 連接失敗`);
         // Nothing of this attempt may live on: a late probe reply or a started controller would
         // otherwise write samples for a machine the page thinks is not connected.
-        (this.activeDetection as Detection | null)?.abort();
-        this.activeDetection = null;
-        this.controller?.cancelSubscription();
-        this.controller = null;
+        this.endAttempt(attempt);
         callbacks.onConnectFailed();
         closeOverlay();
         if (this.device) this.askDisconnect(this.device.deviceId);
-        this.askDisconnect(device.deviceId);
         if (this.isUserDisconnect) {
           this.showAlert(context, translate(context, 'connection_timeout'));
           this.isUserDisconnect = false;
@@ -444,10 +533,33 @@ export class BlueManager {
         closeOverlay();
         this.showAlert(context, errorText(second));
       }
+      return null;
     } finally {
       closeOverlay();
     }
-    return this.controller;
+  }
+
+  /**
+   * Ends a connect and everything it started: its waits and detection stop, its link watch and
+   * controller end, and a machine it never recorded is let go.
+   */
+  private endAttempt(attempt: LinkAttempt): void {
+    attempt.end();
+    attempt.detection?.abort();
+    this.releaseController(attempt.controller);
+    if (!attempt.established) this.askDisconnect(attempt.deviceId);
+  }
+
+  /**
+   * The one place a controller hears from here that its link is gone (its live exchange is
+   * cancelled); after the member's own disconnect the page cancels it instead.
+   */
+  private releaseController(controller: DeviceController | null): void {
+    if (!controller) return;
+    if (this.controller === controller) this.controller = null;
+    if (this.released.has(controller)) return;
+    this.released.add(controller);
+    controller.cancelSubscription();
   }
 
   /** Settles the machine's family and creates its controller; fails after 30 s. */
@@ -473,11 +585,14 @@ export class BlueManager {
     };
     const central = this.central;
     const detection = new Detection();
-    this.activeDetection = detection;
+    const attempt = this.attempt;
+    if (attempt) attempt.detection = detection;
     const services = await central.discoverServices(device.deviceId);
+    // The attempt may have been given up during the discovery.
+    if (!detection.isOpen) return detection.result;
     detection.disconnectSubscription = central.linkState.subscribe((event) => {
       if (event.deviceId !== device.deviceId) return;
-      this.onLinkState(event, detection, args).catch((error: unknown) =>
+      this.onLinkState(event, detection, args, attempt).catch((error: unknown) =>
         console.warn('Handling the link change failed:', errorText(error)),
       );
     });
@@ -636,21 +751,32 @@ export class BlueManager {
       .catch((error: unknown) => console.warn('Starting the live exchange failed:', errorText(error)));
   }
 
-  private async onLinkState(event: BleLinkEvent, detection: Detection, args: DetectionArgs): Promise<void> {
+  private async onLinkState(
+    event: BleLinkEvent,
+    detection: Detection,
+    args: DetectionArgs,
+    attempt: LinkAttempt | null,
+  ): Promise<void> {
     if (event.state !== 'disconnected') return;
     detection.cancelLinkWatch();
+    // A detection still waiting for its family waits for a machine that is gone: it fails now.
+    if (detection.isOpen) detection.abort(new Error('The machine dropped the link during detection'));
+    // Whose drop it was is decided now: the page may start the next connect while it leaves this one.
+    const byMember = this.isUserDisconnect;
     await args.onDisconnected();
+    if (attempt !== this.attempt) {
+      // A newer connect owns the fields and the flag; this link only leaves its line.
+      LogPageState.logData(`${args.device.name} ${byMember ? '使用者斷' : '設備斷'}`);
+      return;
+    }
     const ota = args.k7wOtaData;
     const hasSsid = !!ota?.ssid;
-    if (this.isUserDisconnect) {
+    if (byMember) {
       LogPageState.logData(`${args.device.name} 使用者斷`);
     } else {
       if (this.device) this.askDisconnect(this.device.deviceId);
       this.device = null;
-      if (this.controller) {
-        this.controller.cancelSubscription();
-        this.controller = null;
-      }
+      this.releaseController(this.controller);
       LogPageState.logData(`${args.device.name} 設備斷`);
       if (!hasSsid && !args.k7wOtaIsReconnect) {
         this.showAlert(args.context, translate(args.context, 'device_disconnected'));
@@ -713,7 +839,7 @@ export class BlueManager {
       );
     };
     await APIManager.getData(
-      `/device/type?name=${name}`,
+      pathWithQuery('/device/type', { name }),
       () => failed('取得應顯示欄位資料失敗'),
       (result) => {
         const display = readDisplay(result);
@@ -743,9 +869,14 @@ export class BlueManager {
 
   /** Drops the link to the connected machine as the member's own disconnect. */
   disconnectFromDevice(): void {
-    if (this.device) this.askDisconnect(this.device.deviceId);
-    this.device = null;
+    // A connect still under way is given up: its waits stop and it connects nothing.
+    const attempt = this.attempt;
+    if (attempt && !attempt.established) this.endAttempt(attempt);
+    // Set first: a central may report the drop while it is still being asked for it.
     this.isUserDisconnect = true;
+    const device = this.device;
+    this.device = null;
+    if (device) this.askDisconnect(device.deviceId);
   }
 
   showAlert(context: BuildContext, message: string): Route {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { issueSignInCode, redeemSignInCode } from '../../dev/platform/routes/common';
 import { SEEDED_MEMBERS } from '../../dev/platform/routes/members';
 import { startPlatform, type RunningPlatform } from '../../dev/platform/server';
-import type { BasicSheetProps } from '../util/BottomSheetWidget';
+import { BasicSheetView } from '../util/BottomSheetWidget';
 import { Other } from '../util/Other';
 import type { Platform } from '../platform';
 import { createSimSignIn, waitForRedirect } from '../platform/signIn/sim';
@@ -16,7 +16,7 @@ import {
   LoginPageState,
   parseVersion,
   updateDialogText,
-  type UpdateDialogProps,
+  UpdateDialogView,
 } from './LoginPageController';
 import { MemberPopup, simSignInWithMember, type PopupChoice } from '../platform/signIn/memberPopups';
 import { describeStack, installAppAgainst, requestsTo, topProps } from './signInTestKit';
@@ -96,7 +96,7 @@ describe('start of the sign-in page', () => {
       storeSignIn(SEEDED_MEMBERS.googleComplete);
       await start();
       expect(describeStack(root)).toEqual(['page /', 'dialog UpdateDialog']);
-      const dialog = topProps<UpdateDialogProps>(root);
+      const dialog = topProps(root, UpdateDialogView);
       expect(dialog.latestVersion).toBe(latest);
 
       root.maybePop();
@@ -127,7 +127,7 @@ describe('start of the sign-in page', () => {
     storeSignIn(SEEDED_MEMBERS.googleComplete);
     await start();
     expect(describeStack(root)).toEqual(['page /', 'sheet internet_error']);
-    const sheet = topProps<BasicSheetProps>(root);
+    const sheet = topProps(root, BasicSheetView);
     expect([sheet.message, sheet.cancelText, sheet.submitText]).toEqual([
       'fetch_version_api_error_message',
       'cancel_button_title',
@@ -155,7 +155,7 @@ describe('start of the sign-in page', () => {
     await start();
     expect(describeStack(root)).toEqual(['page /', 'sheet internet_error']);
 
-    const sheet = topProps<BasicSheetProps>(root);
+    const sheet = topProps(root, BasicSheetView);
     root.top!.close();
     sheet.onSubmit();
     await vi.waitFor(() => expect(describeStack(root)).toEqual(['page /MainPage']));
@@ -199,7 +199,7 @@ describe('start of the sign-in page', () => {
   it.each(['null', '-9999'])('a token failure %s shows the sheet with an empty message', async (code) => {
     await start(code);
     expect(describeStack(root)).toEqual(['page /', 'sheet api_token_failed_title']);
-    expect(topProps<BasicSheetProps>(root).message).toBe('');
+    expect(topProps(root, BasicSheetView).message).toBe('');
   });
 
   it.each([
@@ -299,7 +299,7 @@ describe('Google sign-in failures', () => {
     signIn.google = { error: new Error('no play services') };
     await state._handleGoogleSignIn();
     expect(describeStack(root)).toEqual(['page /', 'sheet login_fail']);
-    expect(topProps<BasicSheetProps>(root)).toMatchObject({
+    expect(topProps(root, BasicSheetView)).toMatchObject({
       message: 'login_fail',
       cancelText: '',
       submitText: 'submit_button_title',
@@ -316,7 +316,7 @@ describe('Google sign-in failures', () => {
     signIn.google = { serverAuthCode: code };
     await state._handleGoogleSignIn();
     expect(describeStack(root)).toEqual(['page /', 'sheet login_fail']);
-    expect(topProps<BasicSheetProps>(root).message).toBe(message);
+    expect(topProps(root, BasicSheetView).message).toBe(message);
     expect('code' in (requestsTo(platform, '/common/login/google')[0].body as object)).toBe(used);
   });
 
@@ -341,7 +341,7 @@ describe('Google sign-in failures', () => {
     const state = await start();
     await state._handleGoogleSignIn();
     expect(describeStack(root)).toEqual(['page /', 'sheet login_fail']);
-    expect(topProps<BasicSheetProps>(root).message).toBe('server_error');
+    expect(topProps(root, BasicSheetView).message).toBe('server_error');
     expect(await new Other().getUserToken()).toBe('');
   });
 
@@ -396,7 +396,7 @@ describe('browser sign-in with the simulated authorise page', () => {
       const state = await start();
       await state.facebookSignIn();
       expect(describeStack(root)).toEqual(['page /', 'sheet login_fail']);
-      expect(topProps<BasicSheetProps>(root).message).toBe(message);
+      expect(topProps(root, BasicSheetView).message).toBe(message);
     },
   );
 });

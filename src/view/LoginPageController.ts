@@ -8,6 +8,7 @@ import { BottomSheetWidget } from '../util/BottomSheetWidget';
 import { FirebaseApi } from '../util/FirebaseApi';
 import { isResultMap, type ApiResult } from '../util/MyResponseModel';
 import { Other } from '../util/Other';
+import { pathWithQuery } from '../util/queryPath';
 import { settings } from '../util/Settings';
 import { PrivacyPolicyPageView } from './PrivacyPolicyPageController';
 
@@ -199,7 +200,7 @@ export class LoginPageState {
     const overlay = this.overlay();
     let outcome: 'update' | 'current' | null = null;
     await APIManager.getData(
-      '/common/version?platform=android',
+      pathWithQuery('/common/version', { platform: 'android' }),
       () => {
         overlay.close();
         BottomSheetWidget.showBasicSheet(

@@ -4,7 +4,7 @@ import { startPlatform, type RunningPlatform } from '../../dev/platform/server';
 import type { TestPlatform } from '../platform/test/createTestPlatform';
 import type { BuildContext } from '../ui/BuildContext';
 import type { Navigator } from '../ui/Navigator';
-import type { BasicSheetProps } from '../util/BottomSheetWidget';
+import { BasicSheetView } from '../util/BottomSheetWidget';
 import { Other } from '../util/Other';
 import { privacyPolicyPageSpec } from './LoginPageController';
 import { PrivacyPolicyPageStatePageController } from './PrivacyPolicyPageController';
@@ -72,7 +72,7 @@ describe('privacy consent page', () => {
     const controller = new PrivacyPolicyPageStatePageController();
     await controller.init(context);
     expect(describeStack(root)).toEqual(['page PrivacyPolicyPage', 'sheet internet_error']);
-    const sheet = topProps<BasicSheetProps>(root);
+    const sheet = topProps(root, BasicSheetView);
     expect([sheet.message, sheet.cancelText, sheet.submitText]).toEqual([
       'fetch_privacy_policy_api_error_message',
       'cancel_button_title',

@@ -7,6 +7,7 @@ import { AppLocalizations } from '../util/AppLocalizations';
 import { BottomSheetWidget } from '../util/BottomSheetWidget';
 import { resultAsMap } from '../util/MyResponseModel';
 import { Other } from '../util/Other';
+import { pathWithQuery } from '../util/queryPath';
 import { pageBuilders } from './MyRouter';
 
 export const PrivacyPolicyPageView = viewKey<Record<string, never>>('PrivacyPolicyPage');
@@ -42,7 +43,7 @@ export class PrivacyPolicyPageStatePageController {
     // The language value does not depend on the instance's own locale.
     const language = await new AppLocalizations({ languageCode: 'en', countryCode: 'EN' }).getApiLanguage();
     await APIManager.getData(
-      `/common/privacy-policy?language=${language}`,
+      pathWithQuery('/common/privacy-policy', { language }),
       () => {
         runInAction(() => (this.loading = false));
         BottomSheetWidget.showBasicSheet(

@@ -6,6 +6,7 @@ import { installTestPlatform, type TestPlatform } from '../platform/test/createT
 import { contextFor, type BuildContext } from '../ui/BuildContext';
 import { Navigator } from '../ui/Navigator';
 import type { Route } from '../ui/Route';
+import type { ViewKey } from '../ui/ViewKey';
 import { appRouteGenerator, appRoutes } from './MyRouter';
 
 /** Translates every key to itself, so tests read which texts a page chose. */
@@ -31,16 +32,16 @@ export function installAppAgainst(platform: RunningPlatform, overrides: Partial<
 /** One line per route, bottom first: "page /", "sheet login_fail", "dialog TransparentLoading". */
 export function describeStack(navigator: Navigator): string[] {
   return navigator.stack.map((r: Route<any>) => {
-    const props = r.spec.props as { title?: unknown } | undefined;
-    const label =
-      r.kind === 'page' ? (r.name ?? props?.title ?? r.spec.view.id) : (props?.title ?? r.spec.view.id);
+    const props: unknown = r.spec.props;
+    const title = typeof props === 'object' && props !== null && 'title' in props ? props.title : undefined;
+    const label = r.kind === 'page' ? (r.name ?? title ?? r.spec.view.id) : (title ?? r.spec.view.id);
     return `${r.kind} ${String(label)}`;
   });
 }
 
-/** Props of the top route, typed by the caller. */
-export function topProps<P>(navigator: Navigator): P {
-  return navigator.top!.spec.props as P;
+/** Props of the top route, which must show `view`. */
+export function topProps<P>(navigator: Navigator, view: ViewKey<P>): P {
+  return navigator.top!.propsOf(view);
 }
 
 /** The app's recorded requests to `path` (after "/app", no query). */

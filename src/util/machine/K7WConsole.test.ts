@@ -8,7 +8,7 @@ import { contextFor, type BuildContext } from '../../ui/BuildContext';
 import { Navigator } from '../../ui/Navigator';
 import { viewKey } from '../../ui/ViewKey';
 import { BlueManager, type ConnectCallbacks } from '../BlueManager';
-import type { BasicSheetProps } from '../BottomSheetWidget';
+import { BasicSheetView, type BasicSheetProps } from '../BottomSheetWidget';
 import { fileLog } from '../FileLogger';
 import { Sweating, type SweatingFields } from './DeviceController';
 import { K7WDeviceController } from './K7WDeviceController';
@@ -34,7 +34,7 @@ class PageHost implements LiveWorkoutHost {
     Object.assign(this.sweatingData, fields);
   }
   get sheets(): BasicSheetProps[] {
-    return this.navigator.stack.filter((r) => r.kind === 'sheet').map((r) => r.spec.props as BasicSheetProps);
+    return this.navigator.stack.filter((r) => r.kind === 'sheet').map((r) => r.propsOf(BasicSheetView));
   }
   get hasUpdateDialog(): boolean {
     return this.navigator.stack.some((r) => r.spec.view === K7WOTAUpdateDialogView);

@@ -8,7 +8,7 @@ import { contextFor, type BuildContext } from '../../ui/BuildContext';
 import { Navigator } from '../../ui/Navigator';
 import type { Route } from '../../ui/Route';
 import { viewKey } from '../../ui/ViewKey';
-import type { BasicSheetProps } from '../BottomSheetWidget';
+import { BasicSheetView } from '../BottomSheetWidget';
 import type { BlueManager } from '../BlueManager';
 import { fileLog, type LogEntry } from '../FileLogger';
 import { FINAL_READ_TIMEOUT_MS } from './A1PollController';
@@ -56,12 +56,10 @@ class PageHost implements LiveWorkoutHost {
     return this.navigator.stack.slice(1);
   }
   get sheetMessages(): string[] {
-    return this.overlays
-      .filter((r) => r.kind === 'sheet')
-      .map((r) => (r.spec.props as BasicSheetProps).message);
+    return this.overlays.filter((r) => r.kind === 'sheet').map((r) => r.propsOf(BasicSheetView).message);
   }
   tapSubmit(): void {
-    (this.navigator.top!.spec.props as BasicSheetProps).onSubmit();
+    this.navigator.top!.propsOf(BasicSheetView).onSubmit();
   }
 }
 

@@ -86,22 +86,18 @@ function open(modelName: string): DeviceInstructionsPageState {
 
 describe('DeviceInstructionsPageController fetching', () => {
   it.each([
-    ['Solvik Bike', 'de', 'g'],
-    ['QA2400n/QA3600n/QA2400v/QA3600v', 'zh', 'c'],
-    ['', null, 'e'],
-    ['QB71', 'en', 'e'],
-  ])(
-    'asks for %j in the stored language %s as the letter %s, the name unencoded',
-    async (name, stored, letter) => {
-      if (stored) await tp.prefs.set('localeKey', stored);
-      open(name);
-      await until(() => http.pending.length === 1);
-      expect(http.pending[0].request.method).toBe('GET');
-      expect(http.pending[0].request.url).toBe(
-        `${settings().apiBaseUrl}/device/type/description?name=${name}&language=${letter}`,
-      );
-    },
-  );
+    ['Solvik Bike', 'de', 'name=Solvik%20Bike&language=g'],
+    ['QA2400n/QA3600n/QA2400v/QA3600v', 'zh', 'name=QA2400n%2FQA3600n%2FQA2400v%2FQA3600v&language=c'],
+    ['A&B #2', 'fr', 'name=A%26B%20%232&language=f'],
+    ['', null, 'name=&language=e'],
+    ['QB71', 'en', 'name=QB71&language=e'],
+  ])('asks for %j in the stored language %s as %s', async (name, stored, query) => {
+    if (stored) await tp.prefs.set('localeKey', stored);
+    open(name);
+    await until(() => http.pending.length === 1);
+    expect(http.pending[0].request.method).toBe('GET');
+    expect(http.pending[0].request.url).toBe(`${settings().apiBaseUrl}/device/type/description?${query}`);
+  });
 
   it.each([
     ['the description', { description: '<p>Belt first</p>' }, '<p>Belt first</p>'],
@@ -134,7 +130,7 @@ describe('DeviceInstructionsPageController fetching', () => {
     } satisfies Partial<BasicSheetProps>);
 
     sheet.close();
-    (sheet.spec.props as BasicSheetProps).onSubmit();
+    sheet.propsOf(BasicSheetView).onSubmit();
     expect(controller.isLoading).toBe(true);
     await until(() => http.pending.length === 2);
     expect(http.pending[1].request.url).toBe(http.pending[0].request.url);

@@ -5,6 +5,7 @@ import { registry } from '../../ui/ControllerRegistry';
 import type { Route, RouteSpec } from '../../ui/Route';
 import { viewKey } from '../../ui/ViewKey';
 import { APIManager } from '../../util/APIManager';
+import { pathWithQuery } from '../../util/queryPath';
 import { AppLocalizations } from '../../util/AppLocalizations';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import { resultAsMap, type ApiResult } from '../../util/MyResponseModel';
@@ -70,9 +71,8 @@ export class DeviceInstructionsPageController {
     this.isLoading = true;
     try {
       const language = await apiLanguage(context);
-      // The model name goes into the path as it is: the platform reads names with spaces and slashes.
       await APIManager.getData(
-        `/device/type/description?name=${modelName}&language=${language}`,
+        pathWithQuery('/device/type/description', { name: modelName, language }),
         (code) => {
           runInAction(() => (this.isLoading = false));
           // A page closed meanwhile gets no sheet over whatever is shown now.

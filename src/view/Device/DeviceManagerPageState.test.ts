@@ -8,7 +8,7 @@ import { registry } from '../../ui/ControllerRegistry';
 import { Navigator } from '../../ui/Navigator';
 import { TransparentLoadingView } from '../../ui/loadingRoute';
 import { viewKey } from '../../ui/ViewKey';
-import type { BasicSheetProps } from '../../util/BottomSheetWidget';
+import { BasicSheetView } from '../../util/BottomSheetWidget';
 import type { ConnectCallbacks } from '../../util/BlueManager';
 import { fileLog } from '../../util/FileLogger';
 import {
@@ -19,7 +19,7 @@ import {
 } from '../../util/machine/DeviceController';
 import type { K7WDeviceController } from '../../util/machine/K7WDeviceController';
 import { K7WOTAData } from '../../util/machine/K7WOTAData';
-import { K7WOTASheetView, type K7WOTASheetProps } from '../../util/machine/K7WOTARoutes';
+import { K7WOTASheetView } from '../../util/machine/K7WOTARoutes';
 import { setLiveWorkoutHost } from '../../util/machine/LiveWorkoutHost';
 import { USER_MID_KEY } from '../../util/Other';
 import { DeviceInstructionsPageView } from './DeviceInstructionsPageController';
@@ -27,7 +27,7 @@ import { controllerOf, scanResult } from './devicePageTestKit';
 import { DeviceManagerPageController, type deviceManagerListData } from './DeviceManagerPageController';
 import { DeviceManagerPageState, type PageLink } from './DeviceManagerPageState';
 import { EditDeviceCardSheetView } from './EditDeviceCardSheetController';
-import { LightColorDialogView, LIGHT_COLORS, type LightColorDialogProps } from './lightColors';
+import { LightColorDialogView, LIGHT_COLORS } from './lightColors';
 
 useTestDatabase();
 let tp: TestPlatform;
@@ -162,7 +162,7 @@ describe('connecting', () => {
     state.connectSavedDevice(context, entryOf(pc, 'BB'));
     await pc.deleteItem(hall.id);
     expect(pc.deviceList.map((e) => e.device?.deviceName ?? e.scanResult?.deviceId)).toEqual(['Attic', 'AA']);
-    (tab.top!.spec.props as K7WOTASheetProps).onResult(K7WOTAData.empty());
+    tab.top!.propsOf(K7WOTASheetView).onResult(K7WOTAData.empty());
     await vi.waitFor(() => expect(link.calls).toHaveLength(1));
     expect([
       link.calls[0].device.deviceId,
@@ -289,7 +289,7 @@ describe('connecting', () => {
     expect(link.calls).toHaveLength(0);
     expect(tab.top!.spec.view).toBe(K7WOTASheetView);
     const declined = null;
-    (tab.top!.spec.props as K7WOTASheetProps).onResult(declined);
+    tab.top!.propsOf(K7WOTASheetView).onResult(declined);
     await vi.waitFor(() => expect(link.calls).toHaveLength(1));
     expect(link.calls[0].otaData).toBeNull();
     expect(logs).toEqual(['K7W_OTA更新/OTA/彈出視窗', 'K7W_OTA更新/藍芽連線/開始連線']);
@@ -302,7 +302,7 @@ describe('list row actions', () => {
     const { context, tab, state, pc } = setUp([]);
     await pc.init(context);
     state.forgetDevice(context, row);
-    const props = tab.top!.spec.props as BasicSheetProps;
+    const props = tab.top!.propsOf(BasicSheetView);
     expect(props).toMatchObject({
       title: '«forget_device_title»',
       message: 'Forget Hall $&? {name} goes.',
@@ -320,7 +320,7 @@ describe('list row actions', () => {
     await pc.init(context);
     state.editDevice(context, row);
     expect(tab.top!.spec.view).toBe(EditDeviceCardSheetView);
-    const { onSubmit } = tab.top!.spec.props as { onSubmit: (r: DeviceManager) => Promise<void> };
+    const { onSubmit } = tab.top!.propsOf(EditDeviceCardSheetView);
     row.deviceName = 'Gym';
     await onSubmit(row);
     expect(pc.deviceList.map((e) => e.device?.deviceName)).toEqual(['Gym']);
@@ -393,7 +393,7 @@ describe('light colour', () => {
     await s.state.openLightColorDialog(s.context);
     expect(s.root.top!.spec.view).toBe(LightColorDialogView);
     expect(s.root.top!.barrierDismissible).toBe(true);
-    return { ...s, rgb, props: s.root.top!.spec.props as LightColorDialogProps };
+    return { ...s, rgb, props: s.root.top!.propsOf(LightColorDialogView) };
   }
 
   it.each([

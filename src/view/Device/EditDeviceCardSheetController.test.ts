@@ -8,7 +8,6 @@ import {
   EditDeviceCardSheetController,
   EditDeviceCardSheetView,
   getCurrentOrder,
-  type EditDeviceCardSheetProps,
 } from './EditDeviceCardSheetController';
 
 /** A treadmill row as first stored: distance, heart rate, speed and time offered and shown. */
@@ -33,7 +32,7 @@ function open(row: DeviceManager) {
   navigator.push({ kind: 'page', view: viewKey('DeviceManagerPage'), props: {} });
   const onSubmit = vi.fn();
   const route = DeviceCardSheet.editingDevicesNickNameSheet(contextFor(navigator), row, onSubmit);
-  const props = route.spec.props as EditDeviceCardSheetProps;
+  const props = route.propsOf(EditDeviceCardSheetView);
   const sheet = new EditDeviceCardSheetController(props.row, props.onSubmit);
   return { navigator, route, sheet, onSubmit };
 }

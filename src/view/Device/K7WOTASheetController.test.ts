@@ -4,7 +4,7 @@ import { Navigator } from '../../ui/Navigator';
 import { viewKey } from '../../ui/ViewKey';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import type { K7WOTAData } from '../../util/machine/K7WOTAData';
-import { K7WOTASheetView, type K7WOTASheetProps } from '../../util/machine/K7WOTARoutes';
+import { K7WOTASheetView } from '../../util/machine/K7WOTARoutes';
 import {
   K7WOTASheetController,
   PASSWORD_BLANK_KEY,
@@ -20,7 +20,7 @@ function open() {
   navigator.push({ kind: 'page', view: viewKey<object>('Page'), props: {} });
   const answers: (K7WOTAData | null)[] = [];
   const route = BottomSheetWidget.k7wOTASheet(contextFor(navigator), (data) => answers.push(data));
-  const form = new K7WOTASheetController(route, (route.spec.props as K7WOTASheetProps).onResult);
+  const form = new K7WOTASheetController(route, route.propsOf(K7WOTASheetView).onResult);
   return { navigator, route, form, answers };
 }
 
