@@ -2,8 +2,8 @@ import { platform } from '../platform';
 import type { HttpMethod, HttpResponse, MultipartField, MultipartFile } from '../platform/http/types';
 import type { BuildContext } from '../ui/BuildContext';
 import { fileLog } from './FileLogger';
-import { AnswerError } from './AnswerReader';
-import { isResultMap, MyResponseModel, type ApiResult } from './MyResponseModel';
+import { read } from './AnswerReader';
+import { MyResponseModel, type ApiResult } from './MyResponseModel';
 import { isDecimalText, Other } from './Other';
 import { settings } from './Settings';
 
@@ -70,13 +70,7 @@ function measureField(
 
 /** The failure code of a non-200 answer: its "code", 0 when absent or null. */
 function failureCode(body: string): number {
-  const decoded: unknown = JSON.parse(body);
-  if (!isResultMap(decoded)) throw new AnswerError('Failure body is not a JSON object');
-  const code = decoded.code;
-  if (code === undefined || code === null) return 0;
-  if (typeof code !== 'number' || !Number.isInteger(code))
-    throw new AnswerError('Failure "code" is not an integer');
-  return code;
+  return read(JSON.parse(body)).int('code', 0);
 }
 
 /** How a request ended: its read result, the platform's failure code (0 with the error when none), or a 401. */
@@ -194,11 +188,7 @@ function run(request: ApiRequest, callbacks: Callbacks<ApiResult>): Promise<{ er
 
 /** The authorisation address of the answer's result; this call has no envelope check. */
 function authorizationUrlOf(text: string): string {
-  const decoded: unknown = JSON.parse(text);
-  const result = isResultMap(decoded) ? decoded.result : undefined;
-  const address = isResultMap(result) ? result.authorizationUrl : undefined;
-  if (typeof address !== 'string') throw new AnswerError('The answer has no "authorizationUrl"');
-  return address;
+  return read(JSON.parse(text)).object('result').text('authorizationUrl');
 }
 
 /** One "Call API" line; the file log masks tokens, and the write is not awaited. */

@@ -1,5 +1,5 @@
 // The platform's answer envelope: {"code": integer, "message": text, "result": list or object}.
-import { AnswerError, isJsonObject, type JsonObject } from './AnswerReader';
+import { AnswerError, isJsonObject, read, type JsonObject } from './AnswerReader';
 
 export type ResultList = unknown[];
 export type ResultMap = JsonObject;
@@ -12,11 +12,11 @@ export class MyResponseModel<T extends ApiResult = ApiResult> {
 
   /** Validates the envelope of a decoded body and keeps only its result. */
   static fromJson(json: unknown): MyResponseModel {
-    if (!isResultMap(json)) throw new AnswerError('Response body is not a JSON object');
-    if (!Number.isInteger(json.code)) throw new AnswerError('Response "code" is missing or not an integer');
-    if (typeof json.message !== 'string')
-      throw new AnswerError('Response "message" is missing or not a text');
-    const result = json.result;
+    const envelope = read(json);
+    // Only validated: callers see the result alone.
+    envelope.int('code');
+    envelope.text('message');
+    const result = envelope.value('result');
     if (Array.isArray(result)) return new MyResponseModel<ResultList>(result);
     if (isResultMap(result)) return new MyResponseModel<ResultMap>(result);
     throw new AnswerError('Unsupported response format');
