@@ -6,9 +6,15 @@ import { createTempSqlite, type TempSqlite } from '../platform/sqlite/testing';
 import { DbVersion } from './DbVersion';
 import { initDatabase } from './initDatabase';
 import { MyAppDatabaseModel } from './MyAppDatabaseModel';
-import { CREATE_SEQUENCE_TABLE, CREATE_TABLE_LIST, TableTbSportsDetail } from './MyAppDatabaseTables';
+import {
+  CREATE_SEQUENCE_TABLE,
+  CREATE_TABLE_LIST,
+  TableTbSportsDetail,
+  TableTbSportsSource,
+} from './MyAppDatabaseTables';
 import { declaredType, TableDescriptor } from './TableDescriptor';
 import { TbSportsDetail } from './TbSportsDetail';
+import { TbSportsSource } from './TbSportsSource';
 
 let temp: TempSqlite;
 
@@ -94,6 +100,7 @@ describe('database start-up', () => {
       'PRAGMA table_info(`dbVersion`)',
       'PRAGMA table_info(`deviceManager`)',
       'PRAGMA table_info(`tbSportsSource`)',
+      'PRAGMA index_list(`tbSportsSource`)',
       'PRAGMA table_info(`tbSportsDetail`)',
       'PRAGMA table_info(`tableNotification`)',
       'SELECT * FROM dbVersion',
@@ -199,6 +206,38 @@ describe('database start-up', () => {
     temp.rewrite = undefined;
     expect(await new MyAppDatabaseModel().initializeDB()).toBe(true);
     expect(await onFile(created)).toContain('tableNotification');
+  });
+
+  // The re-send's select of the samples not yet uploaded must not read a year of samples.
+  it.each([
+    { on: 'a new file', given: async () => {}, pending: [] },
+    {
+      on: 'a file of an older build',
+      given: () =>
+        olderFile([TableTbSportsSource.createStatement, 'INSERT INTO tbSportsSource (s_id) VALUES (3)']),
+      pending: [3],
+    },
+    {
+      on: 'a file whose sample table is rebuilt',
+      given: () =>
+        olderFile([
+          'Create table tbSportsSource (s_id integer primary key, mId text, sportsTime integer)',
+          "INSERT INTO tbSportsSource (s_id, mId, sportsTime) VALUES (3, 'm1', 60)",
+        ]),
+      pending: [3],
+    },
+  ])('gives the pending-sample select an index on $on', async ({ given, pending }) => {
+    await given();
+    await initDatabase();
+    await onFile((db) => {
+      const plan = db
+        .prepare(`EXPLAIN QUERY PLAN ${TbSportsSource.select().isUpload.isNull().selectStatement().sql}`)
+        .all() as { detail: string }[];
+      expect(plan.map((p) => p.detail)).toEqual([
+        expect.stringMatching(/^SEARCH tbSportsSource USING INDEX /),
+      ]);
+    });
+    expect((await TbSportsSource.select().isUpload.isNull().toList()).map((r) => r.s_id)).toEqual(pending);
   });
 
   it('fails clearly on a table whose key is not the model key', async () => {
