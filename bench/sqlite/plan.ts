@@ -139,16 +139,18 @@ export async function runSqlitePlan(
 
   figures.push(...(await runYearPlan(engine, execute, context)));
 
-  // Page size decides how many file accesses a scan takes; compared on a smaller year of data.
+  // Page size decides how many file accesses a scan takes; compared on a smaller year of data, with
+  // the select scanning the samples as it did before their index.
   const small = { workouts: 3650, samples: context.quick ? 50_000 : 200_000, pending: 3001 };
   const withoutPageSize = basePragmas.filter((p) => !p.startsWith('page_size'));
   const smallPending = (size: number) =>
-    `${engine}: pending-sample select on ${small.samples} samples, page_size=${size}`;
+    `${engine}: full scan for the pending samples among ${small.samples}, page_size=${size}`;
   for (const size of [4096, 65536]) {
     context.log(`  ${smallPending(size)}...`);
     const r = await execute({
       kind: 'year',
       shape: small,
+      scan: true,
       pragmas: [`page_size=${size}`, ...withoutPageSize],
     });
     figures.push({

@@ -283,6 +283,8 @@ export type WorkloadRequest =
       readonly pragmas?: readonly string[];
       /** Also time the file as a build without the sample index left it, and start-up on it. */
       readonly olderFile?: boolean;
+      /** Time the select as a full scan of the samples, without the sample index. */
+      readonly scan?: boolean;
     }
   | { readonly kind: 'commits'; readonly count: number; readonly pragmas: readonly string[] }
   | { readonly kind: 'roundTrips'; readonly count: number };
@@ -307,13 +309,17 @@ export async function runWorkload(
     }
     case 'year': {
       const factory = makeFactory({ groupCommit: true, pragmas: request.pragmas });
-      return withDatabase(factory, async () => ({
-        buildMs: await buildYear(request.shape),
-        pendingMs: await pendingSelect(request.shape),
-        deviceListMs: await deviceListBehindPending(),
-        todayMs: await todayAggregate(),
-        ...(request.olderFile ? await olderYearFile(factory, request.shape) : {}),
-      }));
+      return withDatabase(factory, async () => {
+        const buildMs = await buildYear(request.shape);
+        if (request.scan) await dropSampleIndexes();
+        return {
+          buildMs,
+          pendingMs: await pendingSelect(request.shape),
+          deviceListMs: await deviceListBehindPending(),
+          todayMs: await todayAggregate(),
+          ...(request.olderFile ? await olderYearFile(factory, request.shape) : {}),
+        };
+      });
     }
     case 'roundTrips':
       return { perSecond: await roundTrips(makeFactory({ groupCommit: true }), request.count) };
