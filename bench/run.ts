@@ -1,17 +1,20 @@
 import { machineLiveBench } from './machineLive.bench';
 import { nodeSqliteBench } from './sqlite/nodeSqlite.bench';
-import { webSqliteBench } from './sqlite/webSqlite.bench';
+import { webSqliteBench, webYearBench } from './sqlite/webSqlite.bench';
 import type { BenchFigure, BenchModule } from './types';
 
 // Every benchmark of the project; add new modules here. Figures are printed, never asserted.
 const BENCHES: readonly BenchModule[] = [nodeSqliteBench, webSqliteBench, machineLiveBench];
+// Parts of the ones above, run only when named: a quicker look at one figure.
+const ON_REQUEST: readonly BenchModule[] = [webYearBench];
+const ALL = [...BENCHES, ...ON_REQUEST];
 
 function usage(): string {
   return [
     'Usage: npm run bench -- [--quick] [name...]',
     '  --quick  smaller workloads for a quick look',
     '  name     run only these benchmarks:',
-    ...BENCHES.map((b) => `           ${b.name}  ${b.description}`),
+    ...ALL.map((b) => `           ${b.name}  ${b.description}`),
   ].join('\n');
 }
 
@@ -42,13 +45,13 @@ async function main(): Promise<void> {
   }
   const quick = args.includes('--quick');
   const names = args.filter((a) => !a.startsWith('--'));
-  const unknown = names.filter((n) => !BENCHES.some((b) => b.name === n));
+  const unknown = names.filter((n) => !ALL.some((b) => b.name === n));
   if (unknown.length > 0) {
     console.error(`Unknown benchmark: ${unknown.join(', ')}\n${usage()}`);
     process.exitCode = 2;
     return;
   }
-  const selected = names.length > 0 ? BENCHES.filter((b) => names.includes(b.name)) : BENCHES;
+  const selected = names.length > 0 ? ALL.filter((b) => names.includes(b.name)) : BENCHES;
   let failed = false;
   for (const bench of selected) {
     console.log(`\n# ${bench.name}: ${bench.description}${quick ? ' (quick)' : ''}`);

@@ -22,6 +22,70 @@ export const PRAGMA_SETS: readonly { readonly label: string; readonly pragmas: r
   },
 ];
 
+/** The re-send's select of the pending samples on a year of data, in the browser. */
+export const PENDING_SELECT_GOAL_MS = 200;
+
+/**
+ * The year file's figures: writing it, the re-send's pending-sample select (against its goal) and a
+ * device-list read queued behind it, the today tab's aggregate; then the same file as a build
+ * without the sample index left it, and the start-up that adds the index to it.
+ */
+export async function runYearPlan(
+  engine: string,
+  execute: Executor,
+  context: BenchContext,
+): Promise<BenchFigure[]> {
+  const year = context.quick ? { workouts: 3650, samples: 130_000, pending: 3001 } : FULL_YEAR;
+  const shape = `${year.workouts} workouts, ${year.samples} samples`;
+  context.log(`  ${engine}: a year of data (${shape})...`);
+  const y = await execute({ kind: 'year', shape: year, olderFile: true });
+  const pendingMs = Number(y.pendingMs);
+  const goal = `goal at most ${PENDING_SELECT_GOAL_MS} ms in the browser: ${pendingMs <= PENDING_SELECT_GOAL_MS ? 'met' : 'MISSED'}`;
+  const pending = `${engine}: pending-sample select (isUpload IS NULL, ${year.pending} rows) on the year file`;
+  const olderPending = `${engine}: the same select on the year file of a build without the sample index`;
+  const deviceList = `${engine}: device list read queued behind that select`;
+  const olderDeviceList = `${engine}: the same read on the file without the sample index`;
+  return [
+    {
+      name: `${engine}: write the year file (${shape}, by SQL)`,
+      value: Number(y.buildMs),
+      unit: 'ms',
+      higherIsBetter: false,
+    },
+    { name: olderPending, value: Number(y.olderPendingMs), unit: 'ms', higherIsBetter: false },
+    {
+      name: pending,
+      value: pendingMs,
+      unit: 'ms',
+      higherIsBetter: false,
+      baseline: olderPending,
+      baselineLabel: 'without the index',
+      note: goal,
+    },
+    { name: olderDeviceList, value: Number(y.olderDeviceListMs), unit: 'ms', higherIsBetter: false },
+    {
+      name: deviceList,
+      value: Number(y.deviceListMs),
+      unit: 'ms',
+      higherIsBetter: false,
+      baseline: olderDeviceList,
+      baselineLabel: 'without the index',
+    },
+    {
+      name: `${engine}: start-up on that older year file (adds the sample index)`,
+      value: Number(y.startUpMs),
+      unit: 'ms',
+      higherIsBetter: false,
+    },
+    {
+      name: `${engine}: today's aggregate (four queries) on the year file`,
+      value: Number(y.todayMs),
+      unit: 'ms',
+      higherIsBetter: false,
+    },
+  ];
+}
+
 /**
  * The database figures: live-path inserts (with and without group commit, started without waiting
  * and awaited in turn), the re-send's marking of 3,001 samples, the two reads on a year of data, and
@@ -36,7 +100,6 @@ export async function runSqlitePlan(
   const figures: BenchFigure[] = [];
   const rows = context.quick ? 1000 : 10_000;
   const marked = context.quick ? 301 : 3001;
-  const year = context.quick ? { workouts: 3650, samples: 130_000, pending: 3001 } : FULL_YEAR;
   const probe = context.quick ? 60 : 300;
 
   for (const awaitEach of [false, true]) {
@@ -74,38 +137,20 @@ export async function runSqlitePlan(
     figures.push({ name, value: Number(r.ms), unit: 'ms', higherIsBetter: false, ...compared });
   }
 
-  const shape = `${year.workouts} workouts, ${year.samples} samples`;
-  context.log(`  ${engine}: a year of data (${shape})...`);
-  const y = await execute({ kind: 'year', shape: year });
-  figures.push({
-    name: `${engine}: write the year file (${shape}, by SQL)`,
-    value: Number(y.buildMs),
-    unit: 'ms',
-    higherIsBetter: false,
-  });
-  figures.push({
-    name: `${engine}: pending-sample select (isUpload IS NULL, ${year.pending} rows) on the year file`,
-    value: Number(y.pendingMs),
-    unit: 'ms',
-    higherIsBetter: false,
-  });
-  figures.push({
-    name: `${engine}: today's aggregate (four queries) on the year file`,
-    value: Number(y.todayMs),
-    unit: 'ms',
-    higherIsBetter: false,
-  });
+  figures.push(...(await runYearPlan(engine, execute, context)));
 
-  // Page size decides how many file accesses a scan takes; compared on a smaller year of data.
+  // Page size decides how many file accesses a scan takes; compared on a smaller year of data, with
+  // the select scanning the samples as it did before their index.
   const small = { workouts: 3650, samples: context.quick ? 50_000 : 200_000, pending: 3001 };
   const withoutPageSize = basePragmas.filter((p) => !p.startsWith('page_size'));
   const smallPending = (size: number) =>
-    `${engine}: pending-sample select on ${small.samples} samples, page_size=${size}`;
+    `${engine}: full scan for the pending samples among ${small.samples}, page_size=${size}`;
   for (const size of [4096, 65536]) {
     context.log(`  ${smallPending(size)}...`);
     const r = await execute({
       kind: 'year',
       shape: small,
+      scan: true,
       pragmas: [`page_size=${size}`, ...withoutPageSize],
     });
     figures.push({

@@ -1,3 +1,4 @@
+import { DeviceManager } from '../../src/model/DeviceManager';
 import { initDatabase } from '../../src/model/initDatabase';
 import { MyAppDatabaseModel } from '../../src/model/MyAppDatabaseModel';
 import { TbSportsDetail, TbSportsDetailFields as F } from '../../src/model/TbSportsDetail';
@@ -151,6 +152,42 @@ export async function pendingSelect(shape: YearShape, runs = 5): Promise<number>
   });
 }
 
+/**
+ * A read of the device list started while the pending-sample select runs: the connection runs one
+ * call at a time, so the list waits for the select; ms until the list is there.
+ */
+export async function deviceListBehindPending(runs = 5): Promise<number> {
+  return timed(runs, async () => {
+    const pending = TbSportsSource.select().isUpload.isNull().toList();
+    await DeviceManager.select().mId.equals(MEMBER).toList();
+    await pending;
+  });
+}
+
+/** Removes the sample table's own indexes, as a file of a build without them has it. */
+async function dropSampleIndexes(): Promise<void> {
+  const db = await MyAppDatabaseModel.connection();
+  const indexes = await db.query<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'tbSportsSource' AND sql IS NOT NULL",
+  );
+  for (const { name } of indexes) await db.execute(`DROP INDEX ${name}`);
+}
+
+/** Start-up on the year file as an older build left it; ms of start-up, then the select again. */
+async function olderYearFile(
+  factory: RemovableFactory,
+  shape: YearShape,
+): Promise<{ olderPendingMs: number; olderDeviceListMs: number; startUpMs: number }> {
+  await dropSampleIndexes();
+  const olderPendingMs = await pendingSelect(shape);
+  const olderDeviceListMs = await deviceListBehindPending();
+  await MyAppDatabaseModel.closeAll();
+  const t0 = now();
+  await initDatabase(factory);
+  const startUpMs = now() - t0;
+  return { olderPendingMs, olderDeviceListMs, startUpMs };
+}
+
 /** The today tab's four queries, one after the other; median ms. */
 export async function todayAggregate(runs = 5): Promise<number> {
   return timed(runs, async () => {
@@ -240,7 +277,15 @@ export type WorkloadRequest =
       readonly awaitEach: boolean;
       readonly groupCommit: boolean;
     }
-  | { readonly kind: 'year'; readonly shape: YearShape; readonly pragmas?: readonly string[] }
+  | {
+      readonly kind: 'year';
+      readonly shape: YearShape;
+      readonly pragmas?: readonly string[];
+      /** Also time the file as a build without the sample index left it, and start-up on it. */
+      readonly olderFile?: boolean;
+      /** Time the select as a full scan of the samples, without the sample index. */
+      readonly scan?: boolean;
+    }
   | { readonly kind: 'commits'; readonly count: number; readonly pragmas: readonly string[] }
   | { readonly kind: 'roundTrips'; readonly count: number };
 
@@ -264,11 +309,17 @@ export async function runWorkload(
     }
     case 'year': {
       const factory = makeFactory({ groupCommit: true, pragmas: request.pragmas });
-      return withDatabase(factory, async () => ({
-        buildMs: await buildYear(request.shape),
-        pendingMs: await pendingSelect(request.shape),
-        todayMs: await todayAggregate(),
-      }));
+      return withDatabase(factory, async () => {
+        const buildMs = await buildYear(request.shape);
+        if (request.scan) await dropSampleIndexes();
+        return {
+          buildMs,
+          pendingMs: await pendingSelect(request.shape),
+          deviceListMs: await deviceListBehindPending(),
+          todayMs: await todayAggregate(),
+          ...(request.olderFile ? await olderYearFile(factory, request.shape) : {}),
+        };
+      });
     }
     case 'roundTrips':
       return { perSecond: await roundTrips(makeFactory({ groupCommit: true }), request.count) };

@@ -214,6 +214,28 @@ describe('query results', () => {
     });
   });
 
+  it('deletes only saved cards, and never without a condition', async () => {
+    const card = await new DeviceManager({ mId: member }).save();
+    const saved = await workout({ isUpload: null });
+    // @ts-expect-error a delete needs a condition
+    expect(await DeviceManager.select().delete()).toEqual({
+      success: false,
+      message: expect.stringMatching(/condition/),
+    });
+    for (const builder of [
+      TbSportsDetail.select().isUpload.isNull(),
+      TbSportsSource.select().isUpload.isNull(),
+      TableNotification.select().notificationId.equals('n1'),
+      DbVersion.select(),
+    ]) {
+      // @ts-expect-error workouts, samples, messages and the version row are never deleted
+      expect(builder.delete).toBeUndefined();
+    }
+    expect(t.temp.statements.filter((s) => s.sql.startsWith('DELETE'))).toEqual([]);
+    expect((await DeviceManager.select().mId.equals(member).toList()).map((r) => r.id)).toEqual([card]);
+    expect((await TbSportsDetail.select().toList()).map((r) => r.s_id)).toEqual([saved]);
+  });
+
   it('lets a failing SELECT reach the caller', async () => {
     t.raw((db) => db.exec('DROP TABLE tbSportsSource'));
     await expect(TbSportsSource.select().isUpload.isNull().toList()).rejects.toThrow(/no such table/);

@@ -1,5 +1,4 @@
 import type { SqlRow, SqlStatement, SqlValue } from '../platform/sqlite/types';
-import type { BoolResult } from './BoolResult';
 import { toSqlValue } from './columnValues';
 import type { DbRow } from './DbRow';
 import { FieldCondition } from './FieldCondition';
@@ -13,6 +12,11 @@ interface Condition {
   /** Set by `and` for the condition that follows. */
   join: string;
 }
+
+declare const conditioned: unique symbol;
+
+/** A builder that holds at least one condition: what a delete needs. */
+export type Conditioned<B> = B & { readonly [conditioned]: true };
 
 /**
  * A query on one table, built in a chain: columns, conditions joined by `and`, order, page size,
@@ -29,11 +33,15 @@ export class FilterBuilder<R extends DbRow> {
     private readonly columnsToSelect: readonly string[] = [],
   ) {}
 
-  protected field<V>(column: string): FieldCondition<this, V> {
-    return new FieldCondition<this, V>(column, (text, value) => {
+  protected field<V>(column: string): FieldCondition<Conditioned<this>, V> {
+    return new FieldCondition<Conditioned<this>, V>(column, (text, value) => {
       this.conditions.push({ text, hasParam: text.includes('?'), value, join: '' });
-      return this;
+      return this as Conditioned<this>;
     });
+  }
+
+  protected get hasConditions(): boolean {
+    return this.conditions.length > 0;
   }
 
   get and(): this {
@@ -58,7 +66,7 @@ export class FilterBuilder<R extends DbRow> {
     return this;
   }
 
-  private where(): { text: string; params: SqlValue[] } {
+  protected where(): { text: string; params: SqlValue[] } {
     let text = '';
     this.conditions.forEach((c, i) => {
       // Every condition of this app is joined by `and`; one left unjoined still reads as AND.
@@ -77,12 +85,6 @@ export class FilterBuilder<R extends DbRow> {
     if (this.orderByList.length > 0) sql += ` ORDER BY ${this.orderByList.join(',')}`;
     if (this.pageSize > 0) sql += ` LIMIT ${this.pageSize}`;
     return { sql, params };
-  }
-
-  /** The DELETE of `delete`: the same conditions, never a LIMIT. */
-  deleteStatement(): SqlStatement {
-    const { text, params } = this.where();
-    return { sql: `DELETE FROM ${this.table.tableName}${text ? ` WHERE ${text}` : ''}`, params };
   }
 
   /** The result rows as SQLite returns them. */
@@ -106,18 +108,6 @@ export class FilterBuilder<R extends DbRow> {
     this.pageSize = 1;
     const rows = await this.toMapList();
     return rows.length > 0 ? this.rowFromMap(rows[0]) : null;
-  }
-
-  /** Deletes the matching rows; reports a failure instead of throwing it. */
-  async delete(): Promise<BoolResult> {
-    const { sql, params } = this.deleteStatement();
-    try {
-      const db = await MyAppDatabaseModel.connection();
-      const r = await db.execute(sql, params);
-      return { success: true, message: `${r.changes} items deleted` };
-    } catch (e) {
-      return { success: false, message: e instanceof Error ? e.message : String(e) };
-    }
   }
 
   async toJson(): Promise<string> {

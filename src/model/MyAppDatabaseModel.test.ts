@@ -6,9 +6,15 @@ import { createTempSqlite, type TempSqlite } from '../platform/sqlite/testing';
 import { DbVersion } from './DbVersion';
 import { initDatabase } from './initDatabase';
 import { MyAppDatabaseModel } from './MyAppDatabaseModel';
-import { CREATE_SEQUENCE_TABLE, CREATE_TABLE_LIST, TableTbSportsDetail } from './MyAppDatabaseTables';
+import {
+  CREATE_SEQUENCE_TABLE,
+  CREATE_TABLE_LIST,
+  TableTbSportsDetail,
+  TableTbSportsSource,
+} from './MyAppDatabaseTables';
 import { declaredType, TableDescriptor } from './TableDescriptor';
 import { TbSportsDetail } from './TbSportsDetail';
+import { TbSportsSource } from './TbSportsSource';
 
 let temp: TempSqlite;
 
@@ -94,6 +100,7 @@ describe('database start-up', () => {
       'PRAGMA table_info(`dbVersion`)',
       'PRAGMA table_info(`deviceManager`)',
       'PRAGMA table_info(`tbSportsSource`)',
+      'PRAGMA index_list(`tbSportsSource`)',
       'PRAGMA table_info(`tbSportsDetail`)',
       'PRAGMA table_info(`tableNotification`)',
       'SELECT * FROM dbVersion',
@@ -137,6 +144,89 @@ describe('database start-up', () => {
     await initDatabase();
     // Issued after the version write, so it sees it.
     expect((await DbVersion.select().toList()).map((r) => r.toMap())).toEqual([{ id: 1, version: 1 }]);
+  });
+
+  it.each([
+    { stored: "'one'", kept: 1 },
+    { stored: 'NULL', kept: 1 },
+    { stored: '1.5', kept: 1 },
+    { stored: '2', kept: 2 },
+  ])('keeps the version row (1, $stored) as (1, $kept)', async ({ stored, kept }) => {
+    await initDatabase();
+    await onFile((db) => db.exec(`UPDATE dbVersion SET version = ${stored}`));
+    await initDatabase();
+    expect(await onFile((db) => db.prepare('SELECT * FROM dbVersion').all())).toEqual([
+      { id: 1, version: kept },
+    ]);
+  });
+
+  // Files written by other tools may spell a column's name or type differently: SQLite reads them
+  // alike, and so must start-up and the rows, or a save would write the row's nulls over them.
+  it.each<[column: string, declared: string, value: string, field: string, reads: unknown, rebuilt: boolean]>(
+    [
+      ['MID', 'VARCHAR(40)', "'m1'", 'mId', 'm1', false],
+      ['calories', 'BIGINT', '12', 'calories', 12, false],
+      ['Distance', 'DOUBLE PRECISION', '2.5', 'distance', 2.5, false],
+      ['heart_rate', 'Float', '120.5', 'heart_rate', 120.5, false],
+      ['TOKEN', 'clob', "'t'", 'token', 't', false],
+      ['isUploadToHealth', 'BOOLEAN', '1', 'isUploadToHealth', true, false],
+      ['sportsTime', 'INTEGER', '60', 'sportsTime', '60', true],
+      ['isUploadToHealth', 'integer', '1', 'isUploadToHealth', true, true],
+    ],
+  )(
+    'matches the column %s %s to the model and keeps its value through a save',
+    async (column, declared, value, field, reads, rebuilt) => {
+      const fields = TableTbSportsDetail.fields.map((c) =>
+        c.name === field ? `${column} ${declared}` : `${c.name} ${declaredType(c.type)}`,
+      );
+      await olderFile([
+        `Create table tbSportsDetail (s_id integer primary key, ${fields.join(', ')})`,
+        `INSERT INTO tbSportsDetail (s_id, ${column}) VALUES (5, ${value})`,
+      ]);
+      await initDatabase();
+      const touched = temp.statements
+        .map((s) => s.sql)
+        .filter((sql) => sql.includes('tbSportsDetail') && !sql.startsWith('PRAGMA'));
+      expect(touched.some((sql) => sql.includes('RENAME'))).toBe(rebuilt);
+      if (!rebuilt) expect(touched).toEqual([]);
+      const [row] = await TbSportsDetail.select().toList();
+      expect(row.toMap()[field]).toEqual(reads);
+      row.isUpload = 1;
+      await row.save();
+      expect((await TbSportsDetail.select().toList())[0].toMap()).toEqual(row.toMap());
+    },
+  );
+
+  it('leaves a table whose added columns fail unmarked, and goes on with the later tables', async () => {
+    const without = (table: TableDescriptor, column: string) =>
+      new TableDescriptor(
+        table.tableName,
+        table.primaryKeyName,
+        table.fields.filter((c) => c.name !== column),
+      ).createStatement;
+    await olderFile([without(TableTbSportsSource, 'token'), without(TableTbSportsDetail, 'healthDataType')]);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    temp.rewrite = (s) =>
+      s.sql.startsWith('ALTER TABLE tbSportsSource ADD COLUMN token')
+        ? { ...s, sql: 'ALTER TABLE gone ADD COLUMN token text' }
+        : s;
+    expect(await new MyAppDatabaseModel().initializeDB()).toBe(true);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/tbSportsSource/));
+    // Read beside the open connection: closing it would end the process's marks.
+    const peek = new Database(join(temp.dir, MyAppDatabaseModel.databaseName), { readonly: true });
+    const last = (table: string) => columnsOf(peek, table).at(-1)?.[0];
+    expect([last('tbSportsSource'), last('tbSportsDetail')]).toEqual(['isUpload', 'healthDataType']);
+    peek.close();
+    // Unmarked: the same process tries that table again, and only that one.
+    temp.rewrite = undefined;
+    temp.statements.length = 0;
+    expect(await new MyAppDatabaseModel().initializeDB()).toBe(true);
+    expect(temp.statements.map((s) => s.sql)).toEqual([
+      'PRAGMA table_info(`tbSportsSource`)',
+      'PRAGMA index_list(`tbSportsSource`)',
+      'ALTER TABLE tbSportsSource ADD COLUMN token text',
+      expect.stringMatching(/^CREATE INDEX IF NOT EXISTS \w+ ON tbSportsSource/),
+    ]);
   });
 
   const changedType = [
@@ -199,6 +289,38 @@ describe('database start-up', () => {
     temp.rewrite = undefined;
     expect(await new MyAppDatabaseModel().initializeDB()).toBe(true);
     expect(await onFile(created)).toContain('tableNotification');
+  });
+
+  // The re-send's select of the samples not yet uploaded must not read a year of samples.
+  it.each([
+    { on: 'a new file', given: async () => {}, pending: [] },
+    {
+      on: 'a file of an older build',
+      given: () =>
+        olderFile([TableTbSportsSource.createStatement, 'INSERT INTO tbSportsSource (s_id) VALUES (3)']),
+      pending: [3],
+    },
+    {
+      on: 'a file whose sample table is rebuilt',
+      given: () =>
+        olderFile([
+          'Create table tbSportsSource (s_id integer primary key, mId text, sportsTime integer)',
+          "INSERT INTO tbSportsSource (s_id, mId, sportsTime) VALUES (3, 'm1', 60)",
+        ]),
+      pending: [3],
+    },
+  ])('gives the pending-sample select an index on $on', async ({ given, pending }) => {
+    await given();
+    await initDatabase();
+    await onFile((db) => {
+      const plan = db
+        .prepare(`EXPLAIN QUERY PLAN ${TbSportsSource.select().isUpload.isNull().selectStatement().sql}`)
+        .all() as { detail: string }[];
+      expect(plan.map((p) => p.detail)).toEqual([
+        expect.stringMatching(/^SEARCH tbSportsSource USING INDEX /),
+      ]);
+    });
+    expect((await TbSportsSource.select().isUpload.isNull().toList()).map((r) => r.s_id)).toEqual(pending);
   });
 
   it('fails clearly on a table whose key is not the model key', async () => {

@@ -125,6 +125,11 @@ async function tableInfo(db: SqlDatabase, table: string): Promise<TableInfoRow[]
   return db.query<TableInfoRow>(`PRAGMA table_info(\`${table}\`)`);
 }
 
+async function indexNames(db: SqlDatabase, table: string): Promise<Set<string>> {
+  const rows = await db.query<{ name: string }>(`PRAGMA index_list(\`${table}\`)`);
+  return new Set(rows.map((r) => r.name));
+}
+
 async function initialise(db: SqlDatabase): Promise<boolean> {
   for (const sequence of MyAppDatabaseModel.sequences) {
     const mark = `sequence:${sequence.sequenceName}`;
@@ -151,9 +156,16 @@ async function initialise(db: SqlDatabase): Promise<boolean> {
         return false;
       }
       initialised.add(table.tableName);
+      for (const index of table.indexes) {
+        // The table is usable without it; the next start tries again.
+        await db.execute(table.createIndexStatement(index)).catch((e: Error) => {
+          console.warn(`Could not create index ${index.name}: ${e.message}`);
+        });
+      }
       continue;
     }
-    const statements = upgradeStatements(table, info);
+    const indexes = table.indexes.length > 0 ? await indexNames(db, table.tableName) : new Set<string>();
+    const statements = upgradeStatements(table, info, indexes);
     if (statements.length > 0) {
       try {
         await db.batch(statements.map((sql) => ({ sql })));
@@ -168,8 +180,11 @@ async function initialise(db: SqlDatabase): Promise<boolean> {
   return true;
 }
 
-/** What turns an existing table into the model's: added columns, then a rebuild when a type changed. */
-function upgradeStatements(table: TableDescriptor, info: TableInfoRow[]): string[] {
+/**
+ * What turns an existing table into the model's: added columns, then a rebuild when a type changed,
+ * then the indexes it lacks (all of them after a rebuild, which drops them with the old table).
+ */
+function upgradeStatements(table: TableDescriptor, info: TableInfoRow[], indexes: Set<string>): string[] {
   const keyRow = info.find((r) => String(r.pk) === '1') ?? info[0];
   if (keyRow.name !== table.primaryKeyName) {
     throw new Error(
@@ -200,6 +215,9 @@ function upgradeStatements(table: TableDescriptor, info: TableInfoRow[]): string
       `DROP TABLE ${old}`,
       'PRAGMA foreign_keys=on',
     );
+  }
+  for (const index of table.indexes) {
+    if (rebuild || !indexes.has(index.name)) statements.push(table.createIndexStatement(index));
   }
   return statements;
 }

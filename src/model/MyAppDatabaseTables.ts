@@ -50,6 +50,8 @@ export const TableTbSportsSource = new TableDescriptor(
     ['isUpload', 'integer'],
     ['token', 'text'],
   ]),
+  // The re-send selects the samples not yet uploaded: a few thousand among a year of them.
+  [{ name: 'tbSportsSource_pending', columns: ['isUpload'], where: 'isUpload IS NULL' }],
 );
 
 export const TableTbSportsDetail = new TableDescriptor(

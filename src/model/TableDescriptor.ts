@@ -28,12 +28,21 @@ export function typeOfDeclared(declared: string): ColumnType | undefined {
   return undefined;
 }
 
+/** An index adds nothing to the rows, so a file with or without it reads the same in any build. */
+export interface IndexDef {
+  readonly name: string;
+  readonly columns: readonly string[];
+  /** Only the rows this condition holds for are in the index. */
+  readonly where?: string;
+}
+
 /** One table of the model: its name, its integer key (the SQLite row id) and its other columns. */
 export class TableDescriptor {
   constructor(
     readonly tableName: string,
     readonly primaryKeyName: string,
     readonly fields: readonly ColumnDef[],
+    readonly indexes: readonly IndexDef[] = [],
   ) {}
 
   /** The key first, then the columns in model order. */
@@ -56,6 +65,11 @@ export class TableDescriptor {
   get createStatement(): string {
     const columns = this.fields.map((c) => `, ${c.name} ${declaredType(c.type)}`).join('');
     return `Create table ${this.tableName} (${this.primaryKeyName} integer primary key${columns})`;
+  }
+
+  createIndexStatement(index: IndexDef): string {
+    const where = index.where ? ` WHERE ${index.where}` : '';
+    return `CREATE INDEX IF NOT EXISTS ${index.name} ON ${this.tableName} (${index.columns.join(', ')})${where}`;
   }
 }
 

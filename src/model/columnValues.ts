@@ -51,9 +51,16 @@ export function readColumns(
   map: Readonly<Record<string, unknown>>,
 ): Record<string, string | number | boolean | null> {
   const fields: Record<string, string | number | boolean | null> = {};
+  let byLowerCase: Map<string, string> | undefined;
   for (const column of table.allColumns) {
-    if (!Object.prototype.hasOwnProperty.call(map, column.name)) continue;
-    fields[column.name] = readValue(column.type, map[column.name]);
+    let key: string | undefined = column.name;
+    if (!Object.prototype.hasOwnProperty.call(map, key)) {
+      // SQLite names a column as the file declares it, and "MID" is the column mId.
+      byLowerCase ??= new Map(Object.keys(map).map((k) => [k.toLowerCase(), k]));
+      key = byLowerCase.get(column.name.toLowerCase());
+      if (key === undefined) continue;
+    }
+    fields[column.name] = readValue(column.type, map[key]);
   }
   return fields;
 }

@@ -30,6 +30,15 @@ describe('WasmEngine', () => {
     expect(e.run('SELECT * FROM item', []).changes).toBe(0);
   });
 
+  it('names the columns of a kept statement as the table now has them', () => {
+    const e = engine();
+    e.run("INSERT INTO item (name) VALUES ('a')", []);
+    expect(e.all('SELECT * FROM item', [])).toEqual([{ id: 1, name: 'a' }]);
+    e.run('ALTER TABLE item ADD COLUMN note text', []);
+    expect(e.all('SELECT * FROM item', [])).toEqual([{ id: 1, name: 'a', note: null }]);
+    expect(e.all('SELECT name AS n, id, name FROM item', [])).toEqual([{ n: 'a', id: 1, name: 'a' }]);
+  });
+
   it('runs a group as the Node engine does: a failed call alone is undone', () => {
     const e = engine();
     const outcomes = new SqlGroupRunner(e).run([

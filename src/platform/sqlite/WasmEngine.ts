@@ -2,7 +2,7 @@ import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { BindingSpec, Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { SyncSqlEngine } from './SqlGroupRunner';
 import { StatementCache } from './StatementCache';
-import type { ExecResult, SqlParams, SqlRow } from './types';
+import type { ExecResult, SqlParams, SqlRow, SqlValue } from './types';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
@@ -33,7 +33,17 @@ export class WasmEngine implements SyncSqlEngine {
   all(sql: string, params: SqlParams): SqlRow[] {
     return this.withStatement(sql, params, (st) => {
       const rows: SqlRow[] = [];
-      while (st.step()) rows.push(st.get({}) as SqlRow);
+      // Read once per query, after the first step (a re-prepare may change them): get({}) copies
+      // every name out of WASM again for every row, the bulk of the time on thousands of rows.
+      let names: string[] | undefined;
+      const values: SqlValue[] = [];
+      while (st.step()) {
+        names ??= st.getColumnNames();
+        st.get(values);
+        const row: SqlRow = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        rows.push(row);
+      }
       return rows;
     });
   }

@@ -1,11 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlDatabase } from './types';
 
-// A stand-in for the plugin: every call lands in `calls`, in order; a test may answer a call itself.
+// A stand-in for the plugin on Android: every call lands in `calls`, in order; a test may answer a
+// call itself. `folder` is the app's databases folder, each file with the rows it holds; as SQLite
+// does, a write-ahead log ("-wal") holds rows its main file does not have yet.
 const fake = vi.hoisted(() => {
   type Call = [string, ...unknown[]];
+  const DIR = '/data/user/0/app/databases';
   const calls: Call[] = [];
-  const files = { suffixed: new Set<string>(), plain: new Set<string>() };
+  const folder = new Map<string, string[]>();
   const connections = new Map<string, FakeConnection>();
   const answers: Partial<Record<string, (...args: unknown[]) => unknown>> = {};
 
@@ -16,25 +19,94 @@ const fake = vi.hoisted(() => {
     return answer ? answer(...args) : otherwise();
   }
 
+  /** The plugin's own file name: "<name>SQLite.db". */
+  const suffixed = (name: string) => `${name}SQLite.db`;
+
+  /** SQLite closing the last connection of a file: the log is checkpointed, then removed. */
+  function closeFile(file: string): void {
+    checkpoint(file);
+    folder.delete(`${file}-wal`);
+    folder.delete(`${file}-shm`);
+  }
+
+  function checkpoint(file: string): void {
+    const log = folder.get(`${file}-wal`);
+    if (!log) return;
+    folder.set(file, [...(folder.get(file) ?? []), ...log]);
+    folder.set(`${file}-wal`, []);
+  }
+
   class FakeConnection {
     isOpen = false;
+    /** alias -> file name of an attached database. */
+    readonly attached = new Map<string, string>();
+    constructor(readonly file = '') {}
     isDBOpen = () => call('isDBOpen', [], () => ({ result: this.isOpen }));
-    open = () => call('open', [], () => void (this.isOpen = true));
+    open = () =>
+      call('open', [], () => {
+        // Android's openOrCreateDatabase.
+        if (!folder.has(this.file)) folder.set(this.file, []);
+        this.isOpen = true;
+      });
     close = () => call('close', [], () => void (this.isOpen = false));
     run = (...a: unknown[]) => call('run', a, () => ({ changes: { changes: 1, lastId: 1 } }));
-    query = (...a: unknown[]) => call('query', a, () => ({ values: [] }));
+    query = (...a: unknown[]) =>
+      call('query', a, () => {
+        const m = /^PRAGMA (\w+)\.wal_checkpoint\(TRUNCATE\)$/.exec(String(a[0]));
+        if (!m) return { values: [] };
+        checkpoint(this.attached.get(m[1])!);
+        return { values: [{ busy: 0, log: 0, checkpointed: 0 }] };
+      });
+    execute = (...a: unknown[]) =>
+      call('execute', a, () => {
+        const sql = String(a[0]);
+        const attach = /^ATTACH DATABASE '(.*)' AS (\w+)$/.exec(sql);
+        const detach = /^DETACH DATABASE (\w+)$/.exec(sql);
+        if (attach) {
+          const file = attach[1].replaceAll("''", "'").slice(DIR.length + 1);
+          if (!folder.has(file)) folder.set(file, []);
+          this.attached.set(attach[2], file);
+        } else if (detach) {
+          closeFile(this.attached.get(detach[1])!);
+          this.attached.delete(detach[1]);
+        }
+        return { changes: { changes: 0 } };
+      });
     executeSet = (...a: unknown[]) => call('executeSet', a, () => ({ changes: { changes: 0 } }));
+    // Closes, then Android's deleteDatabase: the file and its journals.
+    delete = () =>
+      call('delete', [], () => {
+        this.isOpen = false;
+        for (const s of ['', '-wal', '-shm', '-journal']) folder.delete(this.file + s);
+      });
   }
+
+  /** Files the plugin does not treat as its own, as UtilsMigrate lists them. */
+  const others = () => [...folder.keys()].filter((f) => !f.includes('SQLite.db'));
 
   class SQLiteConnection {
     checkConnectionsConsistency = () => call('checkConnectionsConsistency', [], () => ({ result: true }));
-    isDatabase = (name: string) => call('isDatabase', [name], () => ({ result: files.suffixed.has(name) }));
-    addSQLiteSuffix = (folder: string, names: string[]) =>
-      call('addSQLiteSuffix', [folder, names], () => {
-        for (const n of names) {
-          if (!files.plain.delete(n)) throw new Error(`no file ${n}`);
-          files.suffixed.add(n.replace(/\.db$/, ''));
+    isDatabase = (name: string) => call('isDatabase', [name], () => ({ result: folder.has(suffixed(name)) }));
+    getMigratableDbList = (folderPath: string) =>
+      call('getMigratableDbList', [folderPath], () => {
+        const values = [...folder.keys()].filter((f) => !f.includes('SQLite'));
+        if (values.length === 0) throw new Error('getMigratableDbList: No databases available ');
+        return { values };
+      });
+    getNCDatabasePath = (path: string, database: string) =>
+      call('getNCDatabasePath', [path, database], () => ({ path: `${DIR}/${database}` }));
+    // UtilsMigrate.addSQLiteSuffix: copies each listed file to its suffixed name; the original stays.
+    addSQLiteSuffix = (folderPath: string, names: string[]) =>
+      call('addSQLiteSuffix', [folderPath, names], () => {
+        for (const file of others().filter((f) => names.includes(f))) {
+          const to = file.endsWith('.db') ? file.replaceAll('.db', 'SQLite.db') : `${file}SQLite.db`;
+          folder.set(to, [...folder.get(file)!]);
         }
+      });
+    // UtilsMigrate.deleteOldDatabases: deletes the listed files that are there.
+    deleteOldDatabases = (folderPath: string, names: string[]) =>
+      call('deleteOldDatabases', [folderPath, names], () => {
+        for (const file of others().filter((f) => names.includes(f))) folder.delete(file);
       });
     isConnection = (name: string, readonly: boolean) =>
       call('isConnection', [name, readonly], () => ({ result: connections.has(name) }));
@@ -42,16 +114,19 @@ const fake = vi.hoisted(() => {
       call('retrieveConnection', [name, readonly], () => connections.get(name));
     createConnection = (name: string, ...rest: unknown[]) =>
       call('createConnection', [name, ...rest], () => {
-        const conn = new FakeConnection();
+        const conn = new FakeConnection(suffixed(name));
         connections.set(name, conn);
-        files.suffixed.add(name);
         return conn;
       });
     closeConnection = (name: string, readonly: boolean) =>
-      call('closeConnection', [name, readonly], () => void connections.delete(name));
+      call('closeConnection', [name, readonly], () => {
+        const conn = connections.get(name);
+        if (conn?.isOpen) conn.isOpen = false;
+        connections.delete(name);
+      });
   }
 
-  return { calls, files, connections, answers, FakeConnection, SQLiteConnection };
+  return { calls, folder, connections, answers, FakeConnection, SQLiteConnection };
 });
 
 vi.mock('@capacitor-community/sqlite', () => ({
@@ -63,6 +138,8 @@ const { createNativeSqliteFactory } = await import('./native');
 
 const NAME = 'myapp-db';
 const FILE = 'myapp-db.db';
+/** The plugin's name for the file. */
+const OWN = 'myapp-dbSQLite.db';
 
 function open(): Promise<SqlDatabase> {
   return createNativeSqliteFactory().open(FILE);
@@ -75,8 +152,7 @@ function taken(): unknown[][] {
 
 beforeEach(() => {
   fake.calls.length = 0;
-  fake.files.suffixed.clear();
-  fake.files.plain.clear();
+  fake.folder.clear();
   fake.connections.clear();
   for (const k of Object.keys(fake.answers)) delete fake.answers[k];
 });
@@ -90,7 +166,7 @@ describe('opening the phone database', () => {
       given: () => {},
       expected: [
         ['isDatabase', NAME],
-        ['addSQLiteSuffix', 'default', [FILE]],
+        ['getMigratableDbList', 'default'],
         ['isConnection', NAME, false],
         create,
         ['isDBOpen'],
@@ -99,14 +175,14 @@ describe('opening the phone database', () => {
     },
     {
       on: 'a file already in the plugin’s form',
-      given: () => fake.files.suffixed.add(NAME),
+      given: () => fake.folder.set(OWN, []),
       expected: [['isDatabase', NAME], ['isConnection', NAME, false], create, ['isDBOpen'], ['open']],
     },
     {
       on: 'a connection still open from before a reload',
       given: () => {
-        fake.files.suffixed.add(NAME);
-        fake.connections.set(NAME, Object.assign(new fake.FakeConnection(), { isOpen: true }));
+        fake.folder.set(OWN, []);
+        fake.connections.set(NAME, Object.assign(new fake.FakeConnection(OWN), { isOpen: true }));
       },
       expected: [
         ['isDatabase', NAME],
@@ -118,8 +194,8 @@ describe('opening the phone database', () => {
     {
       on: 'a connection kept but closed',
       given: () => {
-        fake.files.suffixed.add(NAME);
-        fake.connections.set(NAME, new fake.FakeConnection());
+        fake.folder.set(OWN, []);
+        fake.connections.set(NAME, new fake.FakeConnection(OWN));
       },
       expected: [
         ['isDatabase', NAME],
@@ -135,14 +211,44 @@ describe('opening the phone database', () => {
     expect(taken()).toEqual([['checkConnectionsConsistency'], ...expected]);
   });
 
-  it('takes over the plain-named file once, then opens it as the plugin’s own', async () => {
-    fake.files.plain.add(FILE);
+  // An earlier build wrote "myapp-db.db"; a process killed before its last checkpoint leaves the
+  // newest workouts in the log beside it.
+  it.each([
+    {
+      on: 'rows still in its log',
+      old: { [FILE]: ['workout 1'], [`${FILE}-wal`]: ['workout 2'], [`${FILE}-shm`]: [] },
+    },
+    { on: 'no log', old: { [FILE]: ['workout 1', 'workout 2'] } },
+  ])('takes over the plain-named file with $on whole, once, and leaves no copy of it', async ({ old }) => {
+    for (const [file, rows] of Object.entries({ ...old, 'other.db': ['not ours'] }))
+      fake.folder.set(file, rows);
     const db = await open();
-    expect([...fake.files.plain, ...fake.files.suffixed]).toEqual([NAME]);
+    expect(Object.fromEntries(fake.folder)).toEqual({
+      [OWN]: ['workout 1', 'workout 2'],
+      'other.db': ['not ours'],
+    });
     await db.close();
     expect(taken().slice(-2)).toEqual([['close'], ['closeConnection', NAME, false]]);
     await open();
-    expect(taken().map(([method]) => method)).not.toContain('addSQLiteSuffix');
+    expect(taken()).toEqual([
+      ['checkConnectionsConsistency'],
+      ['isDatabase', NAME],
+      ['isConnection', NAME, false],
+      ['createConnection', NAME, false, 'no-encryption', 1, false],
+      ['isDBOpen'],
+      ['open'],
+    ]);
+  });
+
+  it('hands nothing over while the log of the plain-named file cannot be checkpointed', async () => {
+    fake.folder.set(FILE, ['workout 1']).set(`${FILE}-wal`, ['workout 2']);
+    fake.answers.query = (sql) =>
+      String(sql).includes('wal_checkpoint')
+        ? { values: [{ busy: 1, log: 4, checkpointed: 2 }] }
+        : { values: [] };
+    await expect(open()).rejects.toThrow(/checkpoint/);
+    expect([...fake.folder.keys()].filter((f) => f.includes('SQLite'))).toEqual([]);
+    expect(fake.connections.size).toBe(0);
   });
 
   it('opens even when the plugin cannot check its connections', async () => {

@@ -4,6 +4,12 @@ import { QueuedSqlDatabase, type SqlGroupTransport } from './QueuedSqlDatabase';
 import { toSqlFailure, type SqlOutcome, type SqlRequest } from './SqlGroupRunner';
 import type { ExecResult, SqlDatabase, SqlDatabaseFactory, SqlRow } from './types';
 
+/** The rows of a plugin answer; iOS puts the column names first. */
+function dataRows(values: unknown[] | undefined): SqlRow[] {
+  const rows = (values ?? []) as SqlRow[];
+  return rows.length > 0 && 'ios_columns' in rows[0] ? rows.slice(1) : rows;
+}
+
 // The plugin names its files "<name>SQLite.db" in the app's databases folder.
 function pluginName(fileName: string): string {
   return fileName.replace(/\.db$/, '');
@@ -35,11 +41,8 @@ class PluginTransport implements SqlGroupTransport {
         const r = await this.conn.run(request.sql, [...request.params], false);
         return { changes: r.changes?.changes ?? 0, lastInsertRowid: r.changes?.lastId ?? 0 };
       }
-      case 'query': {
-        const rows = ((await this.conn.query(request.sql, [...request.params])).values ?? []) as SqlRow[];
-        // iOS puts the column names first.
-        return rows.length > 0 && 'ios_columns' in rows[0] ? rows.slice(1) : rows;
-      }
+      case 'query':
+        return dataRows((await this.conn.query(request.sql, [...request.params])).values);
       case 'batch':
         await this.conn.executeSet(
           request.statements.map((s) => ({ statement: s.sql, values: [...(s.params ?? [])] })),
@@ -55,6 +58,46 @@ class PluginTransport implements SqlGroupTransport {
   }
 }
 
+// What SQLite keeps beside a database file.
+const JOURNALS = ['-wal', '-shm', '-journal'];
+
+/** Whether the databases folder holds a file of this name that is not in the plugin's own form. */
+async function hasPlainFile(sqlite: SQLiteConnection, fileName: string): Promise<boolean> {
+  // The plugin refuses to list an empty folder.
+  const listed = await sqlite.getMigratableDbList('default').catch(() => ({ values: [] }));
+  return (listed.values ?? []).includes(fileName);
+}
+
+/**
+ * Takes over a file an earlier build wrote under its plain name. The plugin's hand-over copies the
+ * main file alone, so the rows still in its write-ahead log are first checkpointed into it, through
+ * a scratch connection (the plugin opens plain-named files read-only). The plain file and its
+ * journals are removed only once the copy is made.
+ */
+async function takeOver(sqlite: SQLiteConnection, fileName: string): Promise<void> {
+  const { path } = await sqlite.getNCDatabasePath('default', fileName);
+  if (!path) throw new Error(`No path for ${fileName}`);
+  const scratch = `${pluginName(fileName)}-takeover`;
+  const conn = await sqlite.createConnection(scratch, false, 'no-encryption', 1, false);
+  try {
+    await conn.open();
+    await conn.execute(`ATTACH DATABASE '${path.replaceAll("'", "''")}' AS old`, false);
+    try {
+      const [result] = dataRows((await conn.query('PRAGMA old.wal_checkpoint(TRUNCATE)')).values);
+      if (Number(result?.busy ?? 0) !== 0) {
+        throw new Error(`The log of ${fileName} could not be checkpointed; it is left as it is`);
+      }
+    } finally {
+      await conn.execute('DETACH DATABASE old', false);
+    }
+  } finally {
+    await conn.delete().catch(() => undefined);
+    await sqlite.closeConnection(scratch, false).catch(() => undefined);
+  }
+  await sqlite.addSQLiteSuffix('default', [fileName]);
+  await sqlite.deleteOldDatabases('default', [fileName, ...JOURNALS.map((j) => fileName + j)]);
+}
+
 /** The phone: @capacitor-community/sqlite, unencrypted, in the app's default databases folder. */
 export function createNativeSqliteFactory(): SqlDatabaseFactory {
   const sqlite = new SQLiteConnection(CapacitorSQLite);
@@ -63,9 +106,8 @@ export function createNativeSqliteFactory(): SqlDatabaseFactory {
       checkDatabaseFileName(fileName);
       const name = pluginName(fileName);
       await sqlite.checkConnectionsConsistency().catch(() => undefined);
-      if (!(await sqlite.isDatabase(name)).result) {
-        // A file an earlier build wrote under its plain name is taken over, not started afresh.
-        await sqlite.addSQLiteSuffix('default', [fileName]).catch(() => undefined);
+      if (!(await sqlite.isDatabase(name)).result && (await hasPlainFile(sqlite, fileName))) {
+        await takeOver(sqlite, fileName);
       }
       const existing = (await sqlite.isConnection(name, false)).result;
       const conn = existing
