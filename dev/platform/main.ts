@@ -1,4 +1,4 @@
-// tsx dev/platform/main.ts [--port N] [--host H] [--serve dist/sim] [--db path] [--quiet]
+// tsx dev/platform/main.ts [--port N] [--host H] [--serve dist/sim] [--db path] [--quiet] [--capacitor-cors]
 import { parseArgs } from 'node:util';
 import { startPlatform } from './server';
 
@@ -10,6 +10,8 @@ async function main(): Promise<void> {
       serve: { type: 'string' },
       db: { type: 'string' },
       quiet: { type: 'boolean', default: false },
+      // For a phone build that still sends through the web view's fetch.
+      'capacitor-cors': { type: 'boolean', default: false },
     },
   });
   const port = Number(values.port);
@@ -21,6 +23,7 @@ async function main(): Promise<void> {
     staticDir: values.serve,
     dbPath: values.db,
     logRequests: !values.quiet,
+    capacitorCors: values['capacitor-cors'],
   });
   console.log(`Development platform: ${platform.url}/ (REST base ${platform.url}/app)`);
   const stop = () => {

@@ -102,12 +102,27 @@ describe('CORS', () => {
   it.each([
     ['the Vite dev origin', 'http://127.0.0.1:5173', true],
     ['the Vite dev origin by name', 'http://localhost:5173', true],
-    ['the phone web view', 'https://localhost', true],
+    // Like the real platform: a phone build must not lean on CORS (it sends through native HTTP).
+    ['the phone web view', 'https://localhost', false],
+    ['the phone web view (http)', 'http://localhost', false],
+    ['the phone web view (iOS)', 'capacitor://localhost', false],
     ['a foreign site', 'https://example.org', false],
     ['a look-alike host', 'http://127.0.0.1.example.org', false],
   ])('%s (%s) allowed: %s', async (_name, origin, allowed) => {
     const res = await fetch(`${platform.url}/app/__ping`, { headers: { Origin: origin } });
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+
+  it('allows the phone web view when a test asks for it', async () => {
+    const own = await startPlatform({ capacitorCors: true });
+    try {
+      for (const origin of ['https://localhost', 'http://localhost', 'capacitor://localhost']) {
+        const res = await fetch(`${own.url}/app/__ping`, { headers: { Origin: origin } });
+        expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      }
+    } finally {
+      await own.close();
+    }
   });
 
   it('allows the serving origin to preflight an authorised JSON PUT', async () => {

@@ -19,8 +19,13 @@ export interface PlatformOptions {
   dbPath?: string;
   /** Prints one line per request (method, path without query, status). */
   logRequests?: boolean;
-  /** Origins allowed besides loopback ones (any port) and Capacitor's. */
+  /** Origins allowed besides loopback ones (any port). */
   corsOrigins?: string[];
+  /**
+   * Answers CORS for the phone web view's origins too. Off by default, as on the real platform:
+   * the phone build sends through native HTTP and must not depend on it.
+   */
+  capacitorCors?: boolean;
 }
 
 export interface RunningPlatform {
@@ -37,8 +42,9 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 // Where the phone's web view runs the app when a native build points at this platform.
 const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
-export function isAllowedOrigin(origin: string, extra: readonly string[] = []): boolean {
-  if (CAPACITOR_ORIGINS.includes(origin) || extra.includes(origin)) return true;
+export function isAllowedOrigin(origin: string, extra: readonly string[] = [], capacitor = false): boolean {
+  if (extra.includes(origin)) return true;
+  if (CAPACITOR_ORIGINS.includes(origin)) return capacitor;
   try {
     const u = new URL(origin);
     return (u.protocol === 'http:' || u.protocol === 'https:') && LOOPBACK_HOSTS.has(u.hostname);
@@ -63,7 +69,8 @@ export async function buildPlatform(
   app.addHook('onClose', async () => store.close());
 
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin === undefined || isAllowedOrigin(origin, opts.corsOrigins)),
+    origin: (origin, cb) =>
+      cb(null, origin === undefined || isAllowedOrigin(origin, opts.corsOrigins, opts.capacitorCors)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
