@@ -83,6 +83,7 @@ export async function buildPlatform(
     });
   }
 
+  app.addHook('preParsing', scripting.bodyHook);
   app.addHook('preHandler', scripting.hook);
 
   app.setErrorHandler((error: FastifyError | PlatformError, request, reply) => {

@@ -3,6 +3,7 @@ import {
   HttpBodyTooLargeError,
   HttpTimeoutError,
   isMultipartFile,
+  requestTimeoutMs,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
@@ -76,7 +77,7 @@ export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClien
   return {
     origin: options.origin === undefined ? pageOrigin() : options.origin,
     async send(request: HttpRequest): Promise<HttpResponse> {
-      const timeoutMs = request.timeoutMs ?? defaultTimeout;
+      const timeoutMs = requestTimeoutMs(request, defaultTimeout);
       const controller = new AbortController();
       let timedOut = false;
       // The timer runs until the whole body is read: a server that stalls mid-body counts too.
