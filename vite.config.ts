@@ -22,7 +22,7 @@ async function checkNativeSettings(mode: string): Promise<void> {
   const problems = module.nativeBuildSettingsProblems(loadEnv(mode, root, 'VITE_'));
   if (problems.length > 0) {
     throw new Error(
-      `The phone build needs its settings (in .env.native.local or the environment):\n- ${problems.join('\n- ')}`,
+      `The phone build needs its settings (set them in the environment):\n- ${problems.join('\n- ')}`,
     );
   }
 }
