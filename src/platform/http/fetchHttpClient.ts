@@ -2,6 +2,7 @@ import {
   DEFAULT_HTTP_TIMEOUT_MS,
   HttpBodyTooLargeError,
   HttpTimeoutError,
+  httpResponse,
   isMultipartFile,
   requestTimeoutMs,
   type HttpClient,
@@ -18,8 +19,6 @@ export interface FetchHttpOptions {
   readonly origin?: string | null;
 }
 
-const utf8 = new TextDecoder('utf-8');
-
 function pageOrigin(): string | null {
   const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
   return typeof origin === 'string' && origin !== 'null' ? origin : null;
@@ -35,15 +34,6 @@ function multipart(body: MultipartBody): FormData {
     }
   }
   return form;
-}
-
-function response(status: number, bytes: Uint8Array): HttpResponse {
-  let text: string | undefined;
-  return {
-    status,
-    bytes,
-    text: () => (text ??= utf8.decode(bytes)),
-  };
 }
 
 /** Reads the body, giving up (and dropping the connection) as soon as it passes `maxBytes`. */
@@ -97,7 +87,7 @@ export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClien
           request.maxBytes === undefined
             ? new Uint8Array(await res.arrayBuffer())
             : await readAtMost(res, request.maxBytes, controller);
-        return response(res.status, bytes);
+        return httpResponse(res.status, bytes);
       } catch (error) {
         if (timedOut) throw new HttpTimeoutError(timeoutMs);
         throw error;

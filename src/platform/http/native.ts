@@ -4,6 +4,7 @@ import {
   DEFAULT_HTTP_TIMEOUT_MS,
   HttpBodyTooLargeError,
   HttpTimeoutError,
+  httpResponse,
   isMultipartFile,
   requestTimeoutMs,
   type HttpClient,
@@ -16,7 +17,6 @@ export interface NativeHttpOptions {
 }
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder('utf-8');
 
 function headerValue(headers: Readonly<Record<string, string>>, name: string): string | undefined {
   const wanted = name.toLowerCase();
@@ -99,8 +99,7 @@ export function createNativeHttpClient(options: NativeHttpOptions = {}): HttpCli
         if (request.maxBytes !== undefined && bytes.length > request.maxBytes) {
           throw new HttpBodyTooLargeError(request.maxBytes);
         }
-        let text: string | undefined;
-        return { status: answer.status, bytes, text: () => (text ??= decoder.decode(bytes)) };
+        return httpResponse(answer.status, bytes);
       } finally {
         clearTimeout(timer);
       }

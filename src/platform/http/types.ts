@@ -84,6 +84,14 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+const utf8Decoder = new TextDecoder('utf-8');
+
+/** An answer whose text is decoded (as UTF-8) only when asked for. */
+export function httpResponse(status: number, bytes: Uint8Array): HttpResponse {
+  let text: string | undefined;
+  return { status, bytes, text: () => (text ??= utf8Decoder.decode(bytes)) };
+}
+
 export function isMultipartFile(part: MultipartField | MultipartFile): part is MultipartFile {
   return 'bytes' in part;
 }
