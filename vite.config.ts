@@ -1,12 +1,38 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, runnerImport, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-export default defineConfig(({ mode }) => ({
+/**
+ * A phone build has no development platform to fall back on: refuse one without the platform
+ * address and the sign-in client id. The check is loaded through Vite's module runner, so the
+ * settings module's platform imports are not bundled into this config.
+ */
+async function checkNativeSettings(mode: string): Promise<void> {
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  const { module } = await runnerImport<typeof import('./src/util/Settings')>('/src/util/Settings.ts', {
+    root,
+    configFile: false,
+    logLevel: 'silent',
+  });
+  const problems = module.nativeBuildSettingsProblems(loadEnv(mode, root, 'VITE_'));
+  if (problems.length > 0) {
+    throw new Error(
+      `The phone build needs its settings (set them in the environment):\n- ${problems.join('\n- ')}`,
+    );
+  }
+}
+
+export default defineConfig(async ({ mode, command }) => {
+  if (mode === 'native' && command === 'build') await checkNativeSettings(mode);
+  return config(mode);
+});
+
+const config = (mode: string): UserConfig => ({
   plugins: [react()],
   base: './',
   define: {
@@ -26,4 +52,4 @@ export default defineConfig(({ mode }) => ({
       'Cross-Origin-Embedder-Policy': 'require-corp',
     },
   },
-}));
+});

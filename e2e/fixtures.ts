@@ -7,7 +7,8 @@ const distSim = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..',
 
 /**
  * Calls a test-control endpoint: `devApi('/reset', {})` posts to "/__dev/reset". Without a body it
- * GETs; `method` overrides. Resolves with the envelope's result; throws on any non-200 answer.
+ * GETs; `method` overrides (a write without a body sends `{}`). Resolves with the envelope's
+ * result; throws on any non-200 answer.
  */
 export type DevApi = <T = unknown>(path: string, body?: unknown, opts?: { method?: string }) => Promise<T>;
 
@@ -39,13 +40,10 @@ export const test = base.extend<Fixtures>({
   },
 
   devApi: async ({ platform }, use) => {
+    // With this run's key: test control answers nothing else, the app's own page included.
     const call: DevApi = async <T>(p: string, body?: unknown, opts: { method?: string } = {}) => {
       const method = opts.method ?? (body === undefined ? 'GET' : 'POST');
-      const res = await fetch(`${platform.url}/__dev${p.startsWith('/') ? p : `/${p}`}`, {
-        method,
-        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
+      const res = await platform.devFetch(p, body, { method });
       const text = await res.text();
       if (res.status !== 200) throw new Error(`devApi ${method} ${p}: ${res.status} ${text}`);
       return (JSON.parse(text) as { result: T }).result;

@@ -2,7 +2,7 @@
 // Options: --skip-build, --port N (default 5173, a free port when taken), --db path (default in memory).
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { startPlatform, type RunningPlatform } from '../dev/platform/server';
+import { DEV_KEY_HEADER, startPlatform, type RunningPlatform } from '../dev/platform/server';
 import { buildApp, repoRoot } from './buildApp';
 
 const PREFERRED_PORT = 5173;
@@ -31,6 +31,8 @@ async function main(): Promise<void> {
   if (!values['skip-build']) await buildApp('sim');
   const platform = await listen(port, { staticDir: path.join(repoRoot, 'dist', 'sim'), dbPath: values.db });
   console.log(`App and development platform: ${platform.url}/`);
+  // The app never needs it; it is for scripts that drive this run's test control ("/__dev").
+  console.log(`Test-control key for this run (header ${DEV_KEY_HEADER}): ${platform.devKey}`);
   console.log('Ctrl-C stops it.');
   const stop = () => {
     platform.close().then(

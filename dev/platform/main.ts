@@ -1,6 +1,7 @@
-// tsx dev/platform/main.ts [--port N] [--host H] [--serve dist/sim] [--db path] [--quiet]
+// tsx dev/platform/main.ts [--port N] [--host H] [--serve dist/sim] [--db path] [--quiet] [--capacitor-cors]
 import { parseArgs } from 'node:util';
-import { startPlatform } from './server';
+import { DEV_PREFIX } from './prefixes';
+import { DEV_KEY_HEADER, startPlatform } from './server';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -10,6 +11,8 @@ async function main(): Promise<void> {
       serve: { type: 'string' },
       db: { type: 'string' },
       quiet: { type: 'boolean', default: false },
+      // For a phone build that still sends through the web view's fetch.
+      'capacitor-cors': { type: 'boolean', default: false },
     },
   });
   const port = Number(values.port);
@@ -21,8 +24,10 @@ async function main(): Promise<void> {
     staticDir: values.serve,
     dbPath: values.db,
     logRequests: !values.quiet,
+    capacitorCors: values['capacitor-cors'],
   });
   console.log(`Development platform: ${platform.url}/ (REST base ${platform.url}/app)`);
+  console.log(`Test control (${DEV_PREFIX}) key for this run, header ${DEV_KEY_HEADER}: ${platform.devKey}`);
   const stop = () => {
     platform.close().then(
       () => process.exit(0),

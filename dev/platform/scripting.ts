@@ -1,4 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { once } from 'node:events';
+import { PassThrough, type Readable } from 'node:stream';
+import { setTimeout as delay } from 'node:timers/promises';
 import { APP_PREFIX } from './prefixes';
 
 /** One request the app sent to "/app/...", as tests read it back. */
@@ -58,14 +61,56 @@ function splitUrl(url: string): { path: string; query: string } {
   return q < 0 ? { path: url, query: '' } : { path: url.slice(0, q), query: url.slice(q + 1) };
 }
 
+function isAppPath(path: string): boolean {
+  return path === APP_PREFIX || path.startsWith(APP_PREFIX + '/');
+}
+
+/** Slices of a slow read: small enough that the pace is even. */
+const SLICE_BYTES = 1024;
+
+/**
+ * Reads `payload` at `bytesPerSecond`, a slice at a time; the socket is only read as fast as that,
+ * so the sender's upload is held back as on a slow link.
+ */
+function readSlowly(payload: Readable, bytesPerSecond: number): Readable {
+  const out = new PassThrough();
+  void (async () => {
+    try {
+      for await (const chunk of payload as AsyncIterable<Buffer>) {
+        for (let at = 0; at < chunk.length; at += SLICE_BYTES) {
+          const slice = chunk.subarray(at, at + SLICE_BYTES);
+          await delay((slice.length / bytesPerSecond) * 1000);
+          if (!out.write(slice)) await once(out, 'drain');
+        }
+      }
+      out.end();
+    } catch (error) {
+      out.destroy(error as Error);
+    }
+  })();
+  return out;
+}
+
 /** Test scripting of the platform: a log of the app's requests and canned answers. */
 export class Scripting {
   private requests: RecordedRequest[] = [];
   private overrides: ActiveOverride[] = [];
   private nextId = 1;
+  private uploadRate: number | null = null;
 
   get recorded(): readonly RecordedRequest[] {
     return this.requests;
+  }
+
+  /** Bytes per second the platform reads the app's request bodies at; null: as fast as they come. */
+  get uploadBytesPerSecond(): number | null {
+    return this.uploadRate;
+  }
+
+  /** A slow uplink: "/app" request bodies are read at `bytesPerSecond` (null: full speed again). */
+  throttleUploads(bytesPerSecond: number | null): void {
+    if (bytesPerSecond !== null && !(bytesPerSecond > 0)) throw new Error('bytesPerSecond must be above 0');
+    this.uploadRate = bytesPerSecond;
   }
 
   clearRequests(): void {
@@ -96,12 +141,20 @@ export class Scripting {
   reset(): void {
     this.clearOverrides();
     this.clearRequests();
+    this.uploadRate = null;
   }
+
+  /** preParsing hook: hands a throttled "/app" body to the parser while uploads are throttled. */
+  readonly bodyHook = async (request: FastifyRequest, _reply: FastifyReply, payload: Readable) => {
+    const rate = this.uploadRate;
+    if (rate === null || !isAppPath(splitUrl(request.url).path)) return payload;
+    return readSlowly(payload, rate);
+  };
 
   /** preHandler hook: records "/app" requests and answers those an override matches. */
   readonly hook = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> => {
     const { path: fullPath, query } = splitUrl(request.url);
-    if (fullPath !== APP_PREFIX && !fullPath.startsWith(APP_PREFIX + '/')) return;
+    if (!isAppPath(fullPath)) return;
     const path = fullPath.slice(APP_PREFIX.length) || '/';
     const body = Buffer.isBuffer(request.body) ? request.body.toString('base64') : (request.body ?? null);
     this.requests.push({

@@ -35,14 +35,17 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 afterEach(async () => {
-  await fetch(`${platform.url}/__dev/reset`, { method: 'POST' });
+  await platform.devFetch('/reset', {});
 });
 
-/** A request whose path goes out byte for byte (fetch would normalise "/../"). */
-function rawGet(urlPath: string): Promise<{ status: number; body: string }> {
+/** A request whose path and Host go out byte for byte (fetch would normalise "/../", and sets Host itself). */
+function rawGet(
+  urlPath: string,
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port: platform.port, path: urlPath, method: 'GET' },
+      { host: '127.0.0.1', port: platform.port, path: urlPath, method: 'GET', headers },
       (res) => {
         let body = '';
         res.on('data', (c: Buffer) => (body += c.toString()));
@@ -57,7 +60,7 @@ function rawGet(urlPath: string): Promise<{ status: number; body: string }> {
 async function postJson(urlPath: string, body: string, contentType = 'application/json') {
   const res = await fetch(platform.url + urlPath, {
     method: 'POST',
-    headers: { 'Content-Type': contentType },
+    headers: { 'Content-Type': contentType, 'X-Dev-Key': platform.devKey },
     body,
   });
   return {
@@ -76,7 +79,7 @@ describe('envelope', () => {
   it.each(['/app/no/such/route', '/app/no/such/route?x=1', '/__dev/nothing-here'])(
     'answers an unknown API path %s with a 404 envelope, never the app page',
     async (p) => {
-      const res = await fetch(platform.url + p);
+      const res = await fetch(platform.url + p, { headers: { 'X-Dev-Key': platform.devKey } });
       expect(res.status).toBe(404);
       expect(await res.json()).toMatchObject({ code: -404, result: null });
     },
@@ -87,8 +90,8 @@ describe('envelope', () => {
     ['an empty JSON body', '', 'application/json', 400, /empty/i],
     ['a field of the wrong type', '{"memberId": "seven"}', 'application/json', 400, /memberId/],
     ['a missing field', '{}', 'application/json', 400, /memberId/],
-    ['a text body', 'memberId=1', 'text/plain', 400, /body must be object/],
-    ['a form body', 'memberId=1', 'application/x-www-form-urlencoded', 415, /content-type/i],
+    ['a text body', 'memberId=1', 'text/plain', 415, /application\/json/],
+    ['a form body', 'memberId=1', 'application/x-www-form-urlencoded', 415, /application\/json/],
   ])('answers %s with a clear failure envelope', async (_name, body, type, status, message) => {
     const res = await postJson('/__dev/tokens', body, type);
     expect(res.status).toBe(status);
@@ -102,12 +105,27 @@ describe('CORS', () => {
   it.each([
     ['the Vite dev origin', 'http://127.0.0.1:5173', true],
     ['the Vite dev origin by name', 'http://localhost:5173', true],
-    ['the phone web view', 'https://localhost', true],
+    // Like the real platform: a phone build must not lean on CORS (it sends through native HTTP).
+    ['the phone web view', 'https://localhost', false],
+    ['the phone web view (http)', 'http://localhost', false],
+    ['the phone web view (iOS)', 'capacitor://localhost', false],
     ['a foreign site', 'https://example.org', false],
     ['a look-alike host', 'http://127.0.0.1.example.org', false],
   ])('%s (%s) allowed: %s', async (_name, origin, allowed) => {
     const res = await fetch(`${platform.url}/app/__ping`, { headers: { Origin: origin } });
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+
+  it('allows the phone web view when a test asks for it', async () => {
+    const own = await startPlatform({ capacitorCors: true });
+    try {
+      for (const origin of ['https://localhost', 'http://localhost', 'capacitor://localhost']) {
+        const res = await fetch(`${own.url}/app/__ping`, { headers: { Origin: origin } });
+        expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      }
+    } finally {
+      await own.close();
+    }
   });
 
   it('allows the serving origin to preflight an authorised JSON PUT', async () => {
@@ -123,6 +141,81 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe(platform.url);
     expect(res.headers.get('access-control-allow-methods')).toContain('PUT');
     expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+  });
+});
+
+describe('guard', () => {
+  it.each([
+    ['127.0.0.1 with the port', (port: number) => `127.0.0.1:${port}`, 200],
+    ['localhost with the port', (port: number) => `localhost:${port}`, 200],
+    ['[::1] with the port', (port: number) => `[::1]:${port}`, 200],
+    ['a rebound name', (port: number) => `attacker.example:${port}`, 403],
+    ['a look-alike', (port: number) => `127.0.0.1.attacker.example:${port}`, 403],
+    ['a LAN address', (port: number) => `192.168.1.20:${port}`, 403],
+  ])('Host %s: %s', async (_what, host, status) => {
+    for (const p of ['/app/__ping', '/']) {
+      expect((await rawGet(p, { Host: host(platform.port) })).status).toBe(status);
+    }
+  });
+
+  it.each([
+    ['without the key', {}, 403],
+    ['with another key', { 'X-Dev-Key': 'guessed' }, 403],
+  ])('refuses test control %s', async (_what, headers, status) => {
+    platform.store.setValue('kept', 1);
+    for (const init of [
+      { method: 'GET' },
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' },
+    ]) {
+      const res = await fetch(`${platform.url}/__dev/reset`, {
+        ...init,
+        headers: { ...init.headers, ...headers },
+      });
+      expect(res.status).toBe(status);
+    }
+    expect(platform.store.getValue('kept')).toBe(1);
+  });
+
+  it.each([
+    ['text/plain', 'text/plain'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['no type', undefined],
+  ])('refuses a test-control write as %s, key or not', async (_what, type) => {
+    platform.store.setValue('kept', 1);
+    const headers: Record<string, string> = { 'X-Dev-Key': platform.devKey };
+    if (type !== undefined) headers['Content-Type'] = type;
+    const res = await fetch(`${platform.url}/__dev/reset`, { method: 'POST', headers, body: '{}' });
+    expect(res.status).toBe(415);
+    expect(platform.store.getValue('kept')).toBe(1);
+    expect((await platform.devFetch('/reset', {})).status).toBe(200);
+    expect(platform.store.getValue('kept')).toBeUndefined();
+  });
+
+  it('answers no CORS for test control, not even to a loopback origin', async () => {
+    const origin = 'http://localhost:5173';
+    const preflight = await fetch(`${platform.url}/__dev/reset`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    const read = await fetch(`${platform.url}/__dev/requests`, {
+      headers: { Origin: origin, 'X-Dev-Key': platform.devKey },
+    });
+    expect(read.status).toBe(200);
+    expect(read.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('takes the key it is given', async () => {
+    const own = await startPlatform({ devKey: 'shared-by-this-run' });
+    try {
+      expect(own.devKey).toBe('shared-by-this-run');
+      const res = await fetch(`${own.url}/__dev/requests`, {
+        headers: { 'X-Dev-Key': 'shared-by-this-run' },
+      });
+      expect(res.status).toBe(200);
+    } finally {
+      await own.close();
+    }
   });
 });
 
@@ -243,7 +336,7 @@ describe('scripting', () => {
       body: '{"steps": "12"}',
     });
     await fetch(`${platform.url}/app/__ping`);
-    const res = await fetch(`${platform.url}/__dev/requests?path=/sports/detail`);
+    const res = await platform.devFetch('/requests?path=/sports/detail');
     const { requests } = ((await res.json()) as { result: { requests: unknown[] } }).result;
     expect(requests).toEqual([
       expect.objectContaining({

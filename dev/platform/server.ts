@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import { Codes, fail, PlatformError } from './envelope';
 import { APP_PREFIX, DEV_PREFIX } from './prefixes';
@@ -19,9 +20,19 @@ export interface PlatformOptions {
   dbPath?: string;
   /** Prints one line per request (method, path without query, status). */
   logRequests?: boolean;
-  /** Origins allowed besides loopback ones (any port) and Capacitor's. */
+  /** Origins allowed besides loopback ones (any port). */
   corsOrigins?: string[];
+  /**
+   * Answers CORS for the phone web view's origins too. Off by default, as on the real platform:
+   * the phone build sends through native HTTP and must not depend on it.
+   */
+  capacitorCors?: boolean;
+  /** The key test control ("/__dev") asks for; a fresh random one when absent. */
+  devKey?: string;
 }
+
+/** The header that carries the run's test-control key. */
+export const DEV_KEY_HEADER = 'X-Dev-Key';
 
 export interface RunningPlatform {
   /** "http://127.0.0.1:PORT", no trailing slash; the app's REST base URL is `${url}/app`. */
@@ -31,14 +42,22 @@ export interface RunningPlatform {
   app: FastifyInstance;
   store: DevStore;
   scripting: Scripting;
+  /** This run's test-control key: "/__dev" answers only requests that carry it in `DEV_KEY_HEADER`. */
+  devKey: string;
+  /**
+   * Calls "/__dev" + `path` with the key. A body is sent as JSON (POST unless `method` says
+   * otherwise); without one it GETs, and a write without one sends `{}`.
+   */
+  devFetch(path: string, body?: unknown, opts?: { method?: string }): Promise<Response>;
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 // Where the phone's web view runs the app when a native build points at this platform.
 const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
-export function isAllowedOrigin(origin: string, extra: readonly string[] = []): boolean {
-  if (CAPACITOR_ORIGINS.includes(origin) || extra.includes(origin)) return true;
+export function isAllowedOrigin(origin: string, extra: readonly string[] = [], capacitor = false): boolean {
+  if (extra.includes(origin)) return true;
+  if (CAPACITOR_ORIGINS.includes(origin)) return capacitor;
   try {
     const u = new URL(origin);
     return (u.protocol === 'http:' || u.protocol === 'https:') && LOOPBACK_HOSTS.has(u.hostname);
@@ -47,26 +66,93 @@ export function isAllowedOrigin(origin: string, extra: readonly string[] = []): 
   }
 }
 
-function isApiPath(url: string): boolean {
+function isUnder(prefix: string, url: string): boolean {
   const p = url.split('?')[0];
-  return [APP_PREFIX, DEV_PREFIX].some((prefix) => p === prefix || p.startsWith(prefix + '/'));
+  return p === prefix || p.startsWith(prefix + '/');
 }
+
+function isApiPath(url: string): boolean {
+  return isUnder(APP_PREFIX, url) || isUnder(DEV_PREFIX, url);
+}
+
+/** The host names this platform answers to: loopback ones, and the address it was told to listen on. */
+function allowedHostNames(listenHost: string | undefined): Set<string> {
+  const names = new Set(LOOPBACK_HOSTS);
+  if (listenHost && !['0.0.0.0', '::', ''].includes(listenHost)) {
+    names.add(listenHost.includes(':') ? `[${listenHost}]` : listenHost.toLowerCase());
+  }
+  return names;
+}
+
+/** The name of a Host header ("localhost:5173" → "localhost"); null when it is not a host. */
+function hostName(header: string | undefined): string | null {
+  const match = /^(\[[0-9a-f:.]+\]|[^:[\]/@]+)(?::\d{1,5})?$/i.exec(header ?? '');
+  return match ? match[1].toLowerCase() : null;
+}
+
+function sameKey(given: string | string[] | undefined, key: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(key);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+const FORBIDDEN = -403;
+const UNSUPPORTED_MEDIA_TYPE = -415;
 
 export async function buildPlatform(
   opts: PlatformOptions = {},
-): Promise<{ app: FastifyInstance; store: DevStore; scripting: Scripting }> {
+): Promise<{ app: FastifyInstance; store: DevStore; scripting: Scripting; devKey: string }> {
   const store = new DevStore(opts.dbPath ?? ':memory:');
   const scripting = new Scripting();
+  const devKey = opts.devKey ?? randomBytes(24).toString('base64url');
   const app = Fastify({ logger: false, forceCloseConnections: true });
   // Held requests would keep close() waiting; let them go before the server stops.
   app.addHook('preClose', async () => scripting.reset());
   app.addHook('onClose', async () => store.close());
 
-  await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin === undefined || isAllowedOrigin(origin, opts.corsOrigins)),
+  // Any page the developer has open can reach a loopback port. A rebound name (attacker.example
+  // resolving to 127.0.0.1) is refused by its Host; test control further needs the run's key, which
+  // a page cannot learn, and JSON, which a page cannot send across sites without a preflight that
+  // gets no CORS answer.
+  const hostNames = allowedHostNames(opts.host);
+  app.addHook('onRequest', async (request, reply) => {
+    const name = hostName(request.headers.host);
+    if (name === null || !hostNames.has(name)) {
+      return reply.code(403).send(fail(FORBIDDEN, 'This platform answers loopback host names only'));
+    }
+    if (!isUnder(DEV_PREFIX, request.url)) return;
+    if (!sameKey(request.headers[DEV_KEY_HEADER.toLowerCase()], devKey)) {
+      return reply.code(403).send(fail(FORBIDDEN, `Test control needs this run's key in ${DEV_KEY_HEADER}`));
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      if (type !== 'application/json') {
+        return reply
+          .code(415)
+          .send(fail(UNSUPPORTED_MEDIA_TYPE, 'Test control takes Content-Type: application/json only'));
+      }
+    }
+  });
+
+  const corsOptions = {
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
+  };
+  await app.register(cors, {
+    delegator: (request, cb) =>
+      cb(null, {
+        ...corsOptions,
+        // Test control is for the tests' own process, never for a page.
+        origin: isUnder(DEV_PREFIX, request.url)
+          ? false
+          : (origin, done) =>
+              done(
+                null,
+                origin === undefined || isAllowedOrigin(origin, opts.corsOrigins, opts.capacitorCors),
+              ),
+      }),
   });
 
   if (opts.logRequests) {
@@ -76,6 +162,7 @@ export async function buildPlatform(
     });
   }
 
+  app.addHook('preParsing', scripting.bodyHook);
   app.addHook('preHandler', scripting.hook);
 
   app.setErrorHandler((error: FastifyError | PlatformError, request, reply) => {
@@ -106,12 +193,12 @@ export async function buildPlatform(
   });
 
   await registerRoutes(app, { store, scripting });
-  return { app, store, scripting };
+  return { app, store, scripting, devKey };
 }
 
 /** Starts the development platform; resolves once it listens. */
 export async function startPlatform(opts: PlatformOptions = {}): Promise<RunningPlatform> {
-  const { app, store, scripting } = await buildPlatform(opts);
+  const { app, store, scripting, devKey } = await buildPlatform(opts);
   const host = opts.host ?? '127.0.0.1';
   try {
     await app.listen({ port: opts.port ?? 0, host });
@@ -123,12 +210,25 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
   if (address === null || typeof address === 'string') throw new Error('platform: no TCP address');
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   let closed: Promise<void> | undefined;
+  const url = `http://${shownHost}:${address.port}`;
   return {
-    url: `http://${shownHost}:${address.port}`,
+    url,
     port: address.port,
     app,
     store,
     scripting,
+    devKey,
+    devFetch: (devPath, body, { method } = {}) => {
+      const verb = method ?? (body === undefined ? 'GET' : 'POST');
+      const write = verb !== 'GET' && verb !== 'HEAD';
+      return fetch(`${url}${DEV_PREFIX}${devPath.startsWith('/') ? devPath : `/${devPath}`}`, {
+        method: verb,
+        headers: write
+          ? { [DEV_KEY_HEADER]: devKey, 'Content-Type': 'application/json' }
+          : { [DEV_KEY_HEADER]: devKey },
+        body: write ? JSON.stringify(body ?? {}) : undefined,
+      });
+    },
     close: () => (closed ??= app.close()),
   };
 }

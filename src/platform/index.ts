@@ -85,7 +85,8 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
         orientation: (await import('./orientation/native')).nativeOrientation,
         appInfo: (await import('./appInfo/native')).nativeAppInfo,
         backKey: (await import('./backKey/native')).createNativeBackKey(),
-        http: (await import('./http/fetchHttpClient')).createFetchHttpClient(),
+        // Not the web view's fetch: the platform sends no CORS for the app, and the firmware file is plain HTTP.
+        http: (await import('./http/native')).createNativeHttpClient(),
         secureStore: (await import('./secureStore/nativeSecureStore')).createNativeSecureStore(prefs),
         sqlite: (await import('./sqlite/native')).createNativeSqliteFactory(),
         push: (await import('./push/native')).createNativePush(),

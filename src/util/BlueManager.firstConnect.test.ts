@@ -81,11 +81,7 @@ async function firstConnect(controller: DeviceController): Promise<DeviceManager
 }
 
 async function scriptDisplay(name: string, display: Record<string, boolean>): Promise<void> {
-  const response = await fetch(`${platformServer.url}/__dev/device/type`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name, display }),
-  });
+  const response = await platformServer.devFetch('/device/type', { name, display });
   expect(response.status).toBe(200);
 }
 

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DEVELOPMENT_ORIGIN, resolveSettings, type SettingsEnv, type SettingsSource } from './Settings';
+import {
+  DEVELOPMENT_ORIGIN,
+  nativeBuildSettingsProblems,
+  resolveSettings,
+  type SettingsEnv,
+  type SettingsSource,
+} from './Settings';
 
 const sim = (origin: string | null): SettingsSource => ({ mode: 'sim', origin });
 
@@ -42,5 +48,33 @@ describe('resolveSettings', () => {
     );
     expect(given.firmwareHost).toBe('http://fw.example.test');
     expect(given.storePageUrl).toBe('https://store.example.test/app');
+  });
+});
+
+describe('nativeBuildSettingsProblems', () => {
+  const clientId = `123456789012-${'a1'.repeat(16)}.apps.googleusercontent.com`;
+  const good = { VITE_API_BASE_URL: 'https://api.example.test/app', VITE_GOOGLE_SERVER_CLIENT_ID: clientId };
+
+  it.each<[string, SettingsEnv, RegExp[]]>([
+    ['both set', good, []],
+    ['nothing set', {}, [/VITE_API_BASE_URL/, /VITE_GOOGLE_SERVER_CLIENT_ID/]],
+    ['a blank base URL', { ...good, VITE_API_BASE_URL: ' ' }, [/VITE_API_BASE_URL/]],
+    ['a plain-HTTP base URL', { ...good, VITE_API_BASE_URL: 'http://api.example.test/app' }, [/https/]],
+    ['a base URL without "/app"', { ...good, VITE_API_BASE_URL: 'https://api.example.test' }, [/\/app/]],
+    ['a base URL that is no address', { ...good, VITE_API_BASE_URL: 'api.example.test/app' }, [/https/]],
+    [
+      'the development client id',
+      { ...good, VITE_GOOGLE_SERVER_CLIENT_ID: resolveSettings({}, sim(null)).googleServerClientId },
+      [/VITE_GOOGLE_SERVER_CLIENT_ID/],
+    ],
+    [
+      'a client id of another form',
+      { ...good, VITE_GOOGLE_SERVER_CLIENT_ID: 'my-client' },
+      [/VITE_GOOGLE_SERVER_CLIENT_ID/],
+    ],
+  ])('%s', (_case, env, expected) => {
+    const problems = nativeBuildSettingsProblems(env);
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(problems[i]).toMatch(pattern));
   });
 });

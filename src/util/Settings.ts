@@ -62,6 +62,47 @@ export function resolveSettings(env: SettingsEnv, source: SettingsSource): AppSe
   };
 }
 
+/** The form of a Google server (web) client id: 12 digits, a hyphen, 32 lowercase letters and digits. */
+const GOOGLE_CLIENT_ID = /^\d{12}-[a-z0-9]{32}\.apps\.googleusercontent\.com$/;
+
+/**
+ * What keeps env from making a phone build: the phone has no development platform to fall back
+ * on, so the platform address (https, ending in "/app") and the sign-in client id must be given.
+ * Empty when the build may go ahead.
+ */
+export function nativeBuildSettingsProblems(env: SettingsEnv): string[] {
+  const problems: string[] = [];
+  const base = given(env.VITE_API_BASE_URL);
+  if (base === undefined) {
+    problems.push('VITE_API_BASE_URL is not set: give the platform address, https://HOST/app');
+  } else {
+    let url: URL | undefined;
+    try {
+      url = new URL(base);
+    } catch {
+      url = undefined;
+    }
+    if (url?.protocol !== 'https:') {
+      problems.push(`VITE_API_BASE_URL must be an https address (https://HOST/app), not "${base}"`);
+    } else if (!/\/app\/*$/.test(url.pathname)) {
+      problems.push(`VITE_API_BASE_URL must end in "/app", not "${base}"`);
+    }
+  }
+  const clientId = given(env.VITE_GOOGLE_SERVER_CLIENT_ID);
+  if (clientId === undefined) {
+    problems.push('VITE_GOOGLE_SERVER_CLIENT_ID is not set: give the Google sign-in server client id');
+  } else if (clientId === DEVELOPMENT_GOOGLE_CLIENT_ID) {
+    problems.push(
+      'VITE_GOOGLE_SERVER_CLIENT_ID is the development placeholder: give the real server client id',
+    );
+  } else if (!GOOGLE_CLIENT_ID.test(clientId)) {
+    problems.push(
+      `VITE_GOOGLE_SERVER_CLIENT_ID is not a server client id (NNNNNNNNNNNN-<32 letters and digits>.apps.googleusercontent.com): "${clientId}"`,
+    );
+  }
+  return problems;
+}
+
 /** The settings of this build, read afresh so a test platform's origin applies. */
 export function settings(): AppSettings {
   const p = platform();

@@ -13,7 +13,7 @@ afterAll(async () => {
   await platform.close();
 });
 afterEach(async () => {
-  await fetch(`${platform.url}/__dev/reset`, { method: 'POST' });
+  await platform.devFetch('/reset', {});
 });
 
 async function call(method: string, path: string, opts: { token?: string; body?: unknown } = {}) {
@@ -31,7 +31,10 @@ async function call(method: string, path: string, opts: { token?: string; body?:
 
 const app = (method: string, path: string, opts?: { token?: string; body?: unknown }) =>
   call(method, `/app${path}`, opts);
-const dev = (path: string, body: unknown) => call('POST', `/__dev${path}`, { body });
+const dev = async (path: string, body: unknown) => {
+  const res = await platform.devFetch(path, body);
+  return { status: res.status, json: (await res.json()) as { code: number; result: any } };
+};
 
 async function signIn(provider: 'google' | 'facebook', memberId: number): Promise<string> {
   const code = issueSignInCode(platform.store, provider, memberId);
@@ -143,7 +146,7 @@ describe('member endpoints', () => {
 
 describe('provider pages', () => {
   it('the Google chooser lists the Google accounts and sends a picked one back with a one-time code', async () => {
-    const redirect = 'http://127.0.0.1:9/oauth/callback';
+    const redirect = `${platform.url}/oauth/callback`;
     const chooser = `${platform.url}${GOOGLE_CHOOSER_PATH}?redirect_uri=${encodeURIComponent(redirect)}&client_id=x`;
     expect([...(await accountLinks(chooser)).keys()]).toEqual([
       'alex.runner@example.com',
@@ -159,7 +162,7 @@ describe('provider pages', () => {
   });
 
   it('another account typed on the page becomes a new member with an incomplete profile', async () => {
-    const chooser = `${platform.url}${GOOGLE_CHOOSER_PATH}?redirect_uri=${encodeURIComponent('http://127.0.0.1:9/cb')}`;
+    const chooser = `${platform.url}${GOOGLE_CHOOSER_PATH}?redirect_uri=${encodeURIComponent(`${platform.url}/oauth/callback`)}`;
     const code = new URL(await pickAccount(chooser, 'brand.new@example.com')).searchParams.get('code');
     const login = await app('POST', '/common/login/google', {
       body: { code, fcmToken: '', platform: 'android' },
@@ -203,10 +206,17 @@ describe('provider pages', () => {
     ['no redirect', ''],
     ['a script address', 'javascript:alert(1)'],
     ['no address', 'nowhere'],
-  ])('refuse %s', async (_what, redirect) => {
-    const res = await fetch(
-      `${platform.url}${GOOGLE_CHOOSER_PATH}?redirect_uri=${encodeURIComponent(redirect)}`,
-    );
-    expect(res.status).toBe(400);
+    ['another site', 'https://attacker.example/oauth/callback'],
+    ['another port of this host', 'http://127.0.0.1:9/oauth/callback'],
+    ['another path', '/oauth/elsewhere'],
+  ])('refuse %s, on the page and at the grant', async (_what, redirect) => {
+    const target = redirect.startsWith('/') ? platform.url + redirect : redirect;
+    for (const path of [GOOGLE_CHOOSER_PATH, '/oauth/google/grant']) {
+      const res = await fetch(
+        `${platform.url}${path}?account=nina.neu@example.com&redirect_uri=${encodeURIComponent(target)}`,
+        { redirect: 'manual' },
+      );
+      expect(res.status).toBe(400);
+    }
   });
 });

@@ -20,16 +20,12 @@ afterAll(async () => {
 });
 // A reset forgets the tokens too, so every test signs in afresh.
 beforeEach(async () => {
-  await fetch(`${platform.url}/__dev/reset`, { method: 'POST' });
+  await platform.devFetch('/reset', {});
   token = await signIn();
 });
 
 async function signIn(): Promise<string> {
-  const res = await fetch(`${platform.url}/__dev/tokens`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ memberId: 7 }),
-  });
+  const res = await platform.devFetch('/tokens', { memberId: 7 });
   return ((await res.json()) as { result: { token: string } }).result.token;
 }
 
@@ -81,13 +77,9 @@ describe('GET /device/type/description', () => {
   });
 
   it('answers with a scripted description until the platform is reset', async () => {
-    await fetch(`${platform.url}/__dev/device/type/description`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ name: 'QB71', description: '<p>scripted</p>' }),
-    });
+    await platform.devFetch('/device/type/description', { name: 'QB71', description: '<p>scripted</p>' });
     expect((await askFor('QB71', 'e')).body.result?.description).toBe('<p>scripted</p>');
-    await fetch(`${platform.url}/__dev/reset`, { method: 'POST' });
+    await platform.devFetch('/reset', {});
     token = await signIn();
     expect((await askFor('QB71', 'e')).body.result?.description).toContain('<h3>');
   });

@@ -12,11 +12,7 @@ afterAll(async () => {
 });
 
 async function dev(path: string, body?: unknown) {
-  const res = await fetch(`${platform.url}/__dev${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  const res = await platform.devFetch(path, body);
   return { status: res.status, json: (await res.json()) as { result: any } };
 }
 

@@ -1,7 +1,8 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isRedirectAddress } from '../../../src/platform/signIn/redirect';
 import { badRequest } from '../envelope';
 import type { PlatformArea } from './area';
-import { FACEBOOK_AUTHORIZE_PATH, issueSignInCode, OAUTH_CALLBACK_PATH } from './common';
+import { FACEBOOK_AUTHORIZE_PATH, issueSignInCode, OAUTH_CALLBACK_PATH, requestOrigin } from './common';
 import { accountsOf, memberForAccount, prepareMembers, type Account, type Provider } from './members';
 
 export const GOOGLE_CHOOSER_PATH = '/oauth/google/chooser';
@@ -23,18 +24,15 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** The redirect address the app gave; only http(s) addresses are followed. */
-function redirectTarget(value: string | undefined): URL {
+/**
+ * The redirect address the app gave. A code goes only to the app's own callback on this origin,
+ * so a page elsewhere cannot have a member's live code sent to itself.
+ */
+function redirectTarget(request: FastifyRequest, value: string | undefined): URL {
   if (!value) throw badRequest('Give "redirect_uri"');
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw badRequest('"redirect_uri" is not an address');
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    throw badRequest('"redirect_uri" must be http(s)');
-  return url;
+  const callback = `${requestOrigin(request)}${OAUTH_CALLBACK_PATH}`;
+  if (!isRedirectAddress(value, callback)) throw badRequest(`"redirect_uri" must be ${callback}`);
+  return new URL(value);
 }
 
 interface PageQuery {
@@ -141,13 +139,15 @@ export const signInPagesArea: PlatformArea = {
   root: async (app, { store }) => {
     prepareMembers(store);
 
-    const page = (provider: Provider) => async (request: { query: PageQuery }, reply: FastifyReply) => {
-      const redirect = redirectTarget(request.query.redirect_uri);
-      return sendPage(
-        reply,
-        providerPage(provider, accountsOf(store.db, provider), redirect, request.query.state),
-      );
-    };
+    const page =
+      (provider: Provider) =>
+      async (request: FastifyRequest<{ Querystring: PageQuery }>, reply: FastifyReply) => {
+        const redirect = redirectTarget(request, request.query.redirect_uri);
+        return sendPage(
+          reply,
+          providerPage(provider, accountsOf(store.db, provider), redirect, request.query.state),
+        );
+      };
     app.get<{ Querystring: PageQuery }>(GOOGLE_CHOOSER_PATH, page('google'));
     app.get<{ Querystring: PageQuery }>(FACEBOOK_AUTHORIZE_PATH, page('facebook'));
 
@@ -159,7 +159,7 @@ export const signInPagesArea: PlatformArea = {
         if (provider !== 'google' && provider !== 'facebook') throw badRequest(`No provider "${provider}"`);
         const account = request.query.account?.trim();
         if (!account) throw badRequest('Give "account"');
-        const redirect = redirectTarget(request.query.redirect_uri);
+        const redirect = redirectTarget(request, request.query.redirect_uri);
         redirect.searchParams.set(
           'code',
           issueSignInCode(store, provider, memberForAccount(store.db, provider, account)),

@@ -9,7 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => platform.close());
 afterEach(async () => {
-  await fetch(`${platform.url}/__dev/reset`, { method: 'POST' });
+  await platform.devFetch('/reset', {});
 });
 
 const WORKOUT = {
@@ -61,17 +61,13 @@ async function post(
   return { status: res.status, code: json.code, message: json.message };
 }
 
-async function dev<T>(path: string, init?: RequestInit): Promise<T> {
-  const res = await fetch(`${platform.url}/__dev${path}`, init);
+async function dev<T>(path: string, body?: unknown, opts?: { method?: string }): Promise<T> {
+  const res = await platform.devFetch(path, body, opts);
   return ((await res.json()) as { result: T }).result;
 }
 
 function fault(body: object): Promise<unknown> {
-  return dev('/sports/faults', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  return dev('/sports/faults', body);
 }
 
 describe('POST /sports/detail and /sports/source', () => {
@@ -163,20 +159,16 @@ describe('fault switch', () => {
   it('is cleared by a reset and by DELETE', async () => {
     token = platform.store.issueToken(7);
     await fault({ path: '/sports/source', fault: '500' });
-    await dev('/sports/faults', { method: 'DELETE' });
+    await dev('/sports/faults', undefined, { method: 'DELETE' });
     expect((await post('/sports/source', { deviceStatisticSourceList: [] })).status).toBe(200);
     await fault({ path: '/sports/source', fault: '500' });
-    await fetch(`${platform.url}/__dev/reset`, { method: 'POST' });
+    await platform.devFetch('/reset', {});
     token = platform.store.issueToken(7);
     expect((await post('/sports/source', { deviceStatisticSourceList: [] })).status).toBe(200);
   });
 
   it('refuses an unknown fault', async () => {
-    const res = await fetch(`${platform.url}/__dev/sports/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: '/sports/detail', fault: 'slow' }),
-    });
+    const res = await platform.devFetch('/sports/faults', { path: '/sports/detail', fault: 'slow' });
     expect(res.status).toBe(400);
   });
 });

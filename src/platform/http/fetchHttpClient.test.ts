@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startPlatform } from '../../../dev/platform/server';
 import { createFetchHttpClient } from './fetchHttpClient';
 import { HttpBodyTooLargeError, HttpTimeoutError } from './types';
 
@@ -142,5 +143,31 @@ describe('fetch HTTP client', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await expect(sent).rejects.toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('gives a large body on a slow uplink the time it takes to send', async () => {
+    const platform = await startPlatform();
+    try {
+      platform.scripting.throttleUploads(64 * 1024);
+      platform.scripting.addOverride({
+        method: 'POST',
+        path: '/upload',
+        status: 200,
+        body: { stored: true },
+      });
+      // 48 KB at 64 KB/s: three quarters of a second, longer than the client's own 300 ms.
+      const body = JSON.stringify({ samples: 'x'.repeat(48 * 1024) });
+      const short = createFetchHttpClient({ origin: null, timeoutMs: 300 });
+      const res = await short.send({
+        method: 'POST',
+        url: `${platform.url}/app/upload`,
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
+      expect([res.status, res.text()]).toEqual([200, '{"stored":true}']);
+      expect(platform.scripting.recorded[0].body).toEqual(JSON.parse(body));
+    } finally {
+      await platform.close();
+    }
   });
 });

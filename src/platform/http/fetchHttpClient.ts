@@ -2,7 +2,9 @@ import {
   DEFAULT_HTTP_TIMEOUT_MS,
   HttpBodyTooLargeError,
   HttpTimeoutError,
+  httpResponse,
   isMultipartFile,
+  requestTimeoutMs,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
@@ -16,8 +18,6 @@ export interface FetchHttpOptions {
   /** The origin the app was served from; the page's own origin by default, when there is a page. */
   readonly origin?: string | null;
 }
-
-const utf8 = new TextDecoder('utf-8');
 
 function pageOrigin(): string | null {
   const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
@@ -34,15 +34,6 @@ function multipart(body: MultipartBody): FormData {
     }
   }
   return form;
-}
-
-function response(status: number, bytes: Uint8Array): HttpResponse {
-  let text: string | undefined;
-  return {
-    status,
-    bytes,
-    text: () => (text ??= utf8.decode(bytes)),
-  };
 }
 
 /** Reads the body, giving up (and dropping the connection) as soon as it passes `maxBytes`. */
@@ -76,7 +67,7 @@ export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClien
   return {
     origin: options.origin === undefined ? pageOrigin() : options.origin,
     async send(request: HttpRequest): Promise<HttpResponse> {
-      const timeoutMs = request.timeoutMs ?? defaultTimeout;
+      const timeoutMs = requestTimeoutMs(request, defaultTimeout);
       const controller = new AbortController();
       let timedOut = false;
       // The timer runs until the whole body is read: a server that stalls mid-body counts too.
@@ -96,7 +87,7 @@ export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClien
           request.maxBytes === undefined
             ? new Uint8Array(await res.arrayBuffer())
             : await readAtMost(res, request.maxBytes, controller);
-        return response(res.status, bytes);
+        return httpResponse(res.status, bytes);
       } catch (error) {
         if (timedOut) throw new HttpTimeoutError(timeoutMs);
         throw error;

@@ -25,11 +25,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllEnvs());
 
 async function publish(body: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${platform.url}/__dev/firmware/k7w`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const res = await platform.devFetch('/firmware/k7w', body);
   expect(res.status).toBe(200);
 }
 

@@ -76,12 +76,12 @@ async function finishWorkout(controller: DeviceController, values = FINAL): Prom
 }
 
 async function workouts(): Promise<StoredWorkout[]> {
-  const res = await fetch(`${platform.url}/__dev/sports/detail`);
+  const res = await platform.devFetch('/sports/detail');
   return ((await res.json()) as { result: { workouts: StoredWorkout[] } }).result.workouts;
 }
 
 async function samples(): Promise<StoredSample[]> {
-  const res = await fetch(`${platform.url}/__dev/sports/source`);
+  const res = await platform.devFetch('/sports/source');
   return ((await res.json()) as { result: { samples: StoredSample[] } }).result.samples;
 }
 

@@ -72,7 +72,7 @@ async function elapse(ms: number): Promise<void> {
 async function dev<T>(path: string): Promise<T> {
   vi.useRealTimers();
   try {
-    const res = await fetch(`${platform.url}/__dev${path}`);
+    const res = await platform.devFetch(path);
     return ((await res.json()) as { result: T }).result;
   } finally {
     vi.useFakeTimers(FAKE);
