@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 // contract (`types`) or the few modules written to be shared; every other file there is an adapter.
 const ROOT = path.dirname(fileURLToPath(import.meta.url));
 const PLATFORM_DIR = path.join(ROOT, 'src', 'platform');
-const PLATFORM_ENTRIES = ['index', '*/types', 'events', 'ble/uuids', 'ble/valueStream'];
+// Shared modules: plain helpers that the app, the adapters and the development platform agree on.
+const PLATFORM_ENTRIES = ['index', '*/types', 'events', 'ble/uuids', 'ble/valueStream', 'signIn/redirect'];
 // Tests and their kits also drive the stand-ins: the test set, the simulated machines, scripted services.
 const TEST_PLATFORM_ENTRIES = [
   ...PLATFORM_ENTRIES,

@@ -12,7 +12,6 @@ import { contextFor } from './ui/BuildContext';
 import { BottomSheetWidget } from './util/BottomSheetWidget';
 import { MainPageController } from './view/MainPageController';
 import { MyAppView } from './view/MyApp';
-import { OpenElsewherePage } from './view/OpenElsewherePage';
 import './view/registerViews';
 
 /** Start-up, each step awaited before the next; there is no shut-down work. */
@@ -91,7 +90,10 @@ function exposeForTests(state: MyAppState): void {
 
 /** A second tab: the first one keeps the database, so this one says so as a page of the app. */
 async function showOpenElsewhere(): Promise<void> {
-  const localizations = await memberLocalizations();
+  const [localizations, { OpenElsewherePage }] = await Promise.all([
+    memberLocalizations(),
+    import('./view/OpenElsewherePage'),
+  ]);
   createRoot(document.getElementById('root')!).render(<OpenElsewherePage localizations={localizations} />);
 }
 

@@ -179,11 +179,7 @@ describe('an answer lost after the workout was stored', () => {
     ['replaced by an HTML 502', { status: 502, text: '<html>Bad Gateway</html>' }, 502],
   ])('the workout is stored, and its answer %s', async (_what, lost, outcome) => {
     token = platform.store.issueToken(7);
-    await dev('/overrides', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: '/sports/detail', times: 1, status: 200, afterHandler: true, ...lost }),
-    });
+    await dev('/overrides', { path: '/sports/detail', times: 1, status: 200, afterHandler: true, ...lost });
     const first = await fetch(`${platform.url}/app/sports/detail`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },

@@ -425,12 +425,14 @@ describe('faults', () => {
       expect(await workouts()).toHaveLength(1);
       await finishNow();
       expect(pendingCount('tbSportsDetail')).toBe(0);
-      const [first, again, second] = await workouts();
+      // The new workout goes first; the re-send of the first one, rebuilt from its row, follows.
+      const [first, second, again] = await workouts();
       expect(second).toBeDefined();
-      // Only member, machine model, times and figures tell the copy apart from a new workout.
+      // Only member, machine model, times and figures tell the copy apart from a new workout; the
+      // row keeps whole seconds.
       expect(again.memberId).toBe(first.memberId);
       expect(again.body).toMatchObject({ dType: first.body.dType, timeElapsed: first.body.timeElapsed });
-      expect(Math.abs(Number(again.body.endTime) - Number(first.body.endTime))).toBeLessThan(1000);
+      expect(Number(again.body.endTime)).toBe(Math.floor(Number(first.body.endTime) / 1000) * 1000);
     },
   );
 
