@@ -9,6 +9,7 @@ import { FirebaseApi } from '../util/FirebaseApi';
 import { isResultMap, type ApiResult } from '../util/MyResponseModel';
 import { Other } from '../util/Other';
 import { settings } from '../util/Settings';
+import { warnKindOnly } from '../util/warn';
 import { PrivacyPolicyPageView } from './PrivacyPolicyPageController';
 
 export const LoginPageView = viewKey<Record<string, never>>('LoginPage');
@@ -86,11 +87,6 @@ function resultText(result: ApiResult, key: string): string {
   // Ids sometimes travel as numbers; a token never does.
   if (key === 'mId' && typeof value === 'number' && Number.isFinite(value)) return String(value);
   throw new Error(`The answer's "${key}" is not a text`);
-}
-
-function warn(what: string, error: unknown): void {
-  // Only the message: a callback address or an error of the sign-in client may carry a code.
-  console.warn(what, error instanceof Error ? error.name : typeof error);
 }
 
 export interface LoginPageDeps {
@@ -227,9 +223,7 @@ export class LoginPageState {
       props: {
         latestVersion: this.latestVersion,
         onPressed: () => {
-          platform()
-            .launcher.openUrl(storePage)
-            .catch((e: unknown) => warn('Could not open the store page', e));
+          platform().launcher.openUrl(storePage).catch(warnKindOnly('Could not open the store page'));
         },
       },
       barrierDismissible: false,
@@ -299,7 +293,7 @@ export class LoginPageState {
         redirectUrl: settings().oauthRedirectUrl,
       });
     } catch (error) {
-      warn('The browser authorisation failed', error);
+      warnKindOnly('The browser authorisation failed')(error);
       return;
     }
     if (callback === null) return;
@@ -321,11 +315,9 @@ export class LoginPageState {
         return;
       }
       code = account.serverAuthCode;
-      platform()
-        .signIn.googleDisconnect()
-        .catch((e: unknown) => warn('Could not disconnect the Google account', e));
+      platform().signIn.googleDisconnect().catch(warnKindOnly('Could not disconnect the Google account'));
     } catch (error) {
-      warn('The Google sign-in failed', error);
+      warnKindOnly('The Google sign-in failed')(error);
       overlay.close();
       this.onfail(this.tr('login_fail'));
       return;

@@ -1,5 +1,7 @@
 import type { BleCharacteristicRef } from '../../platform/ble/types';
 import { FRAMED_NOTIFY_CHARACTERISTIC, FRAMED_WRITE_CHARACTERISTIC } from '../../platform/ble/uuids';
+import { delay } from '../async';
+import { warn } from '../warn';
 import {
   DeviceController,
   Sweating,
@@ -55,14 +57,6 @@ export const A1_RESYNC_QUIET_MS = 2000;
 export { FINAL_READ_TIMEOUT_MS } from './DeviceController';
 
 const noop = () => undefined;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function warn(what: string): (error: unknown) => void {
-  return (error) => console.warn(what, error instanceof Error ? error.message : error);
-}
 
 /**
  * The A1 poll protocol: one request at a time (A1 code 00 00 00) on the write characteristic,

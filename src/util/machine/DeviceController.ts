@@ -3,7 +3,9 @@ import type { BleCentral, BleCharacteristicRef } from '../../platform/ble/types'
 import type { Subscribable, Unsubscribe } from '../../platform/events';
 import { TbSportsDetail } from '../../model/TbSportsDetail';
 import { TbSportsSource } from '../../model/TbSportsSource';
+import { delay } from '../async';
 import { Other } from '../Other';
+import { warn } from '../warn';
 import type { LiveWorkoutHost } from './LiveWorkoutHost';
 import { findLiveWorkoutHost } from './LiveWorkoutHost';
 import { decimalOf, intOf } from './numberText';
@@ -124,14 +126,6 @@ export const FINAL_READ_TIMEOUT_MS = 10_000;
 const FINAL_READ_PAUSE_MS = 1000;
 
 const noop = () => undefined;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function warn(what: string): (error: unknown) => void {
-  return (error) => console.warn(what, error instanceof Error ? error.message : error);
-}
 
 /**
  * Listens to the values a stream notifies from now on. A new listener is first handed the
@@ -276,8 +270,8 @@ export abstract class DeviceController {
       return;
     }
     const body: DetailBody = detailBody(values, endTime, shape, this.deviceId ?? '', this.name ?? '');
-    const delay = this.detailSaveDelayMs();
-    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    const saveDelay = this.detailSaveDelayMs();
+    if (saveDelay > 0) await delay(saveDelay);
     const row = new TbSportsDetail({
       ...columns,
       max_heart_rate: this.maxHeartRateColumn(),
@@ -285,9 +279,7 @@ export abstract class DeviceController {
     });
     await row.save();
     // Not awaited: the page waits for onDone, never for the re-sends behind it.
-    this.uploadSportData(body, row, onDone).catch((error: unknown) =>
-      console.warn('Workout upload failed:', error instanceof Error ? error.message : error),
-    );
+    this.uploadSportData(body, row, onDone).catch(warn('Workout upload failed:'));
   }
 
   /** POST "/sports/detail" of a finished workout, then the re-sends of what is still pending. */
@@ -344,12 +336,8 @@ export abstract class DeviceController {
       return;
     this.finishing = true;
     this.cancelSubscription();
-    this.saveToLocalDB(this.recordForLostLink(last), false, new Date(), () => undefined).catch(
-      (error: unknown) =>
-        console.warn(
-          'Could not keep the interrupted workout:',
-          error instanceof Error ? error.message : error,
-        ),
+    this.saveToLocalDB(this.recordForLostLink(last), false, new Date(), noop).catch(
+      warn('Could not keep the interrupted workout:'),
     );
   }
 

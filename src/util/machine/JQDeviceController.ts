@@ -5,6 +5,8 @@ import {
   FRAMED_WRITE_CHARACTERISTIC,
   normalizeUuid,
 } from '../../platform/ble/uuids';
+import { delay } from '../async';
+import { warn } from '../warn';
 import { IMPERIAL_FACTOR } from './A1PollController';
 import {
   DeviceController,
@@ -64,14 +66,6 @@ export const CHARACTERISTIC_ERROR = '此特徵值 不符合';
 export const SPEED_ERROR = 'The belt speed must be a whole number of tenths from 0 to 255';
 
 const noop = () => undefined;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function warn(what: string): (error: unknown) => void {
-  return (error) => console.warn(what, error instanceof Error ? error.message : error);
-}
 
 /** 02, the command and data bytes, their XOR, 03. */
 export function jqFrame(command: readonly number[], data: readonly number[] = []): Uint8Array {

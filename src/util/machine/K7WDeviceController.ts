@@ -7,7 +7,10 @@ import type { BuildContext } from '../../ui/BuildContext';
 import type { Route } from '../../ui/Route';
 import type { BlueManager, SavedDeviceHolder } from '../BlueManager';
 import { BottomSheetWidget } from '../BottomSheetWidget';
+import { delay } from '../async';
 import { fileLog } from '../FileLogger';
+import { translate } from '../translate';
+import { warn } from '../warn';
 import {
   cadenceRowShape,
   DeviceController,
@@ -154,20 +157,8 @@ export interface K7WControllerOptions {
   readonly blueManager?: BlueManager;
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function warn(what: string): (error: unknown) => void {
-  return (error) => console.warn(what, error instanceof Error ? error.message : error);
-}
-
 function otaLog(subTag: string, text: string): void {
   fileLog.logThis({ tag: K7W_OTA_LOG_TAG, subTag, text, level: 'INFO' });
-}
-
-function translate(context: BuildContext, key: string): string {
-  return context.localizations?.translate(key) ?? key;
 }
 
 const noop = () => undefined;

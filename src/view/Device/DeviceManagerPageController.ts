@@ -16,6 +16,7 @@ import { JQDeviceController } from '../../util/machine/JQDeviceController';
 import { K7WDeviceController } from '../../util/machine/K7WDeviceController';
 import { setLiveWorkoutHost, type LiveWorkoutHost } from '../../util/machine/LiveWorkoutHost';
 import { Other, parseDecimal } from '../../util/Other';
+import { warn } from '../../util/warn';
 import { shareWorkoutPicture, type ShareTemplateName } from '../../util/SharePicture';
 import { ScaffoldKey } from '../ScaffoldKey';
 
@@ -69,10 +70,6 @@ export function mergeDeviceList(
     if (!saved.some((d) => d.imei === result.deviceId)) list.push({ device: null, scanResult: result });
   }
   return list;
-}
-
-function warn(what: string): (error: unknown) => void {
-  return (error) => console.warn(what, error instanceof Error ? error.message : error);
 }
 
 /**

@@ -14,7 +14,10 @@ import {
   SELECTED_COLOR_KEY,
 } from '../../util/machine/K7WDeviceController';
 import { K7WOTAData } from '../../util/machine/K7WOTAData';
+import { delay } from '../../util/async';
 import { Other } from '../../util/Other';
+import { translate } from '../../util/translate';
+import { warn } from '../../util/warn';
 import { DeviceCardSheet } from './DeviceCardSheet';
 import { pushDeviceInstructionsPage } from './DeviceInstructionsPageController';
 import {
@@ -40,18 +43,6 @@ export type PageLink = Pick<BlueManager, 'connectToDevice' | 'disconnectFromDevi
 export interface ConnectOptions {
   /** The automatic reconnection of a K7W firmware update. */
   readonly k7wOtaIsReconnect?: boolean;
-}
-
-function warn(what: string): (error: unknown) => void {
-  return (error) => console.warn(what, error instanceof Error ? error.message : error);
-}
-
-function tr(context: BuildContext, key: string): string {
-  return context.localizations?.translate(key) ?? key;
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** The machine a list entry stands for: the advertised device id, else the saved row's. */
@@ -198,14 +189,14 @@ export class DeviceManagerPageState {
     const name = row.deviceName ?? '';
     return BottomSheetWidget.showBasicSheet(
       context,
-      tr(context, 'cancel_button_title'),
+      translate(context, 'cancel_button_title'),
       // Only the first placeholder, and the name taken literally ("$&" in a name stays as it is).
-      tr(context, 'forget_device_mes').replace('{name}', () => name),
+      translate(context, 'forget_device_mes').replace('{name}', () => name),
       () => {
         this.pageController.deleteItem(row.id).catch(warn('Forgetting the machine failed:'));
       },
-      tr(context, 'submit_button_title'),
-      tr(context, 'forget_device_title'),
+      translate(context, 'submit_button_title'),
+      translate(context, 'forget_device_title'),
     );
   }
 
@@ -245,7 +236,7 @@ export class DeviceManagerPageState {
       pc.currentDevice = null;
       this.currentController = null;
     });
-    await wait(DISCONNECT_CLEAR_DELAY_MS);
+    await delay(DISCONNECT_CLEAR_DELAY_MS);
     runInAction(() => (pc.isFinish = false));
     pc.clearSweatingDate();
   }

@@ -4,7 +4,8 @@ import type { DeviceController, SweatingFields } from '../../util/machine/Device
 import { K7WDeviceController } from '../../util/machine/K7WDeviceController';
 import { KVELDeviceController } from '../../util/machine/KVELDeviceController';
 import { VNDeviceController } from '../../util/machine/VNDeviceController';
-import { Other, parseDecimal } from '../../util/Other';
+import { parseDecimal } from '../../util/decimalText';
+import { Other } from '../../util/Other';
 
 /** km → miles and km/h → mph on the device page. */
 export const MILES_PER_KM = 0.621373;
