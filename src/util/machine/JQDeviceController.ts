@@ -305,62 +305,32 @@ export class JQDeviceController extends DeviceController {
 
   // --- final set -------------------------------------------------------------------------------
 
-  async getLastData(onData: OnData, onDone: OnDone): Promise<void> {
-    this.beginFinish(onData, onDone);
-    this.cancelSubscription();
-    // A console that answers nothing usable must neither hold the busy overlay nor keep the belt running.
-    await this.startFinalRead({
+  getLastData(onData: OnData, onDone: OnDone): Promise<void> {
+    return this.finishWorkout(onData, onDone, {
       characteristic: this.notifyCharacteristic,
-      onFrame: (frame) => this.onFinalFrame(frame),
-      giveUp: () => this.finishWithLastLive(),
+      finalSetOf: (frame) => {
+        if (frame.length <= 2 || frame[1] !== JQ_STATUS_FRAME) return null;
+        const source = FINAL_STATE_CODES.has(frame[2]) ? frame : this.lastFrame;
+        const list = this.processByeData(source);
+        return list.length === 0 ? null : this.processSweatData(list);
+      },
       notStartedText: 'JQ final read not started:',
+      notStoredText: 'JQ workout not stored:',
       firstRequest: () => {
         this._sendCmdAsync(JQ_COMMAND.poll).catch(warn('JQ poll not sent:'));
+      },
+      // The belt stops once the workout is stored, also when the console answered nothing usable.
+      afterStored: () => {
+        this.setStopAsync().catch(warn('JQ stop not sent:'));
       },
     });
   }
 
-  private onFinalFrame(frame: Uint8Array): void {
-    if (this.finalStored || frame.length <= 2 || frame[1] !== JQ_STATUS_FRAME) return;
-    const source = FINAL_STATE_CODES.has(frame[2]) ? frame : this.lastFrame;
-    const list = this.processByeData(source);
-    if (list.length === 0) return;
-    const record = this.processSweatData(list);
-    this.cancelSubscription();
-    this.storeFinal(this.completeFinalRecord(record));
-  }
-
   /** No maximum heart rate; the average speed in km/h over the workout. */
-  private completeFinalRecord(record: Sweating): Sweating {
+  protected override completeFinalRecord(record: Sweating): Sweating {
     record.maxHeartRate = '0';
     record.speed = averageSpeedText(decimalOf(record.distance), decimalOf(record.time));
     return record;
-  }
-
-  private storeFinal(record: Sweating): void {
-    if (!this.storeFinishedRecord(record, 'JQ workout not stored:')) return;
-    // The belt stops once the workout is stored.
-    this.setStopAsync().catch(warn('JQ stop not sent:'));
-  }
-
-  /** No usable final frame came: the workout ends with the last live values, and the belt stops. */
-  private finishWithLastLive(): void {
-    if (this.finalStored) return;
-    this.cancelSubscription();
-    this.storeFinal(this.recordForLostLink(this.lastLive ?? new Sweating({ distance: '0.0' })));
-  }
-
-  protected override recordForLostLink(last: Sweating): Sweating {
-    return this.completeFinalRecord(last.copy());
-  }
-
-  protected override onLinkLost(): void {
-    // Nothing more will come for a final read in progress: end it now with what the page showed.
-    if (this.finishing) {
-      this.finishWithLastLive();
-      return;
-    }
-    super.onLinkLost();
   }
 
   // --- stored columns --------------------------------------------------------------------------

@@ -510,49 +510,22 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
 
   // --- final set -------------------------------------------------------------------------------
 
-  async getLastData(onData: OnData, onDone: OnDone): Promise<void> {
-    this.beginFinish(onData, onDone);
-    this.cancelIdleTimer();
-    this.cancelSubscription();
-    // A console that sends nothing more must not keep the member's busy overlay up for good.
-    await this.startFinalRead({
+  getLastData(onData: OnData, onDone: OnDone): Promise<void> {
+    return this.finishWorkout(onData, onDone, {
       characteristic: this.characteristic,
-      onFrame: (frame) => this.onFinalFrame(frame),
-      giveUp: () => this.finishWithLastLive(),
+      finalSetOf: (frame) => {
+        const list = this.processByeData(frame);
+        return list.length === 0 ? null : this.countAndBuild(list);
+      },
       notStartedText: 'K7W final read not started:',
+      notStoredText: 'K7W workout not stored:',
     });
   }
 
-  private onFinalFrame(frame: Uint8Array): void {
-    if (this.finalStored) return;
-    const list = this.processByeData(frame);
-    if (list.length === 0) return;
-    const record = this.countAndBuild(list);
-    this.cancelSubscription();
-    this.completeFinalRecord(record);
-    this.storeFinal(record);
-  }
-
   /** The average cadence of the connection and the average speed in km/h. */
-  private completeFinalRecord(record: Sweating): void {
+  protected override completeFinalRecord(record: Sweating): Sweating {
     record.steps = this.sampleCount > 0 ? String(Math.trunc(this.rpmSum / this.sampleCount)) : '0';
     record.speed = averageSpeedText(decimalOf(record.distance), decimalOf(record.time));
-  }
-
-  private storeFinal(record: Sweating): void {
-    this.storeFinishedRecord(record, 'K7W workout not stored:');
-  }
-
-  /** No data frame came for the final set: the workout ends with the last live values. */
-  private finishWithLastLive(): void {
-    if (this.finalStored) return;
-    this.cancelSubscription();
-    this.storeFinal(this.recordForLostLink(this.lastLive ?? new Sweating({ distance: '0.0' })));
-  }
-
-  protected override recordForLostLink(last: Sweating): Sweating {
-    const record = last.copy();
-    this.completeFinalRecord(record);
     return record;
   }
 
@@ -562,11 +535,6 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
   }
 
   protected override onLinkLost(): void {
-    // Nothing more will come for a final read in progress: end it now with what the page showed.
-    if (this.finishing) {
-      this.finishWithLastLive();
-      return;
-    }
     super.onLinkLost();
     // Kept workout or not, no timer may warn the member or write to a link that is gone.
     this.cancelSubscription();
