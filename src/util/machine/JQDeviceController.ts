@@ -85,14 +85,6 @@ export function jqIsMetricUnit(b5: number): boolean {
   return !String(b5).startsWith('1');
 }
 
-/** The device page's fields this controller reads and writes, where the page has them. */
-export interface JQSpeedHost {
-  /** The console reports metric units; metric until the information frame says otherwise. */
-  isMetric: boolean;
-  /** The belt speed the console reports, in tenths of its unit. */
-  speedTenths: number;
-}
-
 /**
  * The JQ treadmill: the app polls the console (02 51 51 03) once per answer, starts the belt on
  * connection, sets its speed on the member's taps and stops it when the workout is stored.
@@ -109,7 +101,7 @@ export class JQDeviceController extends DeviceController {
   /** A poll went out and its status frame has not come yet: the one poll of the live loop. */
   private pollInFlight = false;
   private watchdog: ReturnType<typeof setTimeout> | null = null;
-  /** Where no device page is installed (tests, a page without the fields) the unit is kept here. */
+  /** Where no device page is installed the unit is kept here. */
   private ownMetric = true;
 
   constructor(link: ControllerLink) {
@@ -127,25 +119,20 @@ export class JQDeviceController extends DeviceController {
     return 'JQDeviceController';
   }
 
-  private get speedHost(): Partial<JQSpeedHost> | undefined {
-    return this.host as Partial<JQSpeedHost> | undefined;
-  }
-
   /** The page's unit flag; metric until the console's information frame has been read. */
   get isMetric(): boolean {
-    const flag = this.speedHost?.isMetric;
-    return typeof flag === 'boolean' ? flag : this.ownMetric;
+    return this.host?.isMetric ?? this.ownMetric;
   }
 
   private setMetric(metric: boolean): void {
     this.ownMetric = metric;
-    const page = this.speedHost;
-    if (page && 'isMetric' in page) runInAction(() => (page.isMetric = metric));
+    const host = this.host;
+    if (host) runInAction(() => (host.isMetric = metric));
   }
 
   private setSpeedTenths(tenths: number): void {
-    const page = this.speedHost;
-    if (page && 'speedTenths' in page) runInAction(() => (page.speedTenths = tenths));
+    const host = this.host;
+    if (host) runInAction(() => (host.speedTenths = tenths));
   }
 
   // --- commands --------------------------------------------------------------------------------

@@ -368,12 +368,8 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
 
   /** The lightest load, with the page's level set to match, so the screen shows what the console runs at. */
   private sendBaseLoad(): void {
-    const page = this.host as { resistanceLevel?: unknown } | undefined;
-    if (page && 'resistanceLevel' in page) {
-      runInAction(() => {
-        page.resistanceLevel = K7W_BASE_LEVEL;
-      });
-    }
+    const host = this.host;
+    if (host) runInAction(() => (host.resistanceLevel = K7W_BASE_LEVEL));
     this.setLoadAsync(K7W_BASE_LOAD).catch(warn('K7W load not written:'));
   }
 
