@@ -144,6 +144,43 @@ function subscribeToNewValues(
   return unsubscribe;
 }
 
+/** How a machine's live values read on the workout screen; each family states its own. */
+export interface ControllerCapabilities {
+  /** `steps` carries the pedal cadence in rpm. */
+  readonly cadenceForSteps: boolean;
+  /** `power` carries the step rate in steps per minute. */
+  readonly stepRateForPower: boolean;
+  /** The translation key of the power figure's label. */
+  readonly powerLabelKey: string;
+  /** The live speed is already the average over the workout's segments. */
+  readonly averageLiveSpeed: boolean;
+  /** The console counts distance in tenths: imperial distance is shown in tenths too. */
+  readonly distanceInTenths: boolean;
+}
+
+/** Steps, watts, the current speed and distance to two decimals. */
+export const BASE_CAPABILITIES: ControllerCapabilities = {
+  cadenceForSteps: false,
+  stepRateForPower: false,
+  powerLabelKey: 'output_power_wattage',
+  averageLiveSpeed: false,
+  distanceInTenths: false,
+};
+
+/** A console whose resistance load and light colour the member sets. */
+export interface ResistanceControl {
+  /** The resistance load, 0 to 255. */
+  setLoadAsync(load: number): Promise<void>;
+  /** The console light colour (ARGB, alpha ignored). */
+  setRGBAsync(argb: number): Promise<void>;
+}
+
+/** A treadmill whose belt speed the member sets. */
+export interface SpeedControl {
+  /** Asks for a belt speed in tenths of the console's unit. */
+  setSpeedAsync(speedTenths: number): Promise<void>;
+}
+
 /** A family's own part of the finish; the course, the fallbacks and the storing are the base's. */
 export interface FinishSteps {
   /** Where the final set is notified. */
@@ -177,6 +214,8 @@ export abstract class DeviceController {
   deviceId: string | null = null;
   /** "K7W", "Stepper", "RYN", "Bike" or "Elliptical"; the workout's healthDataType. */
   deviceType: string | null = null;
+  /** How the workout screen reads this machine's values. */
+  readonly capabilities: ControllerCapabilities = BASE_CAPABILITIES;
 
   protected readonly other = new Other();
   protected readonly link: ControllerLink | undefined;
@@ -222,6 +261,16 @@ export abstract class DeviceController {
     const unsubscribe = this.notifySubscription;
     this.notifySubscription = null;
     unsubscribe?.();
+  }
+
+  /** The resistance and light controls, where the machine offers them. */
+  get resistanceControl(): ResistanceControl | null {
+    return null;
+  }
+
+  /** The belt-speed control, where the machine offers it. */
+  get speedControl(): SpeedControl | null {
+    return null;
   }
 
   protected get central(): BleCentral {

@@ -14,6 +14,7 @@ import {
   type ControllerLink,
   type OnData,
   type OnDone,
+  type SpeedControl,
 } from './DeviceController';
 import { averageSpeedText, decimalOf, fixedText, plainNumberText } from './numberText';
 
@@ -89,7 +90,7 @@ export function jqIsMetricUnit(b5: number): boolean {
  * The JQ treadmill: the app polls the console (02 51 51 03) once per answer, starts the belt on
  * connection, sets its speed on the member's taps and stops it when the workout is stored.
  */
-export class JQDeviceController extends DeviceController {
+export class JQDeviceController extends DeviceController implements SpeedControl {
   readonly notifyCharacteristic: BleCharacteristicRef;
   readonly writeCharacteristic: BleCharacteristicRef;
   /** The last data frame of the live exchange that gave a complete set. */
@@ -117,6 +118,10 @@ export class JQDeviceController extends DeviceController {
 
   protected override get controllerName(): string {
     return 'JQDeviceController';
+  }
+
+  override get speedControl(): SpeedControl {
+    return this;
   }
 
   /** The page's unit flag; metric until the console's information frame has been read. */

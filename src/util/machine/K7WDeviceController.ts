@@ -12,12 +12,15 @@ import { fileLog } from '../FileLogger';
 import { translate } from '../translate';
 import { warn } from '../warn';
 import {
+  BASE_CAPABILITIES,
   cadenceRowShape,
   DeviceController,
   Sweating,
+  type ControllerCapabilities,
   type ControllerLink,
   type OnData,
   type OnDone,
+  type ResistanceControl,
   type RowShape,
 } from './DeviceController';
 import { fetchPublishedK7WVersion, k7wVersionText } from './K7WFirmware';
@@ -169,7 +172,8 @@ const noop = () => undefined;
  * colour, turns data frames into live values, warns an idle member, shows the console's error
  * codes and follows its firmware update.
  */
-export class K7WDeviceController extends DeviceController implements SavedDeviceHolder {
+export class K7WDeviceController extends DeviceController implements SavedDeviceHolder, ResistanceControl {
+  override readonly capabilities: ControllerCapabilities = { ...BASE_CAPABILITIES, cadenceForSteps: true };
   rpmSum = 0;
   sampleCount = 0;
   isIdleSheetShown = false;
@@ -204,6 +208,10 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
 
   protected override get controllerName(): string {
     return 'K7WDeviceController';
+  }
+
+  override get resistanceControl(): ResistanceControl {
+    return this;
   }
 
   setSavedDevice(row: DeviceManager): void {

@@ -1,8 +1,10 @@
 import type { BleCharacteristicRef } from '../../platform/ble/types';
 import { KVEL_STEP_CLIMBER_CHARACTERISTIC, normalizeUuid } from '../../platform/ble/uuids';
 import {
+  BASE_CAPABILITIES,
   DeviceController,
   Sweating,
+  type ControllerCapabilities,
   type ControllerLink,
   type OnData,
   type OnDone,
@@ -40,6 +42,11 @@ export function stepsPerMinuteText(steps: number, seconds: number): string {
  * app only listens. The step rate travels in `power` and is stored as the walking cadence.
  */
 export class KVELDeviceController extends DeviceController {
+  override readonly capabilities: ControllerCapabilities = {
+    ...BASE_CAPABILITIES,
+    stepRateForPower: true,
+    powerLabelKey: 'KVEL_step_per_minute',
+  };
   readonly characteristic: BleCharacteristicRef;
 
   private onData: OnData = noop;

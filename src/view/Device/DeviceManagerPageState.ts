@@ -8,11 +8,7 @@ import { bleManager, type BlueManager, type ConnectCallbacks } from '../../util/
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import { fileLog } from '../../util/FileLogger';
 import type { DeviceController } from '../../util/machine/DeviceController';
-import {
-  K7W_OTA_LOG_TAG,
-  K7WDeviceController,
-  SELECTED_COLOR_KEY,
-} from '../../util/machine/K7WDeviceController';
+import { K7W_OTA_LOG_TAG, SELECTED_COLOR_KEY } from '../../util/machine/K7WDeviceController';
 import { K7WOTAData } from '../../util/machine/K7WOTAData';
 import { delay } from '../../util/async';
 import { Other } from '../../util/Other';
@@ -211,9 +207,9 @@ export class DeviceManagerPageState {
     const pc = this.pageController;
     runInAction(() => (pc.loadingDialogContext = this.other.alertLoading(context)));
     const controller = pc.deviceController;
-    if (this.currentController instanceof K7WDeviceController) {
-      this.currentController.setLoadAsync(K7W_DEFAULT_LOAD).catch(warn('K7W load not written:'));
-    }
+    this.currentController?.resistanceControl
+      ?.setLoadAsync(K7W_DEFAULT_LOAD)
+      .catch(warn('K7W load not written:'));
     if (controller) {
       controller.cancelSubscription();
       controller
@@ -294,9 +290,9 @@ export class DeviceManagerPageState {
 
   /** The dialog's button: the console gets the colour and it is kept for the next connection. */
   confirmLightColor(color: LightColor): void {
-    const controller = this.currentController;
-    if (!(controller instanceof K7WDeviceController)) return;
-    controller.setRGBAsync(color.console).catch(warn('K7W light colour not written:'));
+    const control = this.currentController?.resistanceControl;
+    if (!control) return;
+    control.setRGBAsync(color.console).catch(warn('K7W light colour not written:'));
     this._saveSelectedColor(color).catch(warn('Storing the light colour failed:'));
   }
 }
