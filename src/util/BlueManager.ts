@@ -21,6 +21,7 @@ import type { BuildContext } from '../ui/BuildContext';
 import type { Route } from '../ui/Route';
 import { LogPageState } from './LogPageState';
 import { APIManager } from './APIManager';
+import { delay as wait } from './async';
 import { BottomSheetWidget } from './BottomSheetWidget';
 import { fileLog } from './FileLogger';
 import { read } from './AnswerReader';
@@ -34,6 +35,7 @@ import { EllipticalProtocolController } from './machine/EllipticalProtocolContro
 import { RynProtocolForOldController } from './machine/RynProtocolForOldController';
 import { TreadmillProtocolFor7316Controller } from './machine/TreadmillProtocolFor7316Controller';
 import { VNDeviceController } from './machine/VNDeviceController';
+import { translate } from './translate';
 
 /** The controller classes detection can settle on. */
 export type ControllerKind =
@@ -187,16 +189,8 @@ export function passesNameFilter(result: Pick<BleScanResult, 'name' | 'localName
   return name.includes('KVEL') || name.includes('JQ');
 }
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function translate(context: BuildContext, key: string): string {
-  return context.localizations?.translate(key) ?? key;
 }
 
 /** The state of one detection, shared by its service handlers. */

@@ -4,27 +4,16 @@ import type { BuildContext } from '../ui/BuildContext';
 import type { Route } from '../ui/Route';
 import { loadingRouteSpec } from '../ui/loadingRoute';
 import { isJsonObject } from './AnswerReader';
+import { parseDecimal } from './decimalText';
 import { forgetSignInInWorkoutRows } from './workoutRowTokens';
+
+export { isDecimalText, parseDecimal } from './decimalText';
 
 export const USER_TOKEN_KEY = 'userToken';
 export const USER_MID_KEY = 'mId';
 export const UNIT_KEY = 'unit';
 
 export type UnitSystem = 'M' | 'I';
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-export function isDecimalText(text: string): boolean {
-  return DECIMAL.test(text.trim());
-}
-
-/** Reads a decimal text; anything that is not a finite decimal number counts as 0. */
-export function parseDecimal(value: string | number): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (!isDecimalText(value)) return 0;
-  const n = Number(value.trim());
-  return Number.isFinite(n) ? n : 0;
-}
 
 function warnStoreFailure(what: string): (error: unknown) => void {
   // Never log the value itself: it may be the sign-in token.

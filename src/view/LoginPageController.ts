@@ -11,6 +11,7 @@ import { isResultMap, type ApiResult } from '../util/MyResponseModel';
 import { Other } from '../util/Other';
 import { pathWithQuery } from '../util/queryPath';
 import { settings } from '../util/Settings';
+import { warnKindOnly } from '../util/warn';
 import { PrivacyPolicyPageView } from './PrivacyPolicyPageController';
 
 export const LoginPageView = viewKey<Record<string, never>>('LoginPage');
@@ -90,11 +91,6 @@ function readSignIn(result: ApiResult): { token: string; mId: string } {
   const mId = typeof answer.value('mId') === 'number' ? String(answer.real('mId')) : answer.text('mId');
   if (token === '') throw new AnswerError('The answer\'s "token" is empty');
   return { token, mId };
-}
-
-function warn(what: string, error: unknown): void {
-  // Only the message: a callback address or an error of the sign-in client may carry a code.
-  console.warn(what, error instanceof Error ? error.name : typeof error);
 }
 
 export interface LoginPageDeps {
@@ -245,9 +241,7 @@ export class LoginPageState {
       props: {
         latestVersion: this.latestVersion,
         onPressed: () => {
-          platform()
-            .launcher.openUrl(storePage)
-            .catch((e: unknown) => warn('Could not open the store page', e));
+          platform().launcher.openUrl(storePage).catch(warnKindOnly('Could not open the store page'));
         },
       },
       barrierDismissible: false,
@@ -311,7 +305,7 @@ export class LoginPageState {
         redirectUrl: settings().oauthRedirectUrl,
       });
     } catch (error) {
-      warn('The browser authorisation failed', error);
+      warnKindOnly('The browser authorisation failed')(error);
       return;
     }
     if (callback === null) return;
@@ -333,11 +327,9 @@ export class LoginPageState {
         return;
       }
       code = account.serverAuthCode;
-      platform()
-        .signIn.googleDisconnect()
-        .catch((e: unknown) => warn('Could not disconnect the Google account', e));
+      platform().signIn.googleDisconnect().catch(warnKindOnly('Could not disconnect the Google account'));
     } catch (error) {
-      warn('The Google sign-in failed', error);
+      warnKindOnly('The Google sign-in failed')(error);
       overlay.close();
       this.onfail(this.tr('login_fail'));
       return;

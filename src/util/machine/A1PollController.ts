@@ -1,5 +1,7 @@
 import type { BleCharacteristicRef } from '../../platform/ble/types';
 import { FRAMED_NOTIFY_CHARACTERISTIC, FRAMED_WRITE_CHARACTERISTIC } from '../../platform/ble/uuids';
+import { delay } from '../async';
+import { warn } from '../warn';
 import {
   DeviceController,
   Sweating,
@@ -56,14 +58,6 @@ export { FINAL_READ_TIMEOUT_MS } from './DeviceController';
 
 const noop = () => undefined;
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function warn(what: string): (error: unknown) => void {
-  return (error) => console.warn(what, error instanceof Error ? error.message : error);
-}
-
 /**
  * The A1 poll protocol: one request at a time (A1 code 00 00 00) on the write characteristic,
  * each reply (A1 AA b2 b3 b4) decoded by the request it answers. Members differ in their chain
@@ -98,8 +92,6 @@ export abstract class A1PollController extends DeviceController {
    * its re-send would each be taken for the answer to a different request.
    */
   private resync: { sent: number; dropped: number } | null = null;
-  /** Ends a finish still waiting for its final set with the last live values. */
-  private endFinish: (() => void) | null = null;
 
   constructor(link: ControllerLink) {
     super(link);
@@ -408,49 +400,43 @@ export abstract class A1PollController extends DeviceController {
     this.takeLiveRecord(record, this.onData, 'Sample not stored:', now);
   }
 
-  /** Cancels what must not run on during the final read. */
-  protected beforeFinalRead(): void {}
-
-  async getLastData(onData: OnData, onDone: OnDone): Promise<void> {
-    this.finishing = true;
-    this.finalStored = false;
-    this.cancelSubscription();
-    this.beforeFinalRead();
+  /** A reply from now on answers the first final request, not a live one. */
+  protected override beforeFinalRead(): void {
     this.lastCommand = '';
-    this.endFinish = () => this.finishWithLastLive(onData, onDone);
-    await this.startFinalRead({
+  }
+
+  getLastData(onData: OnData, onDone: OnDone): Promise<void> {
+    return this.finishWorkout(onData, onDone, {
       characteristic: this.notifyCharacteristic,
-      onFrame: (frame) => this.onFinalFrame(frame, onData, onDone),
-      giveUp: this.endFinish,
+      finalSetOf: (frame) => {
+        if (frame.length <= 2) return null;
+        const list = this.processByeData(frame, true);
+        return list.length === this.valueCount ? this.processSweatData(list) : null;
+      },
       notStartedText: 'Final read not started:',
+      notStoredText: 'Workout not stored:',
       firstRequest: () => this.sendRequest(this.firstFinalRequest),
+      endsReadWithFinalSet: this.endsSubscriptionWithFinalSet(),
     });
   }
 
-  /** Whether the final handler ends the subscription itself (not when a reply is still awaited). */
+  /** Whether the final set ends the subscription (not when a reply is still awaited). */
   protected endsSubscriptionWithFinalSet(): boolean {
     return true;
   }
 
-  private onFinalFrame(frame: Uint8Array, onData: OnData, onDone: OnDone): void {
-    if (frame.length <= 2) return;
-    const list = this.processByeData(frame, true);
-    if (list.length !== this.valueCount || this.finalStored) return;
-    const now = new Date();
-    const record = this.processSweatData(list);
-    if (this.endsSubscriptionWithFinalSet()) this.cancelSubscription();
-    this.completeFinalRecord(record, true);
-    this.storeFinal(record, now, onData, onDone);
-  }
-
-  /** Maximum heart rate, the older bikes' average heart rate, the average speed. */
-  protected completeFinalRecord(record: Sweating, updateMaximum: boolean): void {
+  /**
+   * Maximum heart rate, the older bikes' average heart rate, the average speed. The heart rate of
+   * a final set counts towards the maximum; that of a live set taken instead already did.
+   */
+  protected override completeFinalRecord(record: Sweating, updateMaximum = true): Sweating {
     if (updateMaximum && this.keepsLiveMaximum) {
       this.heartRateMax = Math.max(this.heartRateMax, strictIntOf(record.heartRate));
     }
     record.maxHeartRate = String(this.heartRateMax);
     this.finalHeartRate(record);
     record.speed = this.finalAverageSpeed(record);
+    return record;
   }
 
   /** The older bikes report the average heart rate in the final record. */
@@ -460,36 +446,17 @@ export abstract class A1PollController extends DeviceController {
     return averageSpeedText(Number(record.distance) || 0, Number(record.time) || 0);
   }
 
-  private storeFinal(record: Sweating, at: Date, onData: OnData, onDone: OnDone): void {
-    this.finalStored = true;
-    this.endFinish = null;
-    this.stopFinalGiveUp();
-    this.saveFinishedRecord(record, at, onData, onDone, 'Workout not stored:');
-  }
-
-  /** No usable final set came: the workout ends with the last live values (zeros when none came). */
-  private finishWithLastLive(onData: OnData, onDone: OnDone): void {
-    if (this.finalStored) return;
-    this.cancelSubscription();
-    const record = this.recordForLostLink(this.lastLive ?? this.zeroRecord());
-    this.storeFinal(record, new Date(), onData, onDone);
-  }
-
-  protected zeroRecord(): Sweating {
+  protected override zeroRecord(): Sweating {
     return new Sweating({ distance: '0.0', speed: '0.0' });
   }
 
   protected override recordForLostLink(last: Sweating): Sweating {
-    const record = last.copy();
-    this.completeFinalRecord(record, false);
-    return record;
+    return this.completeFinalRecord(last.copy(), false);
   }
 
   protected override onLinkLost(): void {
-    // Nothing answers on a link that is gone: every request and timer stops, also before any
-    // exercise, and a finish still waiting for its final set ends now with what it has.
-    if (this.finishing) this.endFinish?.();
-    else super.onLinkLost();
+    super.onLinkLost();
+    // Nothing answers on a link that is gone: every request and timer stops, also before any exercise.
     this.cancelSubscription();
   }
 

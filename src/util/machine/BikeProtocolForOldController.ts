@@ -1,5 +1,11 @@
 import { A1PollController, A1_CADENCE_CODE, type A1Command } from './A1PollController';
-import { cadenceRowShape, type RowShape, type Sweating } from './DeviceController';
+import {
+  BASE_CAPABILITIES,
+  cadenceRowShape,
+  type ControllerCapabilities,
+  type RowShape,
+  type Sweating,
+} from './DeviceController';
 import { fullStatus } from './a1StatusTables';
 
 /**
@@ -7,6 +13,11 @@ import { fullStatus } from './a1StatusTables';
  * answers with the pedal cadence, and the final record carries the average heart rate.
  */
 export class BikeProtocolForOldController extends A1PollController {
+  override readonly capabilities: ControllerCapabilities = {
+    ...BASE_CAPABILITIES,
+    cadenceForSteps: true,
+    powerLabelKey: 'h6v_watt',
+  };
   heartRateSum = 0;
   heartRateCount = 0;
 

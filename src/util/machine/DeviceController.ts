@@ -3,7 +3,9 @@ import type { BleCentral, BleCharacteristicRef } from '../../platform/ble/types'
 import type { Subscribable, Unsubscribe } from '../../platform/events';
 import { TbSportsDetail } from '../../model/TbSportsDetail';
 import { TbSportsSource } from '../../model/TbSportsSource';
+import { delay } from '../async';
 import { Other } from '../Other';
+import { warn } from '../warn';
 import type { LiveWorkoutHost } from './LiveWorkoutHost';
 import { findLiveWorkoutHost } from './LiveWorkoutHost';
 import { decimalOf, intOf, plainNumberText } from './numberText';
@@ -134,14 +136,6 @@ const FINAL_READ_PAUSE_MS = 1000;
 
 const noop = () => undefined;
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function warn(what: string): (error: unknown) => void {
-  return (error) => console.warn(what, error instanceof Error ? error.message : error);
-}
-
 /**
  * Listens to the values a stream notifies from now on. A new listener is first handed the
  * characteristic's last value, on a microtask queued inside `subscribe` (or at once); it is a value
@@ -159,16 +153,62 @@ function subscribeToNewValues(
   return unsubscribe;
 }
 
-/** What a family's final read listens on and does; the course itself is `startFinalRead`. */
-export interface FinalReadSteps {
+/** How a machine's live values read on the workout screen; each family states its own. */
+export interface ControllerCapabilities {
+  /** `steps` carries the pedal cadence in rpm. */
+  readonly cadenceForSteps: boolean;
+  /** `power` carries the step rate in steps per minute. */
+  readonly stepRateForPower: boolean;
+  /** The translation key of the power figure's label. */
+  readonly powerLabelKey: string;
+  /** The live speed is already the average over the workout's segments. */
+  readonly averageLiveSpeed: boolean;
+  /** The console counts distance in tenths: imperial distance is shown in tenths too. */
+  readonly distanceInTenths: boolean;
+}
+
+/** Steps, watts, the current speed and distance to two decimals. */
+export const BASE_CAPABILITIES: ControllerCapabilities = {
+  cadenceForSteps: false,
+  stepRateForPower: false,
+  powerLabelKey: 'output_power_wattage',
+  averageLiveSpeed: false,
+  distanceInTenths: false,
+};
+
+/** A console whose resistance load and light colour the member sets. */
+export interface ResistanceControl {
+  /** The resistance load, 0 to 255. */
+  setLoadAsync(load: number): Promise<void>;
+  /** The console light colour (ARGB, alpha ignored). */
+  setRGBAsync(argb: number): Promise<void>;
+}
+
+/** A treadmill whose belt speed the member sets. */
+export interface SpeedControl {
+  /** Asks for a belt speed in tenths of the console's unit. */
+  setSpeedAsync(speedTenths: number): Promise<void>;
+}
+
+/** A family's own part of the finish; the course, the fallbacks and the storing are the base's. */
+export interface FinishSteps {
+  /** Where the final set is notified. */
   readonly characteristic: BleCharacteristicRef;
-  readonly onFrame: (frame: Uint8Array) => void;
-  /** Ends the finish with the last live values: on the give-up timer, or when the read cannot start. */
-  readonly giveUp: () => void;
+  /**
+   * The final set one notification completes, or null. Sees every notification of the final read,
+   * so a polled machine's exchange runs on in it.
+   */
+  readonly finalSetOf: (frame: Uint8Array) => Sweating | null;
   /** The warning when the final notifications cannot be started. */
   readonly notStartedText: string;
+  /** The warning when the finished workout cannot be stored. */
+  readonly notStoredText: string;
   /** A polled machine's request for its final set, sent a second after the subscription. */
   readonly firstRequest?: () => void;
+  /** False where one more reply follows the final set, so the notifications stay on for it. */
+  readonly endsReadWithFinalSet?: boolean;
+  /** Runs once the finished workout went to storage (a belt to stop). */
+  readonly afterStored?: () => void;
 }
 
 /**
@@ -183,6 +223,8 @@ export abstract class DeviceController {
   deviceId: string | null = null;
   /** "K7W", "Stepper", "RYN", "Bike" or "Elliptical"; the workout's healthDataType. */
   deviceType: string | null = null;
+  /** How the workout screen reads this machine's values. */
+  readonly capabilities: ControllerCapabilities = BASE_CAPABILITIES;
 
   protected readonly other = new Other();
   protected readonly link: ControllerLink | undefined;
@@ -194,8 +236,8 @@ export abstract class DeviceController {
   /** Set once the finished workout went to storage: a late frame or timer stores nothing more. */
   protected finalStored = false;
   private finalGiveUp: ReturnType<typeof setTimeout> | null = null;
-  /** The page's callbacks of a finish whose record is still awaited. */
-  private pendingFinish: { onData: OnData; onDone: OnDone } | null = null;
+  /** The page's callbacks and the family's steps of a finish whose record is still awaited. */
+  private pendingFinish: { onData: OnData; onDone: OnDone; steps: FinishSteps } | null = null;
   private linkWatch: Unsubscribe | null = null;
 
   protected constructor(link?: ControllerLink) {
@@ -205,7 +247,10 @@ export abstract class DeviceController {
 
   /** Subscribes to the machine's notifications and starts the live exchange. */
   abstract getData(onData: OnData): Promise<void>;
-  /** Ends the live exchange, reads one final set and stores it as the finished workout. */
+  /**
+   * Ends the live exchange, reads one final set and stores it as the finished workout; the
+   * families run it through `finishWorkout` with their own steps.
+   */
   abstract getLastData(onData: OnData, onDone: OnDone): Promise<void>;
   /** One notification; the value texts of a complete set, or an empty list while incomplete. */
   abstract processByeData(frame: Uint8Array, isFinal?: boolean): string[];
@@ -225,6 +270,16 @@ export abstract class DeviceController {
     const unsubscribe = this.notifySubscription;
     this.notifySubscription = null;
     unsubscribe?.();
+  }
+
+  /** The resistance and light controls, where the machine offers them. */
+  get resistanceControl(): ResistanceControl | null {
+    return null;
+  }
+
+  /** The belt-speed control, where the machine offers it. */
+  get speedControl(): SpeedControl | null {
+    return null;
   }
 
   protected get central(): BleCentral {
@@ -301,8 +356,8 @@ export abstract class DeviceController {
     }
     const body: DetailBody = detailBody(values, endTime, shape, this.deviceId ?? '', this.name ?? '');
     // The wait is for a machine still answering; a workout finished from its samples has none.
-    const delay = recorded ? 0 : this.detailSaveDelayMs();
-    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    const saveDelay = recorded ? 0 : this.detailSaveDelayMs();
+    if (saveDelay > 0) await delay(saveDelay);
     const row = new TbSportsDetail({
       ...columns,
       max_heart_rate: this.maxHeartRateColumn(),
@@ -311,9 +366,7 @@ export abstract class DeviceController {
     await row.save();
     await this.noteWorkoutClosed();
     // Not awaited: the page waits for onDone, never for the re-sends behind it.
-    this.uploadSportData(body, row, onDone).catch((error: unknown) =>
-      console.warn('Workout upload failed:', error instanceof Error ? error.message : error),
-    );
+    this.uploadSportData(body, row, onDone).catch(warn('Workout upload failed:'));
   }
 
   // The note that this controller's workout is open, written before its first sample is stored.
@@ -396,12 +449,22 @@ export abstract class DeviceController {
     return supplementarySourceUpload(this.deviceId ?? '');
   }
 
+  /** What the family adds to a final set before it is stored (averages over the workout). */
+  protected completeFinalRecord(record: Sweating): Sweating {
+    return record;
+  }
+
   /**
-   * The workout record stored when the machine drops the link before the finish: the last live
-   * set, completed the way the family completes a final set.
+   * The workout record stored when no final set comes (a lost link, a final read given up): the
+   * last live set, completed the way the family completes a final set.
    */
   protected recordForLostLink(last: Sweating): Sweating {
-    return last.copy();
+    return this.completeFinalRecord(last.copy());
+  }
+
+  /** What a finish stores when no live set ever came. */
+  protected zeroRecord(): Sweating {
+    return new Sweating({ distance: '0.0' });
   }
 
   /** False where a drop is expected and is not the end of a workout (a firmware update). */
@@ -429,20 +492,22 @@ export abstract class DeviceController {
     stop?.();
   }
 
-  /** The machine went away: store the last live set once, unless the finish already began. */
+  /**
+   * The machine went away: a finish still waiting for its final set ends now with what the page
+   * showed; before the finish the last live set is stored once.
+   */
   protected onLinkLost(): void {
+    if (this.finishing) {
+      this.finishWithLastLive();
+      return;
+    }
     const last = this.lastLive;
     // A machine that drops before any exercise leaves nothing worth keeping.
-    if (this.finishing || last === null || !(decimalOf(last.time) > 0) || !this.storesWorkoutOnLinkLoss())
-      return;
+    if (last === null || !(decimalOf(last.time) > 0) || !this.storesWorkoutOnLinkLoss()) return;
     this.finishing = true;
     this.cancelSubscription();
-    this.saveToLocalDB(this.recordForLostLink(last), false, new Date(), () => undefined).catch(
-      (error: unknown) =>
-        console.warn(
-          'Could not keep the interrupted workout:',
-          error instanceof Error ? error.message : error,
-        ),
+    this.saveToLocalDB(this.recordForLostLink(last), false, new Date(), noop).catch(
+      warn('Could not keep the interrupted workout:'),
     );
   }
 
@@ -460,31 +525,57 @@ export abstract class DeviceController {
     onData(record);
   }
 
-  /** The finish begins; the record `storeFinishedRecord` stores goes to these callbacks. */
-  protected beginFinish(onData: OnData, onDone: OnDone): void {
+  /** Cancels what must not run on during the final read. */
+  protected beforeFinalRead(): void {}
+
+  /**
+   * The finish of every family: ends the live exchange, reads one final set with the family's
+   * steps and stores it as the finished workout, then hands it to `onData` and calls `onDone`. A
+   * machine that sends nothing usable ends the workout with the last live values instead, so the
+   * page's busy overlay never stays up for good.
+   */
+  protected async finishWorkout(onData: OnData, onDone: OnDone, steps: FinishSteps): Promise<void> {
     this.finishing = true;
     this.finalStored = false;
-    this.pendingFinish = { onData, onDone };
+    this.pendingFinish = { onData, onDone, steps };
+    this.cancelSubscription();
+    this.beforeFinalRead();
+    await this.startFinalRead(steps);
+  }
+
+  private onFinalFrame(frame: Uint8Array, steps: FinishSteps): void {
+    const record = steps.finalSetOf(frame);
+    if (record === null || this.finalStored) return;
+    if (steps.endsReadWithFinalSet !== false) this.cancelSubscription();
+    this.storeFinishedRecord(this.completeFinalRecord(record));
+  }
+
+  /** No usable final set came: the workout ends with the last live values (zeros when none came). */
+  private finishWithLastLive(): void {
+    if (this.finalStored || !this.pendingFinish) return;
+    this.cancelSubscription();
+    this.storeFinishedRecord(this.recordForLostLink(this.lastLive ?? this.zeroRecord()));
   }
 
   /**
-   * The course every final read takes: the give-up timer, a pause, then `onFrame` on the
-   * notifications; a polled machine gets its first request after a second pause. A read that
-   * cannot start gives up at once.
+   * The course every final read takes: the give-up timer, a pause, then the notifications; a
+   * polled machine gets its first request after a second pause. A read that cannot start gives up
+   * at once.
    */
-  protected async startFinalRead(steps: FinalReadSteps): Promise<void> {
+  private async startFinalRead(steps: FinishSteps): Promise<void> {
     this.stopFinalGiveUp();
-    this.finalGiveUp = setTimeout(steps.giveUp, FINAL_READ_TIMEOUT_MS);
+    const giveUp = () => this.finishWithLastLive();
+    this.finalGiveUp = setTimeout(giveUp, FINAL_READ_TIMEOUT_MS);
     await delay(FINAL_READ_PAUSE_MS);
     if (this.finalStored) return;
     let subscription: Unsubscribe;
     try {
       const stream = await this.central.startNotifications(steps.characteristic);
       // The last live frame, handed again to a new listener, must not count as the final set.
-      subscription = subscribeToNewValues(stream, steps.onFrame);
+      subscription = subscribeToNewValues(stream, (frame) => this.onFinalFrame(frame, steps));
     } catch (error) {
       warn(steps.notStartedText)(error);
-      steps.giveUp();
+      giveUp();
       return;
     }
     if (this.finalStored) {
@@ -499,36 +590,22 @@ export abstract class DeviceController {
   }
 
   /** The final record is on its way to storage: the finish no longer gives up. */
-  protected stopFinalGiveUp(): void {
+  private stopFinalGiveUp(): void {
     if (this.finalGiveUp !== null) clearTimeout(this.finalGiveUp);
     this.finalGiveUp = null;
   }
 
   /**
-   * Stores the finished workout once, then hands it to the callbacks of `beginFinish`. False when
-   * it was stored already or no finish began.
+   * Stores the finished workout once, then hands it to the page. A store or upload that fails
+   * still hands it over, so the page's busy overlay never stays up for good.
    */
-  protected storeFinishedRecord(record: Sweating, notStoredText: string): boolean {
+  private storeFinishedRecord(record: Sweating): void {
     const pending = this.pendingFinish;
-    if (this.finalStored || !pending) return false;
+    if (this.finalStored || !pending) return;
     this.finalStored = true;
     this.pendingFinish = null;
     this.stopFinalGiveUp();
-    this.saveFinishedRecord(record, new Date(), pending.onData, pending.onDone, notStoredText);
-    return true;
-  }
-
-  /**
-   * Stores the finished workout, then hands it to the page. A store or upload that fails still
-   * hands it over, so the page's busy overlay never stays up for good.
-   */
-  protected saveFinishedRecord(
-    record: Sweating,
-    at: Date,
-    onData: OnData,
-    onDone: OnDone,
-    notStoredText: string,
-  ): void {
+    const { onData, onDone, steps } = pending;
     let done = false;
     const finish = () => {
       if (done) return;
@@ -536,9 +613,10 @@ export abstract class DeviceController {
       onData(record);
       onDone();
     };
-    this.saveToLocalDB(record, false, at, finish).catch((error: unknown) => {
-      warn(notStoredText)(error);
+    this.saveToLocalDB(record, false, new Date(), finish).catch((error: unknown) => {
+      warn(steps.notStoredText)(error);
       finish();
     });
+    steps.afterStored?.();
   }
 }

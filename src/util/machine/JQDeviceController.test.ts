@@ -8,15 +8,8 @@ import {
   JQ_COMMAND,
   JQ_COMMAND_DELAY_MS,
   JQ_WATCHDOG_MS,
-  type JQSpeedHost,
 } from './JQDeviceController';
 import { DEVICE_ID, RecordingCentral, TestHost, testLink } from './testLink';
-
-/** The device page with the JQ fields. */
-class JQHost extends TestHost implements JQSpeedHost {
-  isMetric = true;
-  speedTenths = 0;
-}
 
 const POLL = [0x02, 0x51, 0x51, 0x03];
 const START = [0x02, 0x53, 0x01, 0x52, 0x03];
@@ -52,7 +45,7 @@ function dataFrame(state = 3, over: Partial<Record<number, number>> = {}): numbe
 
 function make() {
   const central = new RecordingCentral();
-  const host = new JQHost();
+  const host = new TestHost();
   const controller = new JQDeviceController(testLink(central, { host }));
   const save = vi.spyOn(controller, 'saveToLocalDB').mockResolvedValue(undefined);
   return { central, host, controller, save };

@@ -5,6 +5,8 @@ import {
   FRAMED_WRITE_CHARACTERISTIC,
   normalizeUuid,
 } from '../../platform/ble/uuids';
+import { delay } from '../async';
+import { warn } from '../warn';
 import { IMPERIAL_FACTOR } from './A1PollController';
 import {
   DeviceController,
@@ -12,6 +14,7 @@ import {
   type ControllerLink,
   type OnData,
   type OnDone,
+  type SpeedControl,
 } from './DeviceController';
 import { averageSpeedText, decimalOf, fixedText, plainNumberText } from './numberText';
 
@@ -65,14 +68,6 @@ export const SPEED_ERROR = 'The belt speed must be a whole number of tenths from
 
 const noop = () => undefined;
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function warn(what: string): (error: unknown) => void {
-  return (error) => console.warn(what, error instanceof Error ? error.message : error);
-}
-
 /** 02, the command and data bytes, their XOR, 03. */
 export function jqFrame(command: readonly number[], data: readonly number[] = []): Uint8Array {
   const body = [...command, ...data];
@@ -91,19 +86,11 @@ export function jqIsMetricUnit(b5: number): boolean {
   return !String(b5).startsWith('1');
 }
 
-/** The device page's fields this controller reads and writes, where the page has them. */
-export interface JQSpeedHost {
-  /** The console reports metric units; metric until the information frame says otherwise. */
-  isMetric: boolean;
-  /** The belt speed the console reports, in tenths of its unit. */
-  speedTenths: number;
-}
-
 /**
  * The JQ treadmill: the app polls the console (02 51 51 03) once per answer, starts the belt on
  * connection, sets its speed on the member's taps and stops it when the workout is stored.
  */
-export class JQDeviceController extends DeviceController {
+export class JQDeviceController extends DeviceController implements SpeedControl {
   readonly notifyCharacteristic: BleCharacteristicRef;
   readonly writeCharacteristic: BleCharacteristicRef;
   /** The last data frame of the live exchange that gave a complete set. */
@@ -115,7 +102,7 @@ export class JQDeviceController extends DeviceController {
   /** A poll went out and its status frame has not come yet: the one poll of the live loop. */
   private pollInFlight = false;
   private watchdog: ReturnType<typeof setTimeout> | null = null;
-  /** Where no device page is installed (tests, a page without the fields) the unit is kept here. */
+  /** Where no device page is installed the unit is kept here. */
   private ownMetric = true;
 
   constructor(link: ControllerLink) {
@@ -133,25 +120,24 @@ export class JQDeviceController extends DeviceController {
     return 'JQDeviceController';
   }
 
-  private get speedHost(): Partial<JQSpeedHost> | undefined {
-    return this.host as Partial<JQSpeedHost> | undefined;
+  override get speedControl(): SpeedControl {
+    return this;
   }
 
   /** The page's unit flag; metric until the console's information frame has been read. */
   get isMetric(): boolean {
-    const flag = this.speedHost?.isMetric;
-    return typeof flag === 'boolean' ? flag : this.ownMetric;
+    return this.host?.isMetric ?? this.ownMetric;
   }
 
   private setMetric(metric: boolean): void {
     this.ownMetric = metric;
-    const page = this.speedHost;
-    if (page && 'isMetric' in page) runInAction(() => (page.isMetric = metric));
+    const host = this.host;
+    if (host) runInAction(() => (host.isMetric = metric));
   }
 
   private setSpeedTenths(tenths: number): void {
-    const page = this.speedHost;
-    if (page && 'speedTenths' in page) runInAction(() => (page.speedTenths = tenths));
+    const host = this.host;
+    if (host) runInAction(() => (host.speedTenths = tenths));
   }
 
   // --- commands --------------------------------------------------------------------------------
@@ -311,62 +297,32 @@ export class JQDeviceController extends DeviceController {
 
   // --- final set -------------------------------------------------------------------------------
 
-  async getLastData(onData: OnData, onDone: OnDone): Promise<void> {
-    this.beginFinish(onData, onDone);
-    this.cancelSubscription();
-    // A console that answers nothing usable must neither hold the busy overlay nor keep the belt running.
-    await this.startFinalRead({
+  getLastData(onData: OnData, onDone: OnDone): Promise<void> {
+    return this.finishWorkout(onData, onDone, {
       characteristic: this.notifyCharacteristic,
-      onFrame: (frame) => this.onFinalFrame(frame),
-      giveUp: () => this.finishWithLastLive(),
+      finalSetOf: (frame) => {
+        if (frame.length <= 2 || frame[1] !== JQ_STATUS_FRAME) return null;
+        const source = FINAL_STATE_CODES.has(frame[2]) ? frame : this.lastFrame;
+        const list = this.processByeData(source);
+        return list.length === 0 ? null : this.processSweatData(list);
+      },
       notStartedText: 'JQ final read not started:',
+      notStoredText: 'JQ workout not stored:',
       firstRequest: () => {
         this._sendCmdAsync(JQ_COMMAND.poll).catch(warn('JQ poll not sent:'));
+      },
+      // The belt stops once the workout is stored, also when the console answered nothing usable.
+      afterStored: () => {
+        this.setStopAsync().catch(warn('JQ stop not sent:'));
       },
     });
   }
 
-  private onFinalFrame(frame: Uint8Array): void {
-    if (this.finalStored || frame.length <= 2 || frame[1] !== JQ_STATUS_FRAME) return;
-    const source = FINAL_STATE_CODES.has(frame[2]) ? frame : this.lastFrame;
-    const list = this.processByeData(source);
-    if (list.length === 0) return;
-    const record = this.processSweatData(list);
-    this.cancelSubscription();
-    this.storeFinal(this.completeFinalRecord(record));
-  }
-
   /** No maximum heart rate; the average speed in km/h over the workout. */
-  private completeFinalRecord(record: Sweating): Sweating {
+  protected override completeFinalRecord(record: Sweating): Sweating {
     record.maxHeartRate = '0';
     record.speed = averageSpeedText(decimalOf(record.distance), decimalOf(record.time));
     return record;
-  }
-
-  private storeFinal(record: Sweating): void {
-    if (!this.storeFinishedRecord(record, 'JQ workout not stored:')) return;
-    // The belt stops once the workout is stored.
-    this.setStopAsync().catch(warn('JQ stop not sent:'));
-  }
-
-  /** No usable final frame came: the workout ends with the last live values, and the belt stops. */
-  private finishWithLastLive(): void {
-    if (this.finalStored) return;
-    this.cancelSubscription();
-    this.storeFinal(this.recordForLostLink(this.lastLive ?? new Sweating({ distance: '0.0' })));
-  }
-
-  protected override recordForLostLink(last: Sweating): Sweating {
-    return this.completeFinalRecord(last.copy());
-  }
-
-  protected override onLinkLost(): void {
-    // Nothing more will come for a final read in progress: end it now with what the page showed.
-    if (this.finishing) {
-      this.finishWithLastLive();
-      return;
-    }
-    super.onLinkLost();
   }
 
   // --- stored columns --------------------------------------------------------------------------

@@ -22,6 +22,8 @@ const PageView = viewKey<object>('TestDevicePage');
 class PageHost implements LiveWorkoutHost {
   unit = 'M';
   resistanceLevel = '2';
+  isMetric = true;
+  speedTenths = 0;
   sweatingData = new Sweating();
   readonly navigator = new Navigator({ name: 'devices' });
   readonly context: BuildContext = contextFor(this.navigator, this.navigator, {

@@ -40,6 +40,8 @@ const PageView = viewKey<object>('TestPage');
 class PageHost implements LiveWorkoutHost {
   unit = 'M';
   resistanceLevel = '3';
+  isMetric = true;
+  speedTenths = 0;
   sweatingData = new Sweating();
   readonly navigator = new Navigator({ name: 'devices' });
   readonly context: BuildContext = contextFor(this.navigator, this.navigator, {

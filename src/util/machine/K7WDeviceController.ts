@@ -7,14 +7,20 @@ import type { BuildContext } from '../../ui/BuildContext';
 import type { Route } from '../../ui/Route';
 import type { BlueManager, SavedDeviceHolder } from '../BlueManager';
 import { BottomSheetWidget } from '../BottomSheetWidget';
+import { delay } from '../async';
 import { fileLog } from '../FileLogger';
+import { translate } from '../translate';
+import { warn } from '../warn';
 import {
+  BASE_CAPABILITIES,
   cadenceRowShape,
   DeviceController,
   Sweating,
+  type ControllerCapabilities,
   type ControllerLink,
   type OnData,
   type OnDone,
+  type ResistanceControl,
   type RowShape,
 } from './DeviceController';
 import { fetchPublishedK7WVersion, k7wVersionText } from './K7WFirmware';
@@ -154,20 +160,8 @@ export interface K7WControllerOptions {
   readonly blueManager?: BlueManager;
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function warn(what: string): (error: unknown) => void {
-  return (error) => console.warn(what, error instanceof Error ? error.message : error);
-}
-
 function otaLog(subTag: string, text: string): void {
   fileLog.logThis({ tag: K7W_OTA_LOG_TAG, subTag, text, level: 'INFO' });
-}
-
-function translate(context: BuildContext, key: string): string {
-  return context.localizations?.translate(key) ?? key;
 }
 
 const noop = () => undefined;
@@ -178,7 +172,8 @@ const noop = () => undefined;
  * colour, turns data frames into live values, warns an idle member, shows the console's error
  * codes and follows its firmware update.
  */
-export class K7WDeviceController extends DeviceController implements SavedDeviceHolder {
+export class K7WDeviceController extends DeviceController implements SavedDeviceHolder, ResistanceControl {
+  override readonly capabilities: ControllerCapabilities = { ...BASE_CAPABILITIES, cadenceForSteps: true };
   rpmSum = 0;
   sampleCount = 0;
   isIdleSheetShown = false;
@@ -213,6 +208,10 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
 
   protected override get controllerName(): string {
     return 'K7WDeviceController';
+  }
+
+  override get resistanceControl(): ResistanceControl {
+    return this;
   }
 
   setSavedDevice(row: DeviceManager): void {
@@ -377,12 +376,8 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
 
   /** The lightest load, with the page's level set to match, so the screen shows what the console runs at. */
   private sendBaseLoad(): void {
-    const page = this.host as { resistanceLevel?: unknown } | undefined;
-    if (page && 'resistanceLevel' in page) {
-      runInAction(() => {
-        page.resistanceLevel = K7W_BASE_LEVEL;
-      });
-    }
+    const host = this.host;
+    if (host) runInAction(() => (host.resistanceLevel = K7W_BASE_LEVEL));
     this.setLoadAsync(K7W_BASE_LOAD).catch(warn('K7W load not written:'));
   }
 
@@ -519,49 +514,22 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
 
   // --- final set -------------------------------------------------------------------------------
 
-  async getLastData(onData: OnData, onDone: OnDone): Promise<void> {
-    this.beginFinish(onData, onDone);
-    this.cancelIdleTimer();
-    this.cancelSubscription();
-    // A console that sends nothing more must not keep the member's busy overlay up for good.
-    await this.startFinalRead({
+  getLastData(onData: OnData, onDone: OnDone): Promise<void> {
+    return this.finishWorkout(onData, onDone, {
       characteristic: this.characteristic,
-      onFrame: (frame) => this.onFinalFrame(frame),
-      giveUp: () => this.finishWithLastLive(),
+      finalSetOf: (frame) => {
+        const list = this.processByeData(frame);
+        return list.length === 0 ? null : this.countAndBuild(list);
+      },
       notStartedText: 'K7W final read not started:',
+      notStoredText: 'K7W workout not stored:',
     });
   }
 
-  private onFinalFrame(frame: Uint8Array): void {
-    if (this.finalStored) return;
-    const list = this.processByeData(frame);
-    if (list.length === 0) return;
-    const record = this.countAndBuild(list);
-    this.cancelSubscription();
-    this.completeFinalRecord(record);
-    this.storeFinal(record);
-  }
-
   /** The average cadence of the connection and the average speed in km/h. */
-  private completeFinalRecord(record: Sweating): void {
+  protected override completeFinalRecord(record: Sweating): Sweating {
     record.steps = this.sampleCount > 0 ? String(Math.trunc(this.rpmSum / this.sampleCount)) : '0';
     record.speed = averageSpeedText(decimalOf(record.distance), decimalOf(record.time));
-  }
-
-  private storeFinal(record: Sweating): void {
-    this.storeFinishedRecord(record, 'K7W workout not stored:');
-  }
-
-  /** No data frame came for the final set: the workout ends with the last live values. */
-  private finishWithLastLive(): void {
-    if (this.finalStored) return;
-    this.cancelSubscription();
-    this.storeFinal(this.recordForLostLink(this.lastLive ?? new Sweating({ distance: '0.0' })));
-  }
-
-  protected override recordForLostLink(last: Sweating): Sweating {
-    const record = last.copy();
-    this.completeFinalRecord(record);
     return record;
   }
 
@@ -571,11 +539,6 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
   }
 
   protected override onLinkLost(): void {
-    // Nothing more will come for a final read in progress: end it now with what the page showed.
-    if (this.finishing) {
-      this.finishWithLastLive();
-      return;
-    }
     super.onLinkLost();
     // Kept workout or not, no timer may warn the member or write to a link that is gone.
     this.cancelSubscription();

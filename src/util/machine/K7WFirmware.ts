@@ -1,5 +1,6 @@
 import { platform } from '../../platform';
 import { settings } from '../Settings';
+import { warn } from '../warn';
 
 /** Where the firmware host keeps the version it publishes for the K7W console. */
 export const K7W_VERSION_PATH = '/pelk7w/K7W_FW_V.txt';
@@ -51,10 +52,7 @@ export async function fetchPublishedK7WVersion(): Promise<string | null> {
     if (response.status !== 200) return null;
     return publishedVersionOf(response.bytes);
   } catch (error) {
-    console.warn(
-      'The published firmware version could not be read:',
-      error instanceof Error ? error.message : error,
-    );
+    warn('The published firmware version could not be read:')(error);
     return null;
   }
 }

@@ -1,8 +1,10 @@
 import type { BleCharacteristicRef } from '../../platform/ble/types';
 import { KVEL_STEP_CLIMBER_CHARACTERISTIC, normalizeUuid } from '../../platform/ble/uuids';
 import {
+  BASE_CAPABILITIES,
   DeviceController,
   Sweating,
+  type ControllerCapabilities,
   type ControllerLink,
   type OnData,
   type OnDone,
@@ -40,6 +42,11 @@ export function stepsPerMinuteText(steps: number, seconds: number): string {
  * app only listens. The step rate travels in `power` and is stored as the walking cadence.
  */
 export class KVELDeviceController extends DeviceController {
+  override readonly capabilities: ControllerCapabilities = {
+    ...BASE_CAPABILITIES,
+    stepRateForPower: true,
+    powerLabelKey: 'KVEL_step_per_minute',
+  };
   readonly characteristic: BleCharacteristicRef;
 
   private onData: OnData = noop;
@@ -99,53 +106,23 @@ export class KVELDeviceController extends DeviceController {
 
   // --- final set -------------------------------------------------------------------------------
 
-  async getLastData(onData: OnData, onDone: OnDone): Promise<void> {
-    this.beginFinish(onData, onDone);
-    this.cancelSubscription();
-    // A stepper switched off sends nothing more: the busy overlay must not stay up for good.
-    await this.startFinalRead({
+  getLastData(onData: OnData, onDone: OnDone): Promise<void> {
+    return this.finishWorkout(onData, onDone, {
       characteristic: this.characteristic,
-      onFrame: (frame) => this.onFinalFrame(frame),
-      giveUp: () => this.finishWithLastLive(),
+      finalSetOf: (frame) => this.decode(frame),
       notStartedText: 'KVEL final read not started:',
+      notStoredText: 'KVEL workout not stored:',
     });
   }
 
-  private onFinalFrame(frame: Uint8Array): void {
-    if (this.finalStored) return;
-    const record = this.decode(frame);
-    if (!record) return;
-    this.cancelSubscription();
-    this.storeFinal(this.completeFinalRecord(record));
-  }
-
   /** The step rate over the whole workout replaces the stepper's running average. */
-  private completeFinalRecord(record: Sweating): Sweating {
+  protected override completeFinalRecord(record: Sweating): Sweating {
     record.power = stepsPerMinuteText(decimalOf(record.steps), decimalOf(record.time));
     return record;
   }
 
-  private storeFinal(record: Sweating): void {
-    this.storeFinishedRecord(record, 'KVEL workout not stored:');
-  }
-
-  /** No frame came for the final set: the workout ends with the last live values. */
-  private finishWithLastLive(): void {
-    if (this.finalStored) return;
-    this.cancelSubscription();
-    this.storeFinal(this.recordForLostLink(this.lastLive ?? new Sweating()));
-  }
-
-  protected override recordForLostLink(last: Sweating): Sweating {
-    return this.completeFinalRecord(last.copy());
-  }
-
-  protected override onLinkLost(): void {
-    if (this.finishing) {
-      this.finishWithLastLive();
-      return;
-    }
-    super.onLinkLost();
+  protected override zeroRecord(): Sweating {
+    return new Sweating();
   }
 
   // --- stored columns --------------------------------------------------------------------------

@@ -40,6 +40,7 @@ export class TreadmillProtocolFor7316Controller extends A1PollController {
 
   /** The workout ends here: the connection's drop handling no longer applies to it. */
   protected override beforeFinalRead(): void {
+    super.beforeFinalRead();
     const cancel = this.disconnectSubscription;
     this.disconnectSubscription = null;
     cancel?.();

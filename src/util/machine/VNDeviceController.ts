@@ -1,5 +1,5 @@
 import { A1PollController, IMPERIAL_FACTOR, type A1Command } from './A1PollController';
-import type { Sweating } from './DeviceController';
+import { BASE_CAPABILITIES, type ControllerCapabilities, type Sweating } from './DeviceController';
 import { decimalOf, fixedText, plainNumberText, roundHalfAway, strictIntOf } from './numberText';
 
 const ZERO_SET = ['0', '0', '0', '0.0', '0', '0.0'];
@@ -10,6 +10,12 @@ const ZERO_SET = ['0', '0', '0', '0.0', '0', '0.0'];
  * belt runs.
  */
 export class VNDeviceController extends A1PollController {
+  /** The console shows the running average over the segments and counts distance in tenths. */
+  override readonly capabilities: ControllerCapabilities = {
+    ...BASE_CAPABILITIES,
+    averageLiveSpeed: true,
+    distanceInTenths: true,
+  };
   stepOffset = 0;
   calorieOffset = 0;
   distanceOffset = 0;

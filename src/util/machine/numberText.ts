@@ -1,13 +1,4 @@
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/** A decimal text read as a double; anything that is not a finite decimal number counts as 0. */
-function parseDecimal(value: string | number): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const text = value.trim();
-  if (!DECIMAL.test(text)) return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
-}
+import { parseDecimal } from '../decimalText';
 
 /**
  * The shortest decimal text that reads back as the same double, always with a fraction part

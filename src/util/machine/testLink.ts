@@ -74,11 +74,14 @@ export function testLink(central: BleCentral, extra: Partial<ControllerLink> = {
   };
 }
 
-/** The device page's side, as far as the controllers reach it. */
+/** The device page's side, as far as the controllers reach it: the live record and the controls' figures. */
 export class TestHost implements LiveWorkoutHost {
   unit = 'M';
   context = undefined;
   sweatingData = new Sweating();
+  resistanceLevel = '1';
+  isMetric = true;
+  speedTenths = 0;
   updates: Partial<SweatingFields>[] = [];
   updateSweatingFields(fields: Partial<SweatingFields>): void {
     this.updates.push(fields);

@@ -15,7 +15,7 @@ import { Navigator } from '../../ui/Navigator';
 import { BlueManager, type ConnectCallbacks } from '../BlueManager';
 import { installControllerFactories } from './controllerFactories';
 import type { DeviceController, Sweating } from './DeviceController';
-import { JQDeviceController, type JQSpeedHost } from './JQDeviceController';
+import { JQDeviceController } from './JQDeviceController';
 import { KVELDeviceController } from './KVELDeviceController';
 import { setLiveWorkoutHost } from './LiveWorkoutHost';
 import { uploadsIdle } from './SportsUpload';
@@ -27,12 +27,7 @@ let platform: RunningPlatform;
 let tp: TestPlatform;
 let token: string;
 
-/** The device page's side: the live record plus the treadmill's unit flag and belt speed. */
-class PageHost extends TestHost implements JQSpeedHost {
-  isMetric = true;
-  speedTenths = 0;
-}
-let host: PageHost;
+let host: TestHost;
 
 const FAKE: Parameters<typeof vi.useFakeTimers>[0] = {
   toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
@@ -52,7 +47,7 @@ beforeEach(async () => {
   token = platform.store.issueToken(11);
   await tp.secureStore.set('userToken', token);
   await tp.secureStore.set('mId', '11');
-  host = new PageHost();
+  host = new TestHost();
   setLiveWorkoutHost(host);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   // Fake clocks for the machines and the controllers; real I/O for SQLite and HTTP.

@@ -5,17 +5,15 @@ import type { BuildContext } from '../../ui/BuildContext';
 import type { Route } from '../../ui/Route';
 import { viewKey } from '../../ui/ViewKey';
 import { BlueManager } from '../../util/BlueManager';
-import { BikeProtocolForOldController } from '../../util/machine/BikeProtocolForOldController';
 import {
   SWEATING_KEYS,
   Sweating,
   type DeviceController,
   type SweatingFields,
 } from '../../util/machine/DeviceController';
-import { JQDeviceController } from '../../util/machine/JQDeviceController';
-import { K7WDeviceController } from '../../util/machine/K7WDeviceController';
 import { setLiveWorkoutHost, type LiveWorkoutHost } from '../../util/machine/LiveWorkoutHost';
 import { Other, parseDecimal } from '../../util/Other';
+import { warn } from '../../util/warn';
 import { shareWorkoutPicture, type ShareTemplateName } from '../../util/SharePicture';
 import { ScaffoldKey } from '../ScaffoldKey';
 
@@ -69,10 +67,6 @@ export function mergeDeviceList(
     if (!saved.some((d) => d.imei === result.deviceId)) list.push({ device: null, scanResult: result });
   }
   return list;
-}
-
-function warn(what: string): (error: unknown) => void {
-  return (error) => console.warn(what, error instanceof Error ? error.message : error);
 }
 
 /**
@@ -261,32 +255,31 @@ export class DeviceManagerPageController implements LiveWorkoutHost {
 
   /** The resistance buttons of a K7W console: one level up or down within 1 to 4, and its load sent. */
   updateResistance(controller: DeviceController | null | undefined, up: boolean): void {
-    if (!(controller instanceof K7WDeviceController)) return;
+    const control = controller?.resistanceControl;
+    if (!control) return;
     const parsed = Number.parseInt(this.resistanceLevel, 10);
     let level = parsed >= K7W_MIN_LEVEL && parsed <= K7W_MAX_LEVEL ? parsed : K7W_MIN_LEVEL;
     if (up && level < K7W_MAX_LEVEL) level += 1;
     else if (!up && level > K7W_MIN_LEVEL) level -= 1;
     // Sent also when the level stays: the console then hears the current load again.
-    controller.setLoadAsync(K7W_LEVEL_LOADS[level] ?? K7W_DEFAULT_LOAD).catch(warn('K7W load not written:'));
+    control.setLoadAsync(K7W_LEVEL_LOADS[level] ?? K7W_DEFAULT_LOAD).catch(warn('K7W load not written:'));
     runInAction(() => (this.resistanceLevel = String(level)));
   }
 
   /** The speed buttons of a JQ treadmill: asks for one tenth more or less; the shown speed follows the machine. */
   updateJQDeviceSpeed(controller: DeviceController | null | undefined, up: boolean): void {
-    if (!(controller instanceof JQDeviceController)) return;
+    const control = controller?.speedControl;
+    if (!control) return;
     const { min, max } = this.isMetric ? JQ_SPEED_BOUNDS.metric : JQ_SPEED_BOUNDS.imperial;
     const s = this.speedTenths;
     const next = up ? (s < max ? s + 1 : null) : s > min ? s - 1 : null;
     if (next === null) return;
-    controller.setSpeedAsync(next).catch(warn('JQ speed not written:'));
+    control.setSpeedAsync(next).catch(warn('JQ speed not written:'));
   }
 
   /** The share template of the connected machine: cadence consoles have their own. */
   shareTemplateName(): ShareTemplateName {
-    const c = this.deviceController;
-    return c instanceof K7WDeviceController || c instanceof BikeProtocolForOldController
-      ? 'ShareImage_cadence'
-      : 'ShareImage_step';
+    return this.deviceController?.capabilities.cadenceForSteps ? 'ShareImage_cadence' : 'ShareImage_step';
   }
 
   /** Draws the workout's figures onto its template and opens the share sheet with the picture. */

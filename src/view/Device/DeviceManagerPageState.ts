@@ -8,13 +8,12 @@ import { bleManager, type BlueManager, type ConnectCallbacks } from '../../util/
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import { fileLog } from '../../util/FileLogger';
 import type { DeviceController } from '../../util/machine/DeviceController';
-import {
-  K7W_OTA_LOG_TAG,
-  K7WDeviceController,
-  SELECTED_COLOR_KEY,
-} from '../../util/machine/K7WDeviceController';
+import { K7W_OTA_LOG_TAG, SELECTED_COLOR_KEY } from '../../util/machine/K7WDeviceController';
 import { K7WOTAData } from '../../util/machine/K7WOTAData';
+import { delay } from '../../util/async';
 import { Other } from '../../util/Other';
+import { translate } from '../../util/translate';
+import { warn } from '../../util/warn';
 import { DeviceCardSheet } from './DeviceCardSheet';
 import { pushDeviceInstructionsPage } from './DeviceInstructionsPageController';
 import {
@@ -40,18 +39,6 @@ export type PageLink = Pick<BlueManager, 'connectToDevice' | 'disconnectFromDevi
 export interface ConnectOptions {
   /** The automatic reconnection of a K7W firmware update. */
   readonly k7wOtaIsReconnect?: boolean;
-}
-
-function warn(what: string): (error: unknown) => void {
-  return (error) => console.warn(what, error instanceof Error ? error.message : error);
-}
-
-function tr(context: BuildContext, key: string): string {
-  return context.localizations?.translate(key) ?? key;
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** The machine a list entry stands for: the advertised device id, else the saved row's. */
@@ -198,14 +185,14 @@ export class DeviceManagerPageState {
     const name = row.deviceName ?? '';
     return BottomSheetWidget.showBasicSheet(
       context,
-      tr(context, 'cancel_button_title'),
+      translate(context, 'cancel_button_title'),
       // Only the first placeholder, and the name taken literally ("$&" in a name stays as it is).
-      tr(context, 'forget_device_mes').replace('{name}', () => name),
+      translate(context, 'forget_device_mes').replace('{name}', () => name),
       () => {
         this.pageController.deleteItem(row.id).catch(warn('Forgetting the machine failed:'));
       },
-      tr(context, 'submit_button_title'),
-      tr(context, 'forget_device_title'),
+      translate(context, 'submit_button_title'),
+      translate(context, 'forget_device_title'),
     );
   }
 
@@ -220,9 +207,9 @@ export class DeviceManagerPageState {
     const pc = this.pageController;
     runInAction(() => (pc.loadingDialogContext = this.other.alertLoading(context)));
     const controller = pc.deviceController;
-    if (this.currentController instanceof K7WDeviceController) {
-      this.currentController.setLoadAsync(K7W_DEFAULT_LOAD).catch(warn('K7W load not written:'));
-    }
+    this.currentController?.resistanceControl
+      ?.setLoadAsync(K7W_DEFAULT_LOAD)
+      .catch(warn('K7W load not written:'));
     if (controller) {
       controller.cancelSubscription();
       controller
@@ -245,7 +232,7 @@ export class DeviceManagerPageState {
       pc.currentDevice = null;
       this.currentController = null;
     });
-    await wait(DISCONNECT_CLEAR_DELAY_MS);
+    await delay(DISCONNECT_CLEAR_DELAY_MS);
     runInAction(() => (pc.isFinish = false));
     pc.clearSweatingDate();
   }
@@ -303,9 +290,9 @@ export class DeviceManagerPageState {
 
   /** The dialog's button: the console gets the colour and it is kept for the next connection. */
   confirmLightColor(color: LightColor): void {
-    const controller = this.currentController;
-    if (!(controller instanceof K7WDeviceController)) return;
-    controller.setRGBAsync(color.console).catch(warn('K7W light colour not written:'));
+    const control = this.currentController?.resistanceControl;
+    if (!control) return;
+    control.setRGBAsync(color.console).catch(warn('K7W light colour not written:'));
     this._saveSelectedColor(color).catch(warn('Storing the light colour failed:'));
   }
 }

@@ -8,8 +8,6 @@ import type { BuildContext } from '../../ui/BuildContext';
 import { buildCenter } from '../../ui/buildCenter';
 import { AppLocalizations } from '../../util/AppLocalizations';
 import type { ButtonStyleData } from '../../util/BottomSheetWidget';
-import { JQDeviceController } from '../../util/machine/JQDeviceController';
-import { K7WDeviceController } from '../../util/machine/K7WDeviceController';
 import { DeviceAppBar, ShareIcon } from './DeviceAppBar';
 import type { DeviceManagerPageState } from './DeviceManagerPageState';
 import {
@@ -148,7 +146,7 @@ const ControlBlock = observer(function ControlBlock({
       data-testid="control-block"
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}
     >
-      {controller instanceof K7WDeviceController && (
+      {controller?.resistanceControl && (
         <>
           <Typography sx={{ fontSize: 18, fontWeight: 500 }}>{t.translate('resistance_control')}</Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '32px' }}>
@@ -174,7 +172,7 @@ const ControlBlock = observer(function ControlBlock({
           </Button>
         </>
       )}
-      {controller instanceof JQDeviceController && (
+      {controller?.speedControl && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '24px' }}>
           <RoundButton label="−" testId="speed-down" onClick={() => state.updateJQDeviceSpeed(false)} />
           <Typography

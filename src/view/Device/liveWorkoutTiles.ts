@@ -1,10 +1,12 @@
 import type { DeviceManager } from '../../model/DeviceManager';
-import { BikeProtocolForOldController } from '../../util/machine/BikeProtocolForOldController';
-import type { DeviceController, SweatingFields } from '../../util/machine/DeviceController';
-import { K7WDeviceController } from '../../util/machine/K7WDeviceController';
-import { KVELDeviceController } from '../../util/machine/KVELDeviceController';
-import { VNDeviceController } from '../../util/machine/VNDeviceController';
-import { Other, parseDecimal } from '../../util/Other';
+import {
+  BASE_CAPABILITIES,
+  type ControllerCapabilities,
+  type DeviceController,
+  type SweatingFields,
+} from '../../util/machine/DeviceController';
+import { parseDecimal } from '../../util/decimalText';
+import { Other } from '../../util/Other';
 
 /** km → miles and km/h → mph on the device page. */
 export const MILES_PER_KM = 0.621373;
@@ -46,6 +48,10 @@ export interface WorkoutScreenInputs {
 
 const isMetric = (unit: string) => unit === 'M';
 
+/** What the connected machine's values mean; the plain reading while none is connected. */
+const capabilitiesOf = (controller: DeviceController | null): ControllerCapabilities =>
+  controller?.capabilities ?? BASE_CAPABILITIES;
+
 /** A double as a shortest text that keeps a fraction part (1.2, 0.0). */
 function realText(x: number): string {
   return Number.isInteger(x) ? x.toFixed(1) : String(x);
@@ -61,11 +67,11 @@ export function roundToNearestTenth(x: number): number {
   return m === 9 ? Math.ceil(x * 10) / 10 : Math.floor(x * 10) / 10;
 }
 
-/** The distance as the page shows it: km with two decimals, or miles (tenths on a VN treadmill). */
+/** The distance as the page shows it: km with two decimals, or miles (tenths where the console counts tenths). */
 export function distanceText(distance: string, unit: string, controller: DeviceController | null): string {
   const km = parseDecimal(distance);
   if (isMetric(unit)) return km.toFixed(2);
-  if (controller instanceof VNDeviceController) return realText(roundToNearestTenth(km * MILES_PER_KM));
+  if (capabilitiesOf(controller).distanceInTenths) return realText(roundToNearestTenth(km * MILES_PER_KM));
   return (km * MILES_PER_KM).toFixed(2);
 }
 
@@ -98,26 +104,19 @@ export function caloriesWindow(inputs: WorkoutScreenInputs): WorkoutFigure {
 /** Distance when the machine offers no distance tile, else the output power (or a stepper's step rate). */
 export function leftWindow(inputs: WorkoutScreenInputs): WorkoutFigure {
   if (inputs.row && inputs.row.distance === NOT_OFFERED) return distanceFigure(inputs);
-  const c = inputs.controller;
-  const labelKey =
-    c instanceof BikeProtocolForOldController
-      ? 'h6v_watt'
-      : c instanceof KVELDeviceController
-        ? 'KVEL_step_per_minute'
-        : 'output_power_wattage';
+  const capabilities = capabilitiesOf(inputs.controller);
   return {
     id: 'power',
-    labelKey,
+    labelKey: capabilities.powerLabelKey,
     value: inputs.values.power,
-    unit: c instanceof KVELDeviceController ? 'step/M' : ' watts',
+    unit: capabilities.stepRateForPower ? 'step/M' : ' watts',
     icon: ICONS.power,
   };
 }
 
 /** Cadence on a bike console, steps on every other machine. */
 export function buildRightWindow(inputs: WorkoutScreenInputs): WorkoutFigure {
-  const c = inputs.controller;
-  const cadence = c instanceof K7WDeviceController || c instanceof BikeProtocolForOldController;
+  const cadence = capabilitiesOf(inputs.controller).cadenceForSteps;
   return {
     id: 'steps',
     labelKey: cadence ? 'cadence' : 'step',
@@ -158,7 +157,7 @@ export function buildListTileOrder(digit: string, inputs: WorkoutScreenInputs): 
     }
     case '4': {
       if (row.speed !== SHOWN) return [];
-      const average = inputs.isFinish || inputs.controller instanceof VNDeviceController;
+      const average = inputs.isFinish || capabilitiesOf(inputs.controller).averageLiveSpeed;
       return [
         {
           id: 'speed',
