@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../platform/test/createTestPlatform';
 import type { BuildContext } from '../ui/BuildContext';
-import { APIManager, type MemberInformationForm } from './APIManager';
+import { AnswerError, read } from './AnswerReader';
+import { APIManager, type MemberInformationForm, type ResultReader } from './APIManager';
 import { fileLog } from '../view/LogPage';
 import { Other } from './Other';
 
@@ -370,6 +371,69 @@ describe('APIManager requests', () => {
     );
     expect(seen[0].headers.authorization).toBe('Bearer row-token');
     expect(seen[0].body.toString('utf8')).toBe('{"name":"Zoë"}');
+  });
+});
+
+describe('APIManager.request', () => {
+  const version: ResultReader<string> = (result) => read(result).text('version');
+
+  it.each<[string, Reply, ResultReader<unknown> | undefined, unknown]>([
+    [
+      '200 hands back the result',
+      { status: 200, body: '{"code":0,"message":"","result":[1,2]}' },
+      undefined,
+      { kind: 'success', value: [1, 2] },
+    ],
+    [
+      '200 hands back what the reader read',
+      { status: 200, body: '{"code":0,"message":"","result":{"version":"2.0.1"}}' },
+      version,
+      { kind: 'success', value: '2.0.1' },
+    ],
+    [
+      '200 that the reader refuses is failure 0',
+      { status: 200, body: '{"code":0,"message":"","result":{"version":2}}' },
+      version,
+      { kind: 'failure', code: 0, error: new AnswerError('"version" is not a text') },
+    ],
+    [
+      '200 with a broken envelope is failure 0',
+      { status: 200, body: '{"code":0,"result":{}}' },
+      version,
+      { kind: 'failure', code: 0, error: expect.any(AnswerError) },
+    ],
+    [
+      '400 gives its code',
+      { status: 400, body: '{"code":-2001}' },
+      version,
+      { kind: 'failure', code: -2001 },
+    ],
+    [
+      '502 with HTML is failure 0',
+      { status: 502, body: HTML, type: 'text/html' },
+      undefined,
+      { kind: 'failure', code: 0, error: expect.any(SyntaxError) },
+    ],
+    [
+      '401 gives the body',
+      { status: 401, body: '{"code":-3002}' },
+      version,
+      { kind: 'tokenFailure', body: '{"code":-3002}' },
+    ],
+  ])('%s', async (_case, answer, reader, expected) => {
+    reply = answer;
+    const request = { method: 'GET', path: '/common/version?platform=android' } as const;
+    const got = reader ? await APIManager.request(request, reader) : await APIManager.request(request);
+    expect(got).toEqual(expected);
+  });
+
+  it('sends a POST body under the given token', async () => {
+    reply = { status: 200, body: '{"code":0,"message":"","result":{}}' };
+    new Other().saveUserData('stored-token', '42');
+    await APIManager.request({ method: 'POST', path: '/sports/detail', body: { a: 1 }, token: 'row-token' });
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/app/sports/detail' });
+    expect(seen[0].headers.authorization).toBe('Bearer row-token');
+    expect(seen[0].body.toString('utf8')).toBe('{"a":1}');
   });
 });
 

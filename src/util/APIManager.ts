@@ -2,7 +2,8 @@ import { platform } from '../platform';
 import type { HttpMethod, HttpResponse, MultipartField, MultipartFile } from '../platform/http/types';
 import type { BuildContext } from '../ui/BuildContext';
 import { fileLog } from './FileLogger';
-import { isResultMap, MyResponseModel, type ApiResult } from './MyResponseModel';
+import { read } from './AnswerReader';
+import { MyResponseModel, type ApiResult } from './MyResponseModel';
 import { isDecimalText, Other } from './Other';
 import { settings } from './Settings';
 
@@ -69,32 +70,91 @@ function measureField(
 
 /** The failure code of a non-200 answer: its "code", 0 when absent or null. */
 function failureCode(body: string): number {
-  const decoded: unknown = JSON.parse(body);
-  if (!isResultMap(decoded)) throw new Error('Failure body is not a JSON object');
-  const code = decoded.code;
-  if (code === undefined || code === null) return 0;
-  if (typeof code !== 'number' || !Number.isInteger(code))
-    throw new Error('Failure "code" is not an integer');
-  return code;
+  return read(JSON.parse(body)).int('code', 0);
 }
 
-interface Callbacks {
-  readonly onFail?: OnFail;
-  readonly onSuccess: OnSuccess;
-  readonly onTokenFail: OnTokenFail;
-}
+/** How a request ended: its read result, the platform's failure code (0 with the error when none), or a 401. */
+export type ApiOutcome<T> =
+  | { readonly kind: 'success'; readonly value: T }
+  | { readonly kind: 'failure'; readonly code: number; readonly error?: unknown }
+  | { readonly kind: 'tokenFailure'; readonly body: string };
 
-interface Call {
-  readonly method: HttpMethod;
+/** A request of the app's own code; `token` replaces the stored one when not empty. */
+export interface ApiRequest {
+  readonly method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   readonly path: string;
+  /** Sent as JSON text with POST and PUT. */
   readonly body?: unknown;
-  readonly hasBody: boolean;
-  /** A token to send instead of the stored one, when not empty. */
   readonly token?: string;
 }
 
-/** Runs one request through the three callbacks; returns the first error, if any. */
-async function run(call: Call, callbacks: Callbacks): Promise<{ error: unknown } | null> {
+/** Reads the envelope's result; an error thrown here makes the request fail with code 0. */
+export type ResultReader<T> = (result: ApiResult) => T | Promise<T>;
+
+interface Exchange {
+  readonly method: HttpMethod;
+  readonly url: string;
+  readonly headers?: Record<string, string>;
+  readonly body?: string;
+  /** The sub-tag of the call's first log line. */
+  readonly logTag: string;
+}
+
+/** The one place a call is sent, logged and classified; it never throws. */
+async function exchange<T>(
+  prepare: () => Promise<Exchange>,
+  readBody: (text: string) => T | Promise<T>,
+): Promise<ApiOutcome<T>> {
+  try {
+    const call = await prepare();
+    const response = await platform().http.send({
+      method: call.method,
+      url: call.url,
+      headers: call.headers,
+      body: call.body,
+    });
+    const text = logged(call.logTag, call.url, response);
+    if (response.status === 200) return { kind: 'success', value: await readBody(text) };
+    if (response.status === 401) return { kind: 'tokenFailure', body: text };
+    return { kind: 'failure', code: failureCode(text) };
+  } catch (error) {
+    return { kind: 'failure', code: 0, error };
+  }
+}
+
+function restExchange<T>(request: ApiRequest, readResult: ResultReader<T>): Promise<ApiOutcome<T>> {
+  const hasBody = request.method === 'POST' || request.method === 'PUT';
+  return exchange(
+    async () => {
+      const token = request.token ? request.token : await new Other().getUserToken();
+      const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+      if (hasBody) headers['Content-Type'] = 'application/json';
+      return {
+        method: request.method,
+        url: settings().apiBaseUrl + request.path,
+        headers,
+        body: hasBody ? JSON.stringify(request.body ?? null) : undefined,
+        logTag: request.method,
+      };
+    },
+    (text) => readResult(APIManager.parseResponse(text).result),
+  );
+}
+
+interface Callbacks<T> {
+  readonly onFail?: OnFail;
+  readonly onSuccess: (value: T) => unknown;
+  readonly onTokenFail: OnTokenFail;
+}
+
+/**
+ * Hands an outcome to the three callbacks: an error inside onSuccess or onTokenFail also reaches onFail
+ * with 0, one inside onFail reaches nothing more. Returns the first error, if any.
+ */
+async function deliver<T>(
+  outcome: ApiOutcome<T>,
+  callbacks: Callbacks<T>,
+): Promise<{ error: unknown } | null> {
   let failRan = false;
   const fail = async (code: number) => {
     if (callbacks.onFail === undefined) return;
@@ -102,24 +162,10 @@ async function run(call: Call, callbacks: Callbacks): Promise<{ error: unknown }
     await callbacks.onFail(code);
   };
   try {
-    const token = call.token ? call.token : await new Other().getUserToken();
-    const url = settings().apiBaseUrl + call.path;
-    const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
-    if (call.hasBody) headers['Content-Type'] = 'application/json';
-    const response = await platform().http.send({
-      method: call.method,
-      url,
-      headers,
-      body: call.hasBody ? JSON.stringify(call.body ?? null) : undefined,
-    });
-    const text = logged(call.method, url, response);
-    if (response.status === 200) {
-      await callbacks.onSuccess(APIManager.parseResponse(text).result);
-    } else if (response.status === 401) {
-      await callbacks.onTokenFail(text);
-    } else {
-      await fail(failureCode(text));
-    }
+    if (outcome.kind === 'success') await callbacks.onSuccess(outcome.value);
+    else if (outcome.kind === 'tokenFailure') await callbacks.onTokenFail(outcome.body);
+    else if ('error' in outcome) throw outcome.error;
+    else await fail(outcome.code);
     return null;
   } catch (error) {
     if (!failRan) {
@@ -134,6 +180,17 @@ async function run(call: Call, callbacks: Callbacks): Promise<{ error: unknown }
   }
 }
 
+const asIs: ResultReader<ApiResult> = (result) => result;
+
+function run(request: ApiRequest, callbacks: Callbacks<ApiResult>): Promise<{ error: unknown } | null> {
+  return restExchange(request, asIs).then((outcome) => deliver(outcome, callbacks));
+}
+
+/** The authorisation address of the answer's result; this call has no envelope check. */
+function authorizationUrlOf(text: string): string {
+  return read(JSON.parse(text)).object('result').text('authorizationUrl');
+}
+
 /** One "Call API" line; the file log masks tokens, and the write is not awaited. */
 function apiLog(subTag: string, text: string): void {
   fileLog.logThis({ tag: 'Call API', subTag, text, level: 'INFO' });
@@ -146,13 +203,23 @@ function logged(subTag: string, url: string, response: HttpResponse): string {
   return text;
 }
 
-/** The one client of the platform's REST API; results arrive through callbacks. */
+/** The one client of the platform's REST API; results arrive through callbacks or as an outcome. */
 export class APIManager {
   /** Reads a picked photo for the profile upload. */
   static readPhoto: (path: string) => Promise<Uint8Array> = (path) => platform().files.readBytes(path);
 
   static parseResponse(body: string): MyResponseModel {
     return MyResponseModel.fromJson(JSON.parse(body));
+  }
+
+  /**
+   * One request, read top-down: the outcome instead of callbacks. `readResult` runs on a 200 answer's
+   * result; whatever it throws (an `AnswerError` of the reader, say) comes back as failure 0.
+   */
+  static request(request: ApiRequest): Promise<ApiOutcome<ApiResult>>;
+  static request<T>(request: ApiRequest, readResult: ResultReader<T>): Promise<ApiOutcome<T>>;
+  static request<T>(request: ApiRequest, readResult?: ResultReader<T>): Promise<ApiOutcome<T | ApiResult>> {
+    return restExchange<T | ApiResult>(request, readResult ?? asIs);
   }
 
   static async getData(
@@ -162,7 +229,7 @@ export class APIManager {
     onTokenFail: OnTokenFail,
     { isNeedThrow = true }: { isNeedThrow?: boolean } = {},
   ): Promise<void> {
-    const failed = await run({ method: 'GET', path, hasBody: false }, { onFail, onSuccess, onTokenFail });
+    const failed = await run({ method: 'GET', path }, { onFail, onSuccess, onTokenFail });
     if (failed && isNeedThrow) throw new ApiLoadError(failed.error);
   }
 
@@ -173,10 +240,7 @@ export class APIManager {
     onTokenFail: OnTokenFail,
     { onFail, token = '' }: { onFail?: OnFail; token?: string } = {},
   ): Promise<void> {
-    const failed = await run(
-      { method: 'POST', path, body, hasBody: true, token },
-      { onFail, onSuccess, onTokenFail },
-    );
+    const failed = await run({ method: 'POST', path, body, token }, { onFail, onSuccess, onTokenFail });
     if (failed) throw new ApiLoadError(failed.error);
   }
 
@@ -187,7 +251,7 @@ export class APIManager {
     onSuccess: OnSuccess,
     onTokenFail: OnTokenFail,
   ): Promise<void> {
-    await run({ method: 'PUT', path, body, hasBody: true }, { onFail, onSuccess, onTokenFail });
+    await run({ method: 'PUT', path, body }, { onFail, onSuccess, onTokenFail });
   }
 
   static async deleteData(
@@ -196,7 +260,7 @@ export class APIManager {
     onSuccess: OnSuccess,
     onTokenFail: OnTokenFail,
   ): Promise<void> {
-    await run({ method: 'DELETE', path, hasBody: false }, { onFail, onSuccess, onTokenFail });
+    await run({ method: 'DELETE', path }, { onFail, onSuccess, onTokenFail });
   }
 
   /** The multipart profile upload; errors reach the caller and no callback runs for them. */
@@ -247,37 +311,16 @@ export class APIManager {
     else await onFail();
   }
 
-  /** Asks for the browser authorisation address; sent without any header. */
+  /** Asks for the browser authorisation address; sent without any header. A 401 calls nothing. */
   static async login(onFail: OnFail, onSuccess: (authorizationUrl: string) => unknown): Promise<void> {
-    let failRan = false;
-    let failedStatus = false;
-    try {
+    const outcome = await exchange(async () => {
       const url = `${settings().apiBaseUrl}/common/authorize/facebook`;
-      const response = await platform().http.send({ method: 'GET', url });
-      const text = logged('uri', url, response);
-      if (response.status === 200) {
-        const decoded: unknown = JSON.parse(text);
-        const result = isResultMap(decoded) ? decoded.result : undefined;
-        const address = isResultMap(result) ? result.authorizationUrl : undefined;
-        if (typeof address !== 'string') throw new Error('The answer has no "authorizationUrl"');
-        await onSuccess(address);
-      } else if (response.status !== 401) {
-        const code = failureCode(text);
-        failRan = true;
-        await onFail(code);
-        failedStatus = true;
-      }
-    } catch (error) {
-      if (!failRan) {
-        try {
-          await onFail(0);
-        } catch (second) {
-          console.warn('The failure callback failed:', errorText(second));
-        }
-      }
-      throw new ApiLoadError(error);
-    }
-    if (failedStatus) throw new ApiLoadError();
+      return { method: 'GET', url, logTag: 'uri' };
+    }, authorizationUrlOf);
+    if (outcome.kind === 'tokenFailure') return;
+    const failed = await deliver(outcome, { onFail, onSuccess, onTokenFail: () => undefined });
+    if (failed) throw new ApiLoadError(failed.error);
+    if (outcome.kind === 'failure') throw new ApiLoadError();
   }
 
   /** The text to show for a failure code, in the current language. */

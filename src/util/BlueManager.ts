@@ -23,7 +23,8 @@ import { LogPageState } from './LogPageState';
 import { APIManager } from './APIManager';
 import { BottomSheetWidget } from './BottomSheetWidget';
 import { fileLog } from './FileLogger';
-import { isResultMap, type ApiResult } from './MyResponseModel';
+import { read } from './AnswerReader';
+import type { ApiResult } from './MyResponseModel';
 import { Other } from './Other';
 import { pathWithQuery } from './queryPath';
 import { BikeProtocolController } from './machine/BikeProtocolController';
@@ -918,16 +919,15 @@ interface DisplayFlags {
 
 /** Reads the "/device/type" answer; throwing here makes the request count as failed (code 0). */
 function readDisplay(result: ApiResult): DisplayFlags {
-  if (!isResultMap(result)) throw new Error('"/device/type" answered a list');
-  for (const key of ['watts', 'walkingCadence']) {
-    if (typeof result[key] !== 'boolean') throw new Error(`"/device/type" lacks a boolean "${key}"`);
-  }
+  const answer = read(result);
+  answer.bool('watts');
+  const walkingCadence = answer.bool('walkingCadence');
   // Missing or null counts as shown: older platform answers leave these out.
-  const flag = (key: string) => result[key] === undefined || result[key] === null || result[key] === true;
+  const flag = (key: string) => (answer.value(key) ?? true) === true;
   return {
     heartRate: flag('heartRate'),
     speed: flag('speed'),
     timeElapsed: flag('timeElapsed'),
-    walkingCadence: result.walkingCadence === true,
+    walkingCadence,
   };
 }

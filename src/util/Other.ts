@@ -3,6 +3,7 @@ import type { Drawing2D, PictureImage } from '../platform/canvas/types';
 import type { BuildContext } from '../ui/BuildContext';
 import type { Route } from '../ui/Route';
 import { loadingRouteSpec } from '../ui/loadingRoute';
+import { isJsonObject } from './AnswerReader';
 import { forgetSignInInWorkoutRows } from './workoutRowTokens';
 
 export const USER_TOKEN_KEY = 'userToken';
@@ -39,8 +40,8 @@ export function tokenFailureCodeText(body: string): string {
   } catch {
     return 'null';
   }
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return 'null';
-  const code = (decoded as Record<string, unknown>).code;
+  if (!isJsonObject(decoded)) return 'null';
+  const code = decoded.code;
   if (code === undefined || code === null) return 'null';
   return typeof code === 'string' ? code : JSON.stringify(code);
 }

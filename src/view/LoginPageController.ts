@@ -6,6 +6,7 @@ import { viewKey } from '../ui/ViewKey';
 import { APIManager } from '../util/APIManager';
 import { BottomSheetWidget } from '../util/BottomSheetWidget';
 import { FirebaseApi } from '../util/FirebaseApi';
+import { AnswerError, read } from '../util/AnswerReader';
 import { isResultMap, type ApiResult } from '../util/MyResponseModel';
 import { Other } from '../util/Other';
 import { pathWithQuery } from '../util/queryPath';
@@ -81,12 +82,14 @@ export function loginBody(code: string, fcmToken: string): Record<string, string
   return code === '' ? { fcmToken, platform: 'android' } : { code, fcmToken, platform: 'android' };
 }
 
-function resultText(result: ApiResult, key: string): string {
-  const value = isResultMap(result) ? result[key] : undefined;
-  if (typeof value === 'string') return value;
+/** The sign-in answer's token and member id. */
+function readSignIn(result: ApiResult): { token: string; mId: string } {
+  const answer = read(result);
+  const token = answer.text('token');
   // Ids sometimes travel as numbers; a token never does.
-  if (key === 'mId' && typeof value === 'number' && Number.isFinite(value)) return String(value);
-  throw new Error(`The answer's "${key}" is not a text`);
+  const mId = typeof answer.value('mId') === 'number' ? String(answer.real('mId')) : answer.text('mId');
+  if (token === '') throw new AnswerError('The answer\'s "token" is empty');
+  return { token, mId };
 }
 
 function warn(what: string, error: unknown): void {
@@ -198,35 +201,31 @@ export class LoginPageState {
   /** Version check; a newer published version blocks on the update dialog, otherwise the stored sign-in is checked. */
   async fetchVersion(): Promise<void> {
     const overlay = this.overlay();
-    let outcome: 'update' | 'current' | null = null;
-    await APIManager.getData(
-      pathWithQuery('/common/version', { platform: 'android' }),
-      () => {
-        overlay.close();
-        BottomSheetWidget.showBasicSheet(
-          this.context,
-          this.tr('cancel_button_title'),
-          this.tr('fetch_version_api_error_message'),
-          () => void this.fetchVersion(),
-          this.tr('try_again'),
-          this.tr('internet_error'),
-        );
-      },
+    const answer = await APIManager.request(
+      { method: 'GET', path: pathWithQuery('/common/version', { platform: 'android' }) },
       async (result) => {
-        const latest = isResultMap(result) ? result.version : undefined;
-        if (typeof latest !== 'string') throw new Error('The version answer has no "version" text');
+        const latest = read(result).text('version');
         runInAction(() => (this.latestVersion = latest));
         const installed = await this.installedVersionForCheck();
-        // Throws on a version it cannot read, which the client turns into the failure above.
-        const newer = this._hasNewVersion(installed, latest);
-        overlay.close();
-        outcome = newer ? 'update' : 'current';
+        // Throws on a version it cannot read, which counts as a failed check.
+        return this._hasNewVersion(installed, latest);
       },
-      () => overlay.close(),
-      { isNeedThrow: false },
     );
-    if (outcome === 'update') this._showUpdateDialog();
-    else if (outcome === 'current') await this.checkLoggedIn();
+    // A 401 only closes the overlay.
+    overlay.close();
+    if (answer.kind === 'failure') {
+      BottomSheetWidget.showBasicSheet(
+        this.context,
+        this.tr('cancel_button_title'),
+        this.tr('fetch_version_api_error_message'),
+        () => void this.fetchVersion(),
+        this.tr('try_again'),
+        this.tr('internet_error'),
+      );
+    } else if (answer.kind === 'success') {
+      if (answer.value) this._showUpdateDialog();
+      else await this.checkLoggedIn();
+    }
   }
 
   _hasNewVersion(installed: string, latest: string): boolean {
@@ -262,21 +261,15 @@ export class LoginPageState {
     const token = await new Other().getUserToken();
     if (token === '') return;
     const overlay = this.overlay();
-    let complete: boolean | null = null;
-    await APIManager.getData(
-      '/members/info',
-      () => overlay.close(),
-      (result) => {
-        overlay.close();
-        complete = isResultMap(result) && result.isMemberInfoComplete === true;
-      },
-      // The sign-in page keeps the stored token and its buttons; it never signs the member out itself.
-      () => overlay.close(),
-      { isNeedThrow: false },
+    const answer = await APIManager.request(
+      { method: 'GET', path: '/members/info' },
+      (result) => isResultMap(result) && result.isMemberInfoComplete === true,
     );
-    if (complete === null) return;
+    overlay.close();
+    // The sign-in page keeps the stored token and its buttons; it never signs the member out itself.
+    if (answer.kind !== 'success') return;
     const root = this.context.rootNavigator;
-    if (complete) root.pushNamedAndRemoveUntil('/MainPage', () => false);
+    if (answer.value) root.pushNamedAndRemoveUntil('/MainPage', () => false);
     else root.pushAndRemoveUntil(privacyPolicyPageSpec(), () => false);
   }
 
@@ -356,34 +349,15 @@ export class LoginPageState {
   /** The sign-in request; on success the sign-in is stored and checked like a stored one. */
   async _loginCallBack(code: string, provider: SignInProvider): Promise<void> {
     const overlay = this.overlay();
-    let signedIn = false;
-    try {
-      await APIManager.postData(
-        `/common/login/${provider}`,
-        loginBody(code, this.pushToken),
-        (result) => {
-          const token = resultText(result, 'token');
-          const mId = resultText(result, 'mId');
-          if (token === '') throw new Error('The answer\'s "token" is empty');
-          new Other().saveUserData(token, mId);
-          overlay.close();
-          signedIn = true;
-        },
-        () => {
-          overlay.close();
-          this.onfail(this.tr('login_fail'));
-        },
-        {
-          onFail: (failCode) => {
-            overlay.close();
-            this.onfail(APIManager.apiOnFailedMes(failCode, this.context));
-          },
-        },
-      );
-    } catch {
-      // Reported through the failure callback already.
-    }
-    if (signedIn) await this.checkLoggedIn();
+    const answer = await APIManager.request(
+      { method: 'POST', path: `/common/login/${provider}`, body: loginBody(code, this.pushToken) },
+      readSignIn,
+    );
+    if (answer.kind === 'success') new Other().saveUserData(answer.value.token, answer.value.mId);
+    overlay.close();
+    if (answer.kind === 'failure') this.onfail(APIManager.apiOnFailedMes(answer.code, this.context));
+    else if (answer.kind === 'tokenFailure') this.onfail(this.tr('login_fail'));
+    else await this.checkLoggedIn();
   }
 
   /** The "login_fail" sheet with one button that only closes it. */

@@ -8,7 +8,8 @@ import { APIManager } from '../../util/APIManager';
 import { pathWithQuery } from '../../util/queryPath';
 import { AppLocalizations } from '../../util/AppLocalizations';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
-import { resultAsMap, type ApiResult } from '../../util/MyResponseModel';
+import { read } from '../../util/AnswerReader';
+import type { ApiResult } from '../../util/MyResponseModel';
 import { Other } from '../../util/Other';
 
 export interface DeviceInstructionsPageProps {
@@ -34,10 +35,7 @@ export function pushDeviceInstructionsPage(context: BuildContext, modelName: str
 
 /** The HTML text of a description answer; "" when the key is missing or null. */
 export function descriptionOf(result: ApiResult): string {
-  const description = resultAsMap(result).description;
-  if (description === undefined || description === null) return '';
-  if (typeof description !== 'string') throw new Error('"description" is not a text');
-  return description;
+  return read(result).text('description', '');
 }
 
 async function apiLanguage(context: BuildContext | undefined): Promise<string> {
