@@ -47,7 +47,7 @@ export interface WorkoutScreenInputs {
 const isMetric = (unit: string) => unit === 'M';
 
 /** A double as a shortest text that keeps a fraction part (1.2, 0.0). */
-function realText(x: number): string {
+export function realText(x: number): string {
   return Number.isInteger(x) ? x.toFixed(1) : String(x);
 }
 
