@@ -103,7 +103,7 @@ const ChartPages = observer(function ChartPages({ c }: { c: HistoricalRecordPage
           '& > *': { flex: '0 0 100%', scrollSnapAlign: 'start', minWidth: 0 },
         }}
       >
-        <Box>
+        <Box data-testid="history-steps" data-bars={c.stepBars.map((b) => `${b.x}:${b.steps}`).join(' ')}>
           <StepsChart c={c} />
         </Box>
         <Box>
