@@ -146,10 +146,23 @@ const ExerciseTogetherPage = observer(function ExerciseTogetherPage() {
         center={
           <Button
             data-testid="rank-title-button"
+            variant="text"
             onClick={() => controller.openParameters()}
-            sx={{ color: '#000000', fontSize: 18, textTransform: 'none', maxWidth: '100%', minWidth: 0 }}
+            sx={{
+              color: '#000000',
+              bgcolor: 'transparent',
+              boxShadow: 'none',
+              fontSize: 18,
+              textTransform: 'none',
+              maxWidth: '100%',
+              minWidth: 0,
+            }}
           >
-            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            <Box
+              component="span"
+              data-testid="tab-page-title"
+              sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+            >
               {title}
             </Box>
             <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">

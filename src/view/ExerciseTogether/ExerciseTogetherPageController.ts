@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { BuildContext } from '../../ui/BuildContext';
 import { viewKey } from '../../ui/ViewKey';
 import { read } from '../../util/AnswerReader';
@@ -39,9 +39,14 @@ export class ExerciseTogetherPageController {
   private _request = 0;
 
   constructor() {
-    makeAutoObservable<this, '_request'>(this, { context: false, _request: false }, { autoBind: true });
+    makeAutoObservable<this, '_request'>(
+      this,
+      { context: observableRef, _request: false, fetchData: false },
+      { autoBind: true },
+    );
   }
 
+  /** Held by reference: the labels follow each new context the page builds with. */
   init(context: BuildContext): void {
     this.context = context;
   }
@@ -66,7 +71,7 @@ export class ExerciseTogetherPageController {
 
   async fetchData(): Promise<void> {
     const request = ++this._request;
-    this.loading = true;
+    runInAction(() => (this.loading = true));
     const outcome = await APIManager.request(
       { method: 'GET', path: pathWithQuery('/ranking', { range: this.range, top: '50', type: this.type }) },
       (result) => {

@@ -78,7 +78,8 @@ export class HistoricalRecordPageController {
   private _request = 0;
 
   constructor() {
-    makeAutoObservable<this, '_request'>(this, { context: false, _request: false }, { autoBind: true });
+    // fetchData stays a plain method so the main page's tests can watch it; its writes are actions.
+    makeAutoObservable<this, '_request'>(this, { context: false, _request: false, fetchData: false });
   }
 
   /** Today's range; the first fetch runs on a later turn, once the main page has built every tab. */
@@ -106,8 +107,10 @@ export class HistoricalRecordPageController {
 
   async fetchData(): Promise<void> {
     const request = ++this._request;
-    this.isLoading = true;
-    this.chartPage = 0;
+    runInAction(() => {
+      this.isLoading = true;
+      this.chartPage = 0;
+    });
     this.getUnit();
     const segment = this.segment;
     const path = pathWithQuery('/history/sports', {
