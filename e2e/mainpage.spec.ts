@@ -72,12 +72,14 @@ test.describe('main page', () => {
   test('switches tabs, each with its own title and amber icon', async ({ page, platformUrl, devApi }) => {
     await signInToMainPage(page, platformUrl, devApi);
     const titles = ['History', 'My Machines', "Today's Exercise", 'Team Challenge', 'Ranking'];
+    // The rankings tab's app bar shows its period and measure.
+    const shown = [...titles.slice(0, 4), 'Daily Power generated'];
     const bar = page.getByTestId('bottom-bar');
     for (const index of [2, 0, 3, 4, 1]) {
       // Each button is named by its tab's title, so a screen reader tells them apart.
       await bar.getByRole('button', { name: titles[index], exact: true }).click();
       await expect(tab(page, index)).toHaveAttribute('data-selected', 'true');
-      await expect(shownTitle(page)).toHaveText(titles[index]);
+      await expect(shownTitle(page)).toHaveText(shown[index]);
       await expect(page.locator('[data-testid^="bottom-bar-item-"] div[data-testid="tab-icon"]')).toHaveCount(
         1,
       );
@@ -98,8 +100,9 @@ test.describe('main page', () => {
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.userToken'));
     await page.getByTestId('bottom-bar-item-2').click();
     await pushInTab(page, 2, '/sign');
-    await page.getByTestId('bottom-bar-item-0').click();
-    await pushInTab(page, 0, '/sign');
+    // Tab 3: selecting the history tab would load it without a sign-in, which signs the member out.
+    await page.getByTestId('bottom-bar-item-3').click();
+    await pushInTab(page, 3, '/sign');
     await page.getByTestId('bottom-bar-item-2').click();
     // The sign-in page shows inside the tab, above the bar.
     await expect(
@@ -109,7 +112,7 @@ test.describe('main page', () => {
 
     await page.keyboard.press('Escape');
     await expect.poll(() => tabStack(page, 2)).toEqual(['/']);
-    expect(await tabStack(page, 0)).toEqual(['/', '/sign']);
+    expect(await tabStack(page, 3)).toEqual(['/', '/sign']);
     await expect(shownTitle(page)).toHaveText("Today's Exercise");
 
     await page.keyboard.press('Escape');

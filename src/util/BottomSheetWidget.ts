@@ -31,6 +31,20 @@ export interface BasicSheetProps {
 
 export const BasicSheetView = viewKey<BasicSheetProps>('BasicSheet');
 
+export interface RankListParametersSheetProps {
+  readonly title: string;
+  readonly range: string;
+  readonly type: string;
+  readonly rangeLabels: ReadonlyMap<string, string>;
+  readonly typeLabels: ReadonlyMap<string, string>;
+  readonly cancelText: string;
+  readonly submitText: string;
+  /** Submit: the sheet closes itself, then hands over its selections. */
+  readonly onSubmit: (range: string, type: string) => void;
+}
+
+export const RankListParametersSheetView = viewKey<RankListParametersSheetProps>('RankListParametersSheet');
+
 let buttonStyleShapeValue: { readonly borderRadius: number } | undefined;
 let showBottomSheetShapeValue: SheetShape | undefined;
 
@@ -77,6 +91,32 @@ export class BottomSheetWidget {
       view: BasicSheetView,
       props: { title, message, cancelText, submitText, onSubmit },
       barrierDismissible: false,
+    });
+  }
+
+  /**
+   * The ranking's period and measure sheet; a tap outside or cancel closes it and changes nothing.
+   * The page's controller hands its label maps and its submit in `page`.
+   */
+  static showRankListParametersSheet(
+    context: BuildContext,
+    range: string,
+    type: string,
+    page: Pick<RankListParametersSheetProps, 'rangeLabels' | 'typeLabels' | 'onSubmit'>,
+  ): Route {
+    const tr = (key: string) => context.localizations?.translate(key) ?? key;
+    return context.navigator.push({
+      kind: 'sheet',
+      view: RankListParametersSheetView,
+      props: {
+        title: tr('exercise_together_ranking_list'),
+        range,
+        type,
+        cancelText: tr('cancel_button_title'),
+        submitText: tr('submit_button_title'),
+        ...page,
+      },
+      barrierDismissible: true,
     });
   }
 

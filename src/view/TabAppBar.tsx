@@ -1,4 +1,5 @@
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import SvgIcon from '@mui/material/SvgIcon';
 import Toolbar from '@mui/material/Toolbar';
@@ -19,10 +20,13 @@ export function TabAppBar({
   title,
   drawerKey,
   action,
+  center,
 }: {
   title: string;
   drawerKey: ScaffoldKey;
   action?: ReactNode;
+  /** Replaces the title text, for a title that is a button. */
+  center?: ReactNode;
 }) {
   return (
     <AppBar position="static" sx={{ flexShrink: 0 }}>
@@ -36,15 +40,21 @@ export function TabAppBar({
         >
           <MenuIcon />
         </IconButton>
-        <Typography
-          variant="h6"
-          component="h1"
-          data-testid="tab-page-title"
-          sx={{ position: 'absolute', left: 56, right: 56, textAlign: 'center', pointerEvents: 'none' }}
-          noWrap
-        >
-          {title}
-        </Typography>
+        {center ? (
+          <Box sx={{ position: 'absolute', left: 56, right: 56, display: 'flex', justifyContent: 'center' }}>
+            {center}
+          </Box>
+        ) : (
+          <Typography
+            variant="h6"
+            component="h1"
+            data-testid="tab-page-title"
+            sx={{ position: 'absolute', left: 56, right: 56, textAlign: 'center', pointerEvents: 'none' }}
+            noWrap
+          >
+            {title}
+          </Typography>
+        )}
         {action && <div style={{ marginLeft: 'auto' }}>{action}</div>}
       </Toolbar>
     </AppBar>

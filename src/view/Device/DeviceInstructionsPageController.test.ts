@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/types';
 import { installTestPlatform, type TestPlatform } from '../../platform/test/createTestPlatform';
+import { scriptedHttp } from '../../platform/test/scriptedHttp';
 import type { BuildContext, Translator } from '../../ui/BuildContext';
 import { registry } from '../../ui/ControllerRegistry';
 import { Navigator } from '../../ui/Navigator';
@@ -14,30 +14,6 @@ import {
   DeviceInstructionsPageView,
   pushDeviceInstructionsPage,
 } from './DeviceInstructionsPageController';
-
-interface Pending {
-  request: HttpRequest;
-  answer(status: number, body: unknown): void;
-}
-
-/** An HTTP client whose answers the test gives one by one. */
-function scriptedHttp() {
-  const pending: Pending[] = [];
-  const client: HttpClient = {
-    origin: null,
-    send: (request) =>
-      new Promise<HttpResponse>((resolve) => {
-        pending.push({
-          request,
-          answer: (status, body) => {
-            const text = typeof body === 'string' ? body : JSON.stringify(body);
-            resolve({ status, bytes: new TextEncoder().encode(text), text: () => text });
-          },
-        });
-      }),
-  };
-  return { client, pending };
-}
 
 const ok = (result: unknown) => ({ code: 0, message: 'success', result });
 const tr: Translator = { translate: (key) => `T(${key})` };

@@ -1,12 +1,119 @@
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import type { BuildContext } from '../../ui/BuildContext';
 import { viewKey } from '../../ui/ViewKey';
+import { read } from '../../util/AnswerReader';
+import { APIManager } from '../../util/APIManager';
+import { BottomSheetWidget } from '../../util/BottomSheetWidget';
+import { Other } from '../../util/Other';
+import { pathWithQuery } from '../../util/queryPath';
 import { ScaffoldKey } from '../ScaffoldKey';
+import { AppRankingRes } from './AppRankingRes';
 
 /** Opens the main page's drawer from this tab's page. */
 export const _globalKey = new ScaffoldKey();
 
 export const ExerciseTogetherPageView = viewKey<object>('ExerciseTogetherPage');
 
+/** Period and measure codes with their translation keys, in drop-down order. */
+export const RANGE_KEYS: ReadonlyArray<readonly [string, string]> = [
+  ['Daily', 'exercise_together_daily'],
+  ['Weekly', 'exercise_together_weekly'],
+  ['Monthly', 'exercise_together_monthly'],
+];
+export const TYPE_KEYS: ReadonlyArray<readonly [string, string]> = [
+  ['Watts', 'power_output'],
+  ['Steps', 'step'],
+  ['Calories', 'calories'],
+  ['Distance', 'distance'],
+];
+
+/** The rankings tab: the platform's ranking of one period and measure. */
 export class ExerciseTogetherPageController {
-  /** The main page's refresh of this tab; it loads nothing until the tab's screen is built. */
-  async fetchData(): Promise<void> {}
+  loading = false;
+  range = 'Daily';
+  type = 'Watts';
+  context: BuildContext | undefined = undefined;
+  ranking = new AppRankingRes();
+  totalCount = 0;
+  /** Only the latest request's answer is applied, so figures never show under another measure's title. */
+  private _request = 0;
+
+  constructor() {
+    makeAutoObservable<this, '_request'>(
+      this,
+      { context: observableRef, _request: false, fetchData: false },
+      { autoBind: true },
+    );
+  }
+
+  /** Held by reference: the labels follow each new context the page builds with. */
+  init(context: BuildContext): void {
+    this.context = context;
+  }
+
+  private tr(key: string): string {
+    return this.context?.localizations?.translate(key) ?? key;
+  }
+
+  /** The labels follow the current language; derived, so a build never writes an observable. */
+  get rangeLabels(): Map<string, string> {
+    return new Map(RANGE_KEYS.map(([code, key]) => [code, this.tr(key)]));
+  }
+
+  get typeLabels(): Map<string, string> {
+    return new Map(TYPE_KEYS.map(([code, key]) => [code, this.tr(key)]));
+  }
+
+  /** Called at every build: the labels are derived from the context's language. */
+  initDropdown(context: BuildContext): void {
+    this.context = context;
+  }
+
+  async fetchData(): Promise<void> {
+    const request = ++this._request;
+    runInAction(() => (this.loading = true));
+    const outcome = await APIManager.request(
+      { method: 'GET', path: pathWithQuery('/ranking', { range: this.range, top: '50', type: this.type }) },
+      (result) => {
+        const r = read(result);
+        return { ranking: AppRankingRes.fromJson(r.object('data').json), totalCount: r.int('totalCount', 0) };
+      },
+    );
+    if (request !== this._request) return;
+    runInAction(() => (this.loading = false));
+    const context = this.context;
+    if (outcome.kind === 'success') {
+      runInAction(() => {
+        this.ranking = outcome.value.ranking;
+        this.totalCount = outcome.value.totalCount;
+      });
+    } else if (outcome.kind === 'tokenFailure') {
+      if (context) await new Other().onTokenFailed(context, outcome.body);
+    } else if (context) {
+      BottomSheetWidget.showBasicSheet(
+        context,
+        this.tr('cancel_button_title'),
+        APIManager.apiOnFailedMes(outcome.code, context),
+        () => void this.fetchData(),
+        this.tr('try_again'),
+        this.tr('internet_error'),
+      );
+    }
+  }
+
+  /** The title button: the parameter sheet with the current period and measure. */
+  openParameters(): void {
+    if (!this.context) return;
+    BottomSheetWidget.showRankListParametersSheet(this.context, this.range, this.type, {
+      rangeLabels: this.rangeLabels,
+      typeLabels: this.typeLabels,
+      onSubmit: (range, type) => this.submitParameters(range, type),
+    });
+  }
+
+  submitParameters(range: string, type: string): void {
+    this.range = range;
+    this.type = type;
+    void this.fetchData();
+  }
 }

@@ -1,0 +1,71 @@
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { PickerDay, type PickerDayProps } from '@mui/x-date-pickers/PickerDay';
+import { isSameWeek } from 'date-fns';
+import { AppLocalizations } from '../../util/AppLocalizations';
+import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
+import { HistoryPickerDialogView, type HistoryPickerDialogProps } from './HistoricalRecordPageController';
+import { WEEK_STARTS_ON } from './historyFigures';
+import { pickerLocale } from './pickerLocale';
+
+/** A day of the week calendar: the whole week of the selected day is marked. */
+function WeekDay(props: PickerDayProps & { selectedWeekOf?: Date }) {
+  const { selectedWeekOf, day, ...rest } = props;
+  const inWeek =
+    selectedWeekOf !== undefined && isSameWeek(day, selectedWeekOf, { weekStartsOn: WEEK_STARTS_ON });
+  return (
+    <PickerDay
+      {...rest}
+      day={day}
+      selected={inWeek}
+      sx={inWeek ? { borderRadius: 0, mx: 0, px: '2px' } : undefined}
+    />
+  );
+}
+
+function HistoryPickerDialog({
+  kind,
+  title,
+  value,
+  minDate,
+  maxDate,
+  route,
+  context,
+}: HistoryPickerDialogProps & RouteViewProps) {
+  const languageCode =
+    context.localizations instanceof AppLocalizations ? context.localizations.locale.languageCode : undefined;
+  const pick = (date: Date | null) => {
+    if (date) route.close(date);
+  };
+  return (
+    <Paper data-testid={`history-picker-${kind}`} sx={{ borderRadius: '12px', pt: 2 }}>
+      <Typography sx={{ textAlign: 'center', fontSize: 20, fontWeight: 500 }}>{title}</Typography>
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={pickerLocale(languageCode)}>
+        {kind === 'month' ? (
+          <DateCalendar
+            value={value}
+            views={['year', 'month']}
+            openTo="month"
+            minDate={minDate}
+            maxDate={maxDate}
+            onMonthChange={pick}
+          />
+        ) : (
+          <DateCalendar
+            value={value}
+            minDate={minDate}
+            maxDate={maxDate}
+            onChange={(date, state) => state === 'finish' && pick(date)}
+            slots={kind === 'week' ? { day: WeekDay } : undefined}
+            slotProps={kind === 'week' ? { day: { selectedWeekOf: value } as object } : undefined}
+          />
+        )}
+      </LocalizationProvider>
+    </Paper>
+  );
+}
+
+registerView(HistoryPickerDialogView, HistoryPickerDialog);
