@@ -3,6 +3,7 @@ import type { PlatformArea, PlatformContext } from './area';
 import { coreArea } from './core';
 import { deviceDescriptionArea } from './deviceDescription';
 import { deviceArea } from './device';
+import { eventArea } from './event';
 import { pushArea } from './push';
 import { membersArea } from './members';
 import { commonArea } from './common';
@@ -17,6 +18,7 @@ const areas: PlatformArea[] = [coreArea, sportsArea, pushArea, deviceArea];
 areas.push(membersArea, commonArea, signInPagesArea);
 areas.push(deviceDescriptionArea);
 areas.push(firmwareArea);
+areas.push(eventArea);
 
 export async function registerRoutes(app: FastifyInstance, ctx: PlatformContext): Promise<void> {
   for (const area of areas) {
