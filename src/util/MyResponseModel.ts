@@ -14,7 +14,8 @@ export class MyResponseModel<T extends ApiResult = ApiResult> {
   static fromJson(json: unknown): MyResponseModel {
     if (!isResultMap(json)) throw new AnswerError('Response body is not a JSON object');
     if (!Number.isInteger(json.code)) throw new AnswerError('Response "code" is missing or not an integer');
-    if (typeof json.message !== 'string') throw new AnswerError('Response "message" is missing or not a text');
+    if (typeof json.message !== 'string')
+      throw new AnswerError('Response "message" is missing or not a text');
     const result = json.result;
     if (Array.isArray(result)) return new MyResponseModel<ResultList>(result);
     if (isResultMap(result)) return new MyResponseModel<ResultMap>(result);

@@ -49,7 +49,8 @@ export class TodayExercisePageController {
   context: BuildContext | undefined = undefined;
 
   constructor() {
-    makeAutoObservable(this, { context: false, todayData: false }, { autoBind: true });
+    // fetchData stays a plain method: the main page's and language page's tests watch it.
+    makeAutoObservable(this, { context: false, todayData: false, fetchData: false }, { autoBind: true });
   }
 
   private tr(key: string): string {
@@ -70,7 +71,7 @@ export class TodayExercisePageController {
 
   /** Recomputes today's figures from the stored workouts, then asks for the point events (not awaited). */
   async fetchData(): Promise<void> {
-    this.isLoading = true;
+    runInAction(() => (this.isLoading = true));
     const date = format(new Date(), 'yyyy-MM-dd');
     const mId = await new Other().getUserMId();
     // createTime first, mId last, anything else between, joined by and.
