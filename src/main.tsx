@@ -71,6 +71,8 @@ function exposeForTests(state: MyAppState): void {
     rootNavigator: state.rootNavigator,
     // The simulated machines, so a test can read and steer them.
     ble: platform().ble,
+    // The recorded health store, so a test can read what the sync wrote and script its answers.
+    health: platform().health,
     mainPage: () => MainPageController.newest,
     showBasicSheet: (cancelText: string, message: string, submitText: string, title: string) => {
       const context = contextFor(state.rootNavigator, state.rootNavigator, {

@@ -3,6 +3,7 @@ import type { BackKey } from './backKey/types';
 import type { BleCentral } from './ble/types';
 import type { Canvas } from './canvas/types';
 import type { Files } from './files/types';
+import type { HealthStore } from './health/types';
 import type { HttpClient } from './http/types';
 import type { Launcher } from './launcher/types';
 import type { DeviceLocale } from './locale/types';
@@ -46,6 +47,8 @@ export interface Platform {
   readonly signIn: SignIn;
   /** Opens web pages, store pages and mail links outside the app. */
   readonly launcher: Launcher;
+  /** The phone's health-data store (Health Connect), written by the health sync. */
+  readonly health: HealthStore;
 }
 
 let installed: Platform | undefined;
@@ -96,6 +99,7 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
         share: (await import('./share/native')).nativeShare,
         signIn: (await import('./signIn/native')).createNativeSignIn(),
         launcher: (await import('./launcher/native')).nativeLauncher,
+        health: (await import('./health/native')).createNativeHealthStore(),
       };
     }
     case 'sim': {
@@ -118,6 +122,7 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
         share: (await import('./share/web')).createWebShare(),
         signIn: (await import('./signIn/sim')).createSimSignIn(),
         launcher: (await import('./launcher/web')).webLauncher,
+        health: (await import('./health/recorded')).createRecordedHealthStore(),
       };
     }
     case 'test': {

@@ -3,6 +3,8 @@ import type { Route } from '../ui/Route';
 import { viewKey } from '../ui/ViewKey';
 import type { K7WOTAData } from './machine/K7WOTAData';
 import { showK7WOTASheet } from './machine/K7WOTARoutes';
+import { platform } from '../platform';
+import { settings } from './Settings';
 
 /** Plain style data; views turn it into widget styles. */
 export interface ButtonStyleData {
@@ -44,6 +46,22 @@ export interface RankListParametersSheetProps {
 }
 
 export const RankListParametersSheetView = viewKey<RankListParametersSheetProps>('RankListParametersSheet');
+
+export interface GoogleFitSheetProps {
+  readonly beforeLink: string;
+  readonly linkText: string;
+  readonly afterLink: string;
+  readonly cancelText: string;
+  readonly submitText: string;
+  /** Opens the health policy page outside the app; the sheet stays. */
+  readonly onLink: () => void;
+  readonly onSubmit: () => void;
+}
+
+export const GoogleFitSheetView = viewKey<GoogleFitSheetProps>('GoogleFitSheet');
+
+/** The consent sheet's title, the same in every language. */
+export const GOOGLE_FIT_TITLE = 'google Fit';
 
 let buttonStyleShapeValue: { readonly borderRadius: number } | undefined;
 let showBottomSheetShapeValue: SheetShape | undefined;
@@ -90,6 +108,28 @@ export class BottomSheetWidget {
       kind: 'sheet',
       view: BasicSheetView,
       props: { title, message, cancelText, submitText, onSubmit },
+      barrierDismissible: false,
+    });
+  }
+
+  /** The health-store consent sheet with the policy link; its submit closes it, then calls `onSubmit`. */
+  static showGoogleFitSheet(context: BuildContext, onSubmit: () => void): Route {
+    const tr = (key: string) => context.localizations?.translate(key) ?? key;
+    return context.navigator.push({
+      kind: 'sheet',
+      view: GoogleFitSheetView,
+      props: {
+        beforeLink: tr('syncing_health_google_fit_mes_before_link_text'),
+        linkText: tr('syncing_health_google_fit_mes_link_text'),
+        afterLink: tr('syncing_health_google_fit_mes_after_link_text'),
+        cancelText: tr('cancel_button_title'),
+        submitText: tr('submit_button_title'),
+        onLink: () =>
+          void platform()
+            .launcher.openUrl(settings().healthPolicyPageUrl)
+            .catch((e: unknown) => console.warn('Could not open the policy page', e)),
+        onSubmit,
+      },
       barrierDismissible: false,
     });
   }

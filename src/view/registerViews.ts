@@ -8,3 +8,4 @@ import './LoginPage';
 import './PlaceholderPage';
 import './PrivacyPolicyPage';
 import './sheets/BasicSheet';
+import './sheets/GoogleFitSheet';

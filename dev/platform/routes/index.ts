@@ -3,6 +3,7 @@ import type { PlatformArea, PlatformContext } from './area';
 import { coreArea } from './core';
 import { deviceDescriptionArea } from './deviceDescription';
 import { deviceArea } from './device';
+import { eventArea } from './event';
 import { pushArea } from './push';
 import { membersArea } from './members';
 import { commonArea } from './common';
@@ -20,6 +21,7 @@ areas.push(membersArea, commonArea, signInPagesArea);
 areas.push(deviceDescriptionArea);
 areas.push(firmwareArea);
 areas.push(historyArea, rankingArea);
+areas.push(eventArea);
 
 export async function registerRoutes(app: FastifyInstance, ctx: PlatformContext): Promise<void> {
   for (const area of areas) {

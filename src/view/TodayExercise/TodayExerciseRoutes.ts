@@ -1,7 +1,7 @@
 import type { Navigator } from '../../ui/Navigator';
 import type { ScaffoldController } from '../../ui/ScaffoldController';
-import { placeholderPage } from '../placeholderPageKey';
 import { TabNavigator } from '../TabNavigator';
+import { EventDescriptionPage, type EventDescription } from './EventDescription';
 import { _globalKey, TodayExercisePageView } from './TodayExercisePageController';
 
 /** The today tab's navigator; all of its pages slide in from the right with an ease-in-out curve. */
@@ -14,10 +14,12 @@ export class TodayExerciseRoutes extends TabNavigator {
       globalKey: _globalKey,
       rootPage: () => ({ view: TodayExercisePageView, props: {} }),
       routes: {
-        // The event description page comes with the today page; its argument is the event to show.
+        // Its argument is the event to show.
         '/event_description': (s) => ({
           kind: 'page',
-          ...placeholderPage('/event_description'),
+          ...EventDescriptionPage(
+            s.arguments instanceof Object ? (s.arguments as EventDescription) : undefined,
+          ),
           name: s.name,
           arguments: s.arguments,
         }),
