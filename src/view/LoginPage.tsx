@@ -9,11 +9,11 @@ import { registerView, type RouteViewProps } from '../ui/viewRegistry';
 import { AppLocalizations } from '../util/AppLocalizations';
 import {
   LoginPageState,
-  LoginPageView,
   updateDialogText,
   UpdateDialogView,
   type UpdateDialogProps,
 } from './LoginPageController';
+import { LoginPageView } from './loginPageKey';
 
 const LABEL_SIZE = 24;
 const MIN_LABEL_SIZE = 8;

@@ -14,8 +14,6 @@ import { settings } from '../util/Settings';
 import { warnKindOnly } from '../util/warn';
 import { PrivacyPolicyPageView } from './PrivacyPolicyPageController';
 
-export const LoginPageView = viewKey<Record<string, never>>('LoginPage');
-
 /** The dialog translates its own texts, so it follows a language switch while it blocks the app. */
 export interface UpdateDialogProps {
   readonly latestVersion: string;
