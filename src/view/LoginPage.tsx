@@ -7,12 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { registry } from '../ui/ControllerRegistry';
 import { registerView, type RouteViewProps } from '../ui/viewRegistry';
 import { AppLocalizations } from '../util/AppLocalizations';
-import {
-  LoginPageState,
-  updateDialogText,
-  UpdateDialogView,
-  type UpdateDialogProps,
-} from './LoginPageController';
+import { LoginPageState, updateDialogText, UpdateDialogView, type UpdateDialogProps } from './LoginPageState';
 import { LoginPageView } from './loginPageKey';
 
 const LABEL_SIZE = 24;

@@ -10,10 +10,10 @@ import { BasicSheetView, type BasicSheetProps } from '../../util/BottomSheetWidg
 import { settings } from '../../util/Settings';
 import {
   DeviceInstructionsPageController,
-  DeviceInstructionsPageState,
   DeviceInstructionsPageView,
   pushDeviceInstructionsPage,
 } from './DeviceInstructionsPageController';
+import { DeviceInstructionsPageState } from './DeviceInstructionsPageState';
 
 interface Pending {
   request: HttpRequest;
