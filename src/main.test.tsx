@@ -16,7 +16,7 @@ vi.mock('react-dom/client', () => ({
 }));
 // The views are not under test here; the root is started once `render` is called.
 vi.mock('./view/registerViews', () => ({}));
-vi.mock('./view/MyApp', () => ({ MyAppView: () => null }));
+vi.mock('./view/MyAppView', () => ({ MyAppView: () => null }));
 
 let temp: TempSqlite;
 

@@ -11,7 +11,7 @@ import { memberLocalizations, MyAppState } from './view/MyAppState';
 import { contextFor } from './ui/BuildContext';
 import { BottomSheetWidget } from './util/BottomSheetWidget';
 import { MainPageController } from './view/MainPageController';
-import { MyAppView } from './view/MyApp';
+import { MyAppView } from './view/MyAppView';
 import './view/registerViews';
 
 /** Start-up, each step awaited before the next; there is no shut-down work. */

@@ -5,7 +5,7 @@ import { installTestPlatform, type TestPlatform } from '../platform/test/createT
 import type { BuildContext } from '../ui/BuildContext';
 import { AnswerError, read } from './AnswerReader';
 import { APIManager, type MemberInformationForm, type ResultReader } from './APIManager';
-import { fileLog } from '../view/LogPage';
+import { fileLog } from './FileLogger';
 import { Other } from './Other';
 
 interface Reply {

@@ -3,27 +3,16 @@ import { platform } from '../platform';
 import {
   BleTimeoutError,
   type BleCentral,
-  type BleCharacteristicRef,
   type BleLinkEvent,
   type BleScanResult,
-  type BleService,
 } from '../platform/ble/types';
-import type { Unsubscribe } from '../platform/events';
 import type { PermissionKind } from '../platform/permissions/types';
-import {
-  FRAMED_NOTIFY_CHARACTERISTIC,
-  FRAMED_WRITE_CHARACTERISTIC,
-  K7W_CHARACTERISTIC,
-  KVEL_STEP_CLIMBER_CHARACTERISTIC,
-  normalizeUuid,
-} from '../platform/ble/uuids';
 import type { BuildContext } from '../ui/BuildContext';
 import type { Route } from '../ui/Route';
 import { LogPageState } from './LogPageState';
 import { APIManager } from './APIManager';
 import { delay as wait } from './async';
 import { BottomSheetWidget } from './BottomSheetWidget';
-import { fileLog } from './FileLogger';
 import { read } from './AnswerReader';
 import type { ApiResult } from './MyResponseModel';
 import { Other } from './Other';
@@ -32,22 +21,14 @@ import { BikeProtocolController } from './machine/BikeProtocolController';
 import { BikeProtocolForOldController } from './machine/BikeProtocolForOldController';
 import type { ControllerLink, DeviceController, OnData } from './machine/DeviceController';
 import { EllipticalProtocolController } from './machine/EllipticalProtocolController';
+import { deviceModelName, ProtocolDetection, type ControllerKind } from './machine/ProtocolDetection';
 import { RynProtocolForOldController } from './machine/RynProtocolForOldController';
 import { TreadmillProtocolFor7316Controller } from './machine/TreadmillProtocolFor7316Controller';
 import { VNDeviceController } from './machine/VNDeviceController';
 import { translate } from './translate';
 
-/** The controller classes detection can settle on. */
-export type ControllerKind =
-  | 'K7WDeviceController'
-  | 'KVELDeviceController'
-  | 'JQDeviceController'
-  | 'RynProtocolForOldController'
-  | 'VNDeviceController'
-  | 'TreadmillProtocolFor7316Controller'
-  | 'BikeProtocolController'
-  | 'BikeProtocolForOldController'
-  | 'EllipticalProtocolController';
+// The factories below are keyed by family: their users name both from here.
+export type { ControllerKind } from './machine/ProtocolDetection';
 
 /** What a K7W console needs to hand its firmware update over a reconnection. */
 export interface K7WOtaHandOff {
@@ -91,8 +72,6 @@ export const CONNECT_TIMEOUT_MS = 10_000;
 export const DETECTION_TIMEOUT_MS = 30_000;
 export const DETECTION_TIMEOUT_MESSAGE = 'Device controller creation timed out';
 
-export const PROBE_FRAME: readonly number[] = [0x02, 0x00, 0x00, 0x00, 0x00];
-
 /** Requested in this order, each answer awaited. */
 const BLE_PERMISSIONS: readonly PermissionKind[] = [
   'location',
@@ -100,85 +79,6 @@ const BLE_PERMISSIONS: readonly PermissionKind[] = [
   'bluetoothConnect',
   'bluetoothAdvertise',
 ];
-
-const MODEL_NAMES: ReadonlyArray<readonly [number, number, string]> = [
-  [0x11, 10, 'QA1610v'],
-  [0x11, 11, 'Treadmill'],
-  [0x11, 20, 'QA8300v'],
-  [0x11, 21, 'QA9100'],
-  [0x11, 22, 'QA2400n/QA3600n/QA2400v/QA3600v'],
-  [0x11, 23, 'Treadmill'],
-  [0x11, 24, 'QA4700v/QA5800v/QA6900v/QB41/QB61/QB81'],
-  [0x11, 30, 'WV4/WV6'],
-  [0x11, 48, 'WV'],
-  [0x11, 49, 'WV6/WV8'],
-  [0x11, 42, 'VN4141'],
-  [0x11, 43, 'VN4131'],
-  [0x11, 44, 'VN4121'],
-  [0x11, 45, 'VN2141'],
-  [0x11, 64, 'QA3600vc'],
-  [0x11, 65, 'QA4700vc'],
-  [0x11, 66, 'QA5800/QA6900'],
-  [0x11, 67, 'QA8300'],
-  [0x11, 68, 'VN4121/VN4131/VN4141'],
-  [0x11, 69, 'VN6141/VN6161'],
-  [0x11, 70, 'VN8141/VN8161'],
-  [0x11, 71, 'NZ220'],
-  [0x22, 10, 'H8200/J8200'],
-  [0x22, 30, 'H4-WV'],
-  [0x22, 42, 'LM3131/LN3131'],
-  [0x22, 48, 'H6v/J6v'],
-  [0x22, 71, 'NZ220'],
-  [0x44, 42, 'FY3131'],
-  [0x44, 43, 'G3v/G4v'],
-  [0x23, 17, 'PX22'],
-];
-
-interface ProbeRow {
-  readonly type: number;
-  readonly matches: (model: number) => boolean;
-  readonly kind: ControllerKind;
-  readonly deviceType: string;
-}
-
-/** First match wins: model 48 of type 0x11 is an old RYN although it lies in 10..70. */
-const PROBE_ROWS: readonly ProbeRow[] = [
-  {
-    type: 0x11,
-    matches: (m) => m === 30 || m === 48 || m === 49,
-    kind: 'RynProtocolForOldController',
-    deviceType: 'RYN',
-  },
-  { type: 0x11, matches: (m) => m === 71, kind: 'VNDeviceController', deviceType: 'RYN' },
-  {
-    type: 0x11,
-    matches: (m) => m >= 10 && m <= 70,
-    kind: 'TreadmillProtocolFor7316Controller',
-    deviceType: 'RYN',
-  },
-  { type: 0x22, matches: (m) => m === 71, kind: 'BikeProtocolController', deviceType: 'Bike' },
-  {
-    type: 0x22,
-    matches: (m) => (m >= 10 && m <= 42) || m === 48,
-    kind: 'BikeProtocolForOldController',
-    deviceType: 'Bike',
-  },
-  {
-    type: 0x44,
-    matches: (m) => m === 42 || m === 43,
-    kind: 'EllipticalProtocolController',
-    deviceType: 'Elliptical',
-  },
-];
-
-/** The family a probe reply's type and model bytes name, or null when no row matches. */
-export function probeFamily(
-  type: number,
-  model: number,
-): { kind: ControllerKind; deviceType: string } | null {
-  const row = PROBE_ROWS.find((r) => r.type === (type & 0xff) && r.matches(model & 0xff));
-  return row ? { kind: row.kind, deviceType: row.deviceType } : null;
-}
 
 /** Names the maker's machines advertise or are known by. */
 export function passesNameFilter(result: Pick<BleScanResult, 'name' | 'localName'>): boolean {
@@ -191,70 +91,6 @@ export function passesNameFilter(result: Pick<BleScanResult, 'name' | 'localName
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** The state of one detection, shared by its service handlers. */
-class Detection {
-  notifyCharacteristic: BleCharacteristicRef | null = null;
-  disconnectSubscription: Unsubscribe | null = null;
-  private readonly probes = new Set<Unsubscribe>();
-  private state: 'open' | 'settled' | 'aborted' = 'open';
-  private resolveResult: (controller: DeviceController) => void = () => {};
-  private rejectResult: (error: Error) => void = () => {};
-  readonly result = new Promise<DeviceController>((resolve, reject) => {
-    this.resolveResult = resolve;
-    this.rejectResult = reject;
-  });
-
-  constructor() {
-    // An attempt may end before anyone awaits the result.
-    this.result.catch(() => undefined);
-  }
-
-  get isOpen(): boolean {
-    return this.state === 'open';
-  }
-
-  addProbe(unsubscribe: Unsubscribe): void {
-    if (this.isOpen) this.probes.add(unsubscribe);
-    else unsubscribe();
-  }
-
-  cancelProbe(unsubscribe: Unsubscribe): void {
-    this.probes.delete(unsubscribe);
-    unsubscribe();
-  }
-
-  complete(controller: DeviceController): void {
-    if (!this.isOpen) throw new Error('The machine family is already settled');
-    this.state = 'settled';
-    this.cancelProbes();
-    this.resolveResult(controller);
-  }
-
-  /**
-   * After a failure or when its link is gone: no handler or late reply may create a controller,
-   * nothing keeps listening, and a detection still waiting for its family ends with `reason`.
-   */
-  abort(reason: Error = new LinkGivenUpError()): void {
-    if (this.state === 'open') {
-      this.state = 'aborted';
-      this.rejectResult(reason);
-    }
-    this.cancelProbes();
-    this.cancelLinkWatch();
-  }
-
-  cancelLinkWatch(): void {
-    const unsubscribe = this.disconnectSubscription;
-    this.disconnectSubscription = null;
-    unsubscribe?.();
-  }
-
-  private cancelProbes(): void {
-    for (const unsubscribe of [...this.probes]) unsubscribe();
-    this.probes.clear();
-  }
 }
 
 /** Ends a connect whose link was given up: by the next connect or by the member's disconnect. */
@@ -270,7 +106,7 @@ class LinkGivenUpError extends Error {
  * so nothing of it runs on for a link that is gone.
  */
 class LinkAttempt {
-  detection: Detection | null = null;
+  detection: ProtocolDetection | null = null;
   controller: DeviceController | null = null;
   /** The machine was recorded as connected. */
   established = false;
@@ -540,7 +376,7 @@ export class BlueManager {
    */
   private endAttempt(attempt: LinkAttempt): void {
     attempt.end();
-    attempt.detection?.abort();
+    attempt.detection?.abort(new LinkGivenUpError());
     this.releaseController(attempt.controller);
     if (!attempt.established) this.askDisconnect(attempt.deviceId);
   }
@@ -579,7 +415,12 @@ export class BlueManager {
       onReconnect,
     };
     const central = this.central;
-    const detection = new Detection();
+    const detection = new ProtocolDetection({
+      central,
+      device,
+      onData,
+      controllerFor: (kind) => this.controllerFor(kind, args),
+    });
     const attempt = this.attempt;
     if (attempt) attempt.detection = detection;
     const services = await central.discoverServices(device.deviceId);
@@ -591,11 +432,7 @@ export class BlueManager {
         console.warn('Handling the link change failed:', errorText(error)),
       );
     });
-    for (const service of services) {
-      this.handleService(service, detection, args).catch((error: unknown) =>
-        console.warn(`Service ${service.uuid}:`, errorText(error)),
-      );
-    }
+    detection.handleServices(services);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const expired = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error(DETECTION_TIMEOUT_MESSAGE)), DETECTION_TIMEOUT_MS);
@@ -603,152 +440,32 @@ export class BlueManager {
     try {
       return await Promise.race([detection.result, expired]);
     } catch (error) {
-      detection.abort();
+      detection.abort(new LinkGivenUpError());
       throw error;
     } finally {
       clearTimeout(timer);
     }
   }
 
-  private async handleService(service: BleService, detection: Detection, args: DetectionArgs): Promise<void> {
-    const central = this.central;
-    const deviceId = args.device.deviceId;
-    const refOf = (uuid: string): BleCharacteristicRef => ({
-      deviceId,
-      service: service.uuid,
-      characteristic: uuid,
-    });
-    for (const characteristic of service.characteristics) {
-      if (!detection.isOpen) throw new Error('The machine family is already settled');
-      const uuid = normalizeUuid(characteristic.uuid);
-      if (uuid === K7W_CHARACTERISTIC) {
-        fileLog.logThis({ tag: 'K7W_OTA更新', subTag: 'OTA', text: '開始進行K7W連線', level: 'INFO' });
-        const ref = refOf(uuid);
-        this.settle(
-          detection,
-          args,
-          'K7WDeviceController',
-          { notify: ref, write: ref },
-          'Solvik Bike',
-          'K7W',
-        );
-        return;
-      }
-      if (uuid === KVEL_STEP_CLIMBER_CHARACTERISTIC) {
-        this.settle(detection, args, 'KVELDeviceController', { notify: refOf(uuid) }, 'Stepper', 'Stepper');
-        return;
-      }
-      if (uuid === FRAMED_NOTIFY_CHARACTERISTIC) {
-        detection.notifyCharacteristic = refOf(uuid);
-        continue;
-      }
-      if (uuid !== FRAMED_WRITE_CHARACTERISTIC) continue;
-
-      const notify = detection.notifyCharacteristic;
-      if (!notify)
-        throw new Error('The notify characteristic was not listed before the write characteristic');
-      const write = refOf(uuid);
-      const values = await central.startNotifications(notify);
-      if (!detection.isOpen) return;
-      const probe: { unsubscribe?: Unsubscribe } = {};
-      const unsubscribe = values.subscribe((value) =>
-        this.onProbeReply(value, detection, args, notify, write, probe),
-      );
-      probe.unsubscribe = unsubscribe;
-      detection.addProbe(unsubscribe);
-      if (!args.device.name.toUpperCase().includes('JQ')) {
-        this.writeProbe(write);
-        continue;
-      }
-      const first = args.device.manufacturerData.values().next();
-      const data = first.done ? undefined : first.value;
-      if (!data || data.length <= 2 || data[1] !== 0) continue;
-      detection.cancelProbe(unsubscribe);
-      this.settle(detection, args, 'JQDeviceController', { notify, write }, 'QB71', 'RYN');
-      return;
-    }
-  }
-
-  private onProbeReply(
-    value: Uint8Array,
-    detection: Detection,
-    args: DetectionArgs,
-    notify: BleCharacteristicRef,
-    write: BleCharacteristicRef,
-    probe: { unsubscribe?: Unsubscribe },
-  ): void {
-    if (!detection.isOpen || value.length <= 2) return;
-    if (value[0] === 0xa1 && value[1] === 0xff) {
-      this.writeProbe(write);
-      return;
-    }
-    if (value[0] !== 0x02 || value[1] !== 0xaa || value.length < 4) return;
-    const type = value[2];
-    const model = value[3];
-    const family = probeFamily(type, model);
-    if (!family) return;
-    if (!this.factories[family.kind]) {
-      console.warn(`No controller for ${family.kind} in this build; reply ignored`);
-      return;
-    }
-    const link =
-      family.kind === 'TreadmillProtocolFor7316Controller'
-        ? { notify, write, disconnectSubscription: () => detection.cancelLinkWatch() }
-        : { notify, write };
-    try {
-      if (probe.unsubscribe) detection.cancelProbe(probe.unsubscribe);
-      this.settle(
-        detection,
-        args,
-        family.kind,
-        link,
-        BlueManager.getDeviceModelName(type, model),
-        family.deviceType,
-      );
-    } catch (error) {
-      console.warn('Creating the controller failed:', errorText(error));
-    }
-  }
-
-  private writeProbe(write: BleCharacteristicRef): void {
-    this.central
-      .write(write, Uint8Array.from(PROBE_FRAME))
-      .catch((error: unknown) => console.warn('Writing the probe failed:', errorText(error)));
-  }
-
-  /** Creates the family's controller, completes the detection and starts the live exchange. */
-  private settle(
-    detection: Detection,
-    args: DetectionArgs,
+  /** The family's factory bound to this connect's extras; none when this build lacks the family. */
+  private controllerFor(
     kind: ControllerKind,
-    link: Omit<ControllerLink, 'central' | 'deviceId'>,
-    name: string,
-    deviceType: string,
-  ): void {
+    args: DetectionArgs,
+  ): ((link: ControllerLink) => DeviceController) | undefined {
     const factory = this.factories[kind];
-    if (!factory) throw new Error(`No controller for ${kind} in this build`);
-    if (!detection.isOpen) throw new Error('The machine family is already settled');
-    const controller = factory(
-      { ...link, central: this.central, deviceId: args.device.deviceId },
-      {
+    if (!factory) return undefined;
+    return (link) =>
+      factory(link, {
         savedDevice: args.savedDevice,
         k7wOtaData: args.k7wOtaData,
         k7wOtaIsReconnect: args.k7wOtaIsReconnect,
         manager: this,
-      },
-    );
-    controller.deviceId = args.device.deviceId;
-    controller.name = name;
-    controller.deviceType = deviceType;
-    detection.complete(controller);
-    controller
-      .getData(args.onData)
-      .catch((error: unknown) => console.warn('Starting the live exchange failed:', errorText(error)));
+      });
   }
 
   private async onLinkState(
     event: BleLinkEvent,
-    detection: Detection,
+    detection: ProtocolDetection,
     args: DetectionArgs,
     attempt: LinkAttempt | null,
   ): Promise<void> {
@@ -887,9 +604,7 @@ export class BlueManager {
   }
 
   static getDeviceModelName(type: number, model: number): string {
-    const t = type & 0xff;
-    const m = model & 0xff;
-    return MODEL_NAMES.find(([rowType, rowModel]) => rowType === t && rowModel === m)?.[2] ?? '';
+    return deviceModelName(type, model);
   }
 
   private askDisconnect(deviceId: string): void {

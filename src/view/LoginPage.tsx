@@ -7,13 +7,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { registry } from '../ui/ControllerRegistry';
 import { registerView, type RouteViewProps } from '../ui/viewRegistry';
 import { AppLocalizations } from '../util/AppLocalizations';
-import {
-  LoginPageState,
-  LoginPageView,
-  updateDialogText,
-  UpdateDialogView,
-  type UpdateDialogProps,
-} from './LoginPageController';
+import { LoginPageState, updateDialogText, UpdateDialogView, type UpdateDialogProps } from './LoginPageState';
+import { LoginPageView } from './loginPageKey';
 
 const LABEL_SIZE = 24;
 const MIN_LABEL_SIZE = 8;

@@ -8,9 +8,8 @@ import {
 } from '../util/AppLocalizations';
 import type { AppLocale } from '../util/AppLocalizations';
 import { Navigator } from '../ui/Navigator';
-import type { BuildContext } from '../ui/BuildContext';
 import { appRouteGenerator, appRoutes } from './MyRouter';
-import { fileLog } from './LogPage';
+import { fileLog } from '../util/FileLogger';
 
 export const SUPPORTED_LOCALES: readonly AppLocale[] = [
   { languageCode: 'zh', countryCode: 'CN' },
@@ -152,11 +151,5 @@ export class MyAppState {
         completeExport?.(text);
       }
     });
-  }
-}
-
-export class MyApp {
-  static setLocale(context: BuildContext, locale: AppLocale): void {
-    localeSwitcher.setLocale(context, locale);
   }
 }

@@ -1,7 +1,7 @@
 import type { RouteGenerator, RouteSettings, RouteTable } from '../ui/Navigator';
 import type { RouteSpec } from '../ui/Route';
 import { SlideRightRoute } from '../style/Route/SlideRightRoute';
-import { LoginPageView } from './LoginPageController';
+import { LoginPageView } from './loginPageKey';
 import { MainPageView } from './mainPageKey';
 import { placeholderPage } from './placeholderPageKey';
 

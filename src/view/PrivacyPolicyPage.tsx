@@ -8,7 +8,10 @@ import { registry } from '../ui/ControllerRegistry';
 import { registerView, type RouteViewProps } from '../ui/viewRegistry';
 import { AppLocalizations } from '../util/AppLocalizations';
 import { BottomSheetWidget } from '../util/BottomSheetWidget';
-import { PrivacyPolicyPageStatePageController, PrivacyPolicyPageView } from './PrivacyPolicyPageController';
+import {
+  PrivacyPolicyPageStatePageController,
+  PrivacyPolicyPageView,
+} from './PrivacyPolicyPageStatePageController';
 
 const PrivacyPolicyPage = observer(function PrivacyPolicyPage({ context }: RouteViewProps) {
   // Registered once for the process; a later visit gets the controller registered first.

@@ -9,10 +9,10 @@ import { buildCenter } from '../../ui/buildCenter';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
 import { ServerHtml } from '../ServerHtml';
 import {
-  DeviceInstructionsPageState,
   DeviceInstructionsPageView,
   type DeviceInstructionsPageProps,
 } from './DeviceInstructionsPageController';
+import { DeviceInstructionsPageState } from './DeviceInstructionsPageState';
 
 function BackArrow() {
   return (

@@ -10,10 +10,10 @@ import { BasicSheetView, type BasicSheetProps } from '../../util/BottomSheetWidg
 import { settings } from '../../util/Settings';
 import {
   DeviceInstructionsPageController,
-  DeviceInstructionsPageState,
   DeviceInstructionsPageView,
   pushDeviceInstructionsPage,
 } from './DeviceInstructionsPageController';
+import { DeviceInstructionsPageState } from './DeviceInstructionsPageState';
 
 const ok = (result: unknown) => ({ code: 0, message: 'success', result });
 const tr: Translator = { translate: (key) => `T(${key})` };

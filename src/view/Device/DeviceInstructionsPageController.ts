@@ -1,7 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { SlideLeftRoute } from '../../style/Route/SlideLeftRoute';
 import type { BuildContext } from '../../ui/BuildContext';
-import { registry } from '../../ui/ControllerRegistry';
 import type { Route, RouteSpec } from '../../ui/Route';
 import { viewKey } from '../../ui/ViewKey';
 import { APIManager } from '../../util/APIManager';
@@ -100,26 +99,5 @@ export class DeviceInstructionsPageController {
       console.warn('Could not load the instructions:', error instanceof Error ? error.message : error);
       runInAction(() => (this.isLoading = false));
     }
-  }
-}
-
-/**
- * The page's state: registers a controller when created, calls `init` when the page opens and on
- * every language change, and removes the controller when the page is closed.
- */
-export class DeviceInstructionsPageState {
-  readonly controller: DeviceInstructionsPageController;
-
-  constructor(readonly modelName: string) {
-    this.controller = registry.put(new DeviceInstructionsPageController());
-  }
-
-  didChangeDependencies(context: BuildContext): void {
-    this.controller.init(context, this.modelName);
-  }
-
-  dispose(): void {
-    if (registry.tryFind(DeviceInstructionsPageController) === this.controller)
-      registry.delete(DeviceInstructionsPageController);
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../platform/test/createTestPlatform';
-import { LogPageState, fileLog } from './LogPage';
+import { fileLog } from './FileLogger';
+import { LogPageState } from './LogPageState';
 
 describe('LogPageState.logData', () => {
   it('writes an INFO line under MyApp logData to the process file log', async () => {

@@ -17,7 +17,7 @@ import {
   parseVersion,
   updateDialogText,
   UpdateDialogView,
-} from './LoginPageController';
+} from './LoginPageState';
 import { MemberPopup, simSignInWithMember, type PopupChoice } from '../platform/signIn/memberPopups';
 import { describeStack, installAppAgainst, requestsTo, topProps } from './signInTestKit';
 

@@ -12,9 +12,7 @@ import { Other } from '../util/Other';
 import { pathWithQuery } from '../util/queryPath';
 import { settings } from '../util/Settings';
 import { warnKindOnly } from '../util/warn';
-import { PrivacyPolicyPageView } from './PrivacyPolicyPageController';
-
-export const LoginPageView = viewKey<Record<string, never>>('LoginPage');
+import { PrivacyPolicyPageView } from './PrivacyPolicyPageStatePageController';
 
 /** The dialog translates its own texts, so it follows a language switch while it blocks the app. */
 export interface UpdateDialogProps {

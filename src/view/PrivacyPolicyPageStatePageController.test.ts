@@ -6,8 +6,8 @@ import type { BuildContext } from '../ui/BuildContext';
 import type { Navigator } from '../ui/Navigator';
 import { BasicSheetView } from '../util/BottomSheetWidget';
 import { Other } from '../util/Other';
-import { privacyPolicyPageSpec } from './LoginPageController';
-import { PrivacyPolicyPageStatePageController } from './PrivacyPolicyPageController';
+import { privacyPolicyPageSpec } from './LoginPageState';
+import { PrivacyPolicyPageStatePageController } from './PrivacyPolicyPageStatePageController';
 import { describeStack, installAppAgainst, requestsTo, topProps } from './signInTestKit';
 
 let platform: RunningPlatform;
