@@ -96,13 +96,21 @@ test.describe('main page', () => {
     devApi,
   }) => {
     await signInToMainPage(page, platformUrl, devApi);
-    // Without a stored sign-in the sign-in page opened inside a tab only shows its buttons.
-    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.userToken'));
+    // A 401 to its member check leaves the sign-in page opened inside a tab showing only its buttons;
+    // the tabs' own loads keep the sign-in.
+    const refuseMemberCheckOnce = () =>
+      devApi('/overrides', {
+        path: '/members/info',
+        times: 1,
+        status: 401,
+        body: { code: -3002, message: '', result: null },
+      });
     await page.getByTestId('bottom-bar-item-2').click();
+    await refuseMemberCheckOnce();
     await pushInTab(page, 2, '/sign');
-    // Tab 3: selecting the history tab would load it without a sign-in, which signs the member out.
-    await page.getByTestId('bottom-bar-item-3').click();
-    await pushInTab(page, 3, '/sign');
+    await page.getByTestId('bottom-bar-item-0').click();
+    await refuseMemberCheckOnce();
+    await pushInTab(page, 0, '/sign');
     await page.getByTestId('bottom-bar-item-2').click();
     // The sign-in page shows inside the tab, above the bar.
     await expect(
@@ -112,7 +120,7 @@ test.describe('main page', () => {
 
     await page.keyboard.press('Escape');
     await expect.poll(() => tabStack(page, 2)).toEqual(['/']);
-    expect(await tabStack(page, 3)).toEqual(['/', '/sign']);
+    expect(await tabStack(page, 0)).toEqual(['/', '/sign']);
     await expect(shownTitle(page)).toHaveText("Today's Exercise");
 
     await page.keyboard.press('Escape');
