@@ -88,6 +88,21 @@ describe('database start-up', () => {
     });
   });
 
+  // Files already on members' phones were made by these statements: names, types and order are fixed.
+  it('creates the tables of a new file with the statements of the stored format', async () => {
+    await initDatabase();
+    expect(temp.statements.map((s) => s.sql).filter((sql) => /^create /i.test(sql))).toEqual([
+      'Create table modelTables (id integer primary key, tablename text, version int, properties text)',
+      'Create table modelSequences (id text UNIQUE, value integer)',
+      'Create table dbVersion (id integer primary key, version integer)',
+      'Create table deviceManager (id integer primary key, mId text, imei text, deviceName text, deviceType text, steps integer, calories integer, distance integer, power_generation integer, walking_cadence integer, heart_rate integer, speed integer, watt_hours integer, time integer, display_order text, needUpgrade numeric, deviceModelName text)',
+      'Create table tbSportsSource (s_id integer primary key, mId text, deviceType text, createTime text, calories integer, distance real, steps integer, heart_rate real, speed real, watts real, walking_cadence real, sportsTime text, rpm real, isUpload integer, token text)',
+      'CREATE INDEX IF NOT EXISTS tbSportsSource_pending ON tbSportsSource (isUpload) WHERE isUpload IS NULL',
+      'Create table tbSportsDetail (s_id integer primary key, mId text, deviceType text, createTime text, calories integer, distance real, steps integer, heart_rate real, max_heart_rate real, speed real, watts real, walking_cadence real, sportsTime text, rpm real, isUpload integer, token text, isUploadToHealth numeric, healthDataType text)',
+      'Create table tableNotification (s_id integer primary key, notificationId text, title text, body text, imageURL text, time text, haveRead numeric)',
+    ]);
+  });
+
   it('only reads on a second start', async () => {
     await initDatabase();
     await MyAppDatabaseModel.closeAll();
