@@ -61,6 +61,13 @@ async function olderFile(statements: string[]): Promise<void> {
   db.close();
 }
 
+/** The create statement of a model table without one of its columns, as an older build had it. */
+function without(table: TableDescriptor, column: string): string {
+  const fields = table.fields.filter((c) => c.name !== column).map((c) => [c.name, c.type]);
+  return new TableDescriptor(table.tableName, table.primaryKeyName, Object.fromEntries(fields))
+    .createStatement;
+}
+
 describe('database start-up', () => {
   it('creates a new file with the version, the bookkeeping, the five tables and the version row', async () => {
     await initDatabase();
@@ -128,9 +135,8 @@ describe('database start-up', () => {
 
   it('appends a missing column, which older rows read as null', async () => {
     // The model's own table with its own types, only the last column missing.
-    const fields = TableTbSportsDetail.fields.filter((c) => c.name !== 'healthDataType');
     await olderFile([
-      new TableDescriptor('tbSportsDetail', 's_id', fields).createStatement,
+      without(TableTbSportsDetail, 'healthDataType'),
       "INSERT INTO tbSportsDetail (s_id, mId, sportsTime) VALUES (4, 'm1', '60')",
     ]);
     await initDatabase();
@@ -213,12 +219,6 @@ describe('database start-up', () => {
   );
 
   it('leaves a table whose added columns fail unmarked, and goes on with the later tables', async () => {
-    const without = (table: TableDescriptor, column: string) =>
-      new TableDescriptor(
-        table.tableName,
-        table.primaryKeyName,
-        table.fields.filter((c) => c.name !== column),
-      ).createStatement;
     await olderFile([without(TableTbSportsSource, 'token'), without(TableTbSportsDetail, 'healthDataType')]);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     temp.rewrite = (s) =>
