@@ -46,6 +46,14 @@ describe('reading stored values', () => {
     expect(TbSportsDetail.fromMap({ s_id: 2.5 }).s_id).toBeNull();
     expect(TbSportsDetail.fromMap({}).s_id).toBeNull();
   });
+
+  it('fills rows from maps through fromMap passed on as a function', () => {
+    const rows = [{ s_id: 1 }, { s_id: 2 }].map(TbSportsDetail.fromMap);
+    expect(rows.map((r) => [r instanceof TbSportsDetail, r.s_id])).toEqual([
+      [true, 1],
+      [true, 2],
+    ]);
+  });
 });
 
 describe('column maps', () => {

@@ -1,4 +1,4 @@
-import { readColumns, toSqlValue } from './columnValues';
+import { toSqlValue } from './columnValues';
 import { MyAppDatabaseModel } from './MyAppDatabaseModel';
 import type { AnyTable, RowOf } from './TableDescriptor';
 
@@ -75,27 +75,16 @@ export abstract class DbRow<T extends AnyTable = AnyTable> {
   }
 }
 
-/** The row type of a table, as its class is made by `rowClass`. */
-export interface RowClass<T extends AnyTable> {
-  new (init?: Partial<RowOf<T>>): DbRow<T> & RowOf<T>;
-  /**
-   * Fills a new row from a column map as SQLite gives it. Columns absent from the map stay null,
-   * so a partial selection or an aggregate gives a row with only those fields.
-   */
-  fromMap<R>(this: new () => R, map: Readonly<Record<string, unknown>>): R;
-}
+/** What `rowClass` gives: a class whose fields are the table's columns. */
+export type RowBase<T extends AnyTable> = abstract new (init?: Partial<RowOf<T>>) => DbRow<T> & RowOf<T>;
 
 /** The base class of a table's row type: one field per column of the table, all starting as null. */
-export function rowClass<T extends AnyTable>(table: T): RowClass<T> {
-  class Row extends DbRow<T> {
-    constructor(init: Readonly<Record<string, unknown>> = {}) {
+export function rowClass<T extends AnyTable>(table: T): RowBase<T> {
+  abstract class Row extends DbRow<T> {
+    constructor(init: Partial<RowOf<T>> = {}) {
       super(table, init);
-    }
-
-    static fromMap(map: Readonly<Record<string, unknown>>): Row {
-      return new this(readColumns(table, map));
     }
   }
   // DbRow's constructor gives the row exactly the table's columns, which is what RowOf<T> lists.
-  return Row as unknown as RowClass<T>;
+  return Row as unknown as RowBase<T>;
 }

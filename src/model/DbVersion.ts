@@ -1,4 +1,5 @@
 import type { SqlRow } from '../platform/sqlite/types';
+import { readColumns } from './columnValues';
 import { rowClass } from './DbRow';
 import { DbVersionFilterBuilder } from './DbVersionFilterBuilder';
 import { TableDbVersion } from './MyAppDatabaseTables';
@@ -12,6 +13,10 @@ export const DbVersionFields = selectColumns(TableDbVersion);
 
 /** The single row of "dbVersion": the model version that start-up last stored. */
 export class DbVersion extends rowClass(TableDbVersion) {
+  static fromMap(map: Readonly<Record<string, unknown>>): DbVersion {
+    return new DbVersion(readColumns(TableDbVersion, map));
+  }
+
   static select(options: { columnsToSelect?: readonly string[] } = {}): DbVersionFilterBuilder {
     return new DbVersionFilterBuilder((m: SqlRow) => DbVersion.fromMap(m), options.columnsToSelect);
   }
