@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { DbRow } from './DbRow';
+import { DbVersion } from './DbVersion';
 import { DeviceManager } from './DeviceManager';
+import { MyAppDatabaseModel } from './MyAppDatabaseModel';
 import { TableNotification } from './TableNotification';
 import { TbSportsDetail } from './TbSportsDetail';
 import { TbSportsSource } from './TbSportsSource';
@@ -43,6 +46,14 @@ describe('reading stored values', () => {
     expect(TbSportsDetail.fromMap({ s_id: 2.5 }).s_id).toBeNull();
     expect(TbSportsDetail.fromMap({}).s_id).toBeNull();
   });
+
+  it('fills rows from maps through fromMap passed on as a function', () => {
+    const rows = [{ s_id: 1 }, { s_id: 2 }].map(TbSportsDetail.fromMap);
+    expect(rows.map((r) => [r instanceof TbSportsDetail, r.s_id])).toEqual([
+      [true, 1],
+      [true, 2],
+    ]);
+  });
 });
 
 describe('column maps', () => {
@@ -63,6 +74,50 @@ describe('column maps', () => {
     expect(new TableNotification().toMap(true).haveRead).toBeNull();
     expect(JSON.parse(row.toJson())).toEqual(row.toMap());
     expect(TableNotification.fromMap(row.toMap()).toMap()).toEqual(row.toMap());
+  });
+});
+
+describe('columns', () => {
+  interface RowType {
+    fromMap(map: Readonly<Record<string, unknown>>): DbRow;
+    select(): { toList(): Promise<DbRow[]> };
+  }
+  // A value of each kind, and the form it is stored in.
+  const sample = {
+    text: (i: number) => [`text ${i}`, `text ${i}`],
+    integer: (i: number) => [100 + i, 100 + i],
+    real: (i: number) => [i + 0.25, i + 0.25],
+    bool: () => [true, 1],
+  } as const;
+
+  it.each<[string, RowType]>([
+    ['dbVersion', DbVersion],
+    ['deviceManager', DeviceManager],
+    ['tbSportsSource', TbSportsSource],
+    ['tbSportsDetail', TbSportsDetail],
+    ['tableNotification', TableNotification],
+  ])('stores and reads back every column of %s', async (tableName, type) => {
+    const table = MyAppDatabaseModel.tables.find((d) => d.tableName === tableName)!;
+    const values = table.fields.map((c, i) => [c.name, ...sample[c.type](i)] as const);
+    const row = type.fromMap(Object.fromEntries(values.map(([name, value]) => [name, value])));
+    expect(row.toMap()).toEqual({ [table.primaryKeyName]: null, ...Object.fromEntries(values) });
+    t.raw((db) => db.exec(`DELETE FROM ${tableName}`));
+    expect(await row.save()).toBe(1);
+    expect(t.raw((db) => db.prepare(`SELECT * FROM ${tableName}`).all())).toEqual([
+      { [table.primaryKeyName]: 1, ...Object.fromEntries(values.map(([name, , stored]) => [name, stored])) },
+    ]);
+    expect((await type.select().toList()).map((r) => r.toMap())).toEqual([row.toMap()]);
+  });
+
+  it('has the columns of its table only, in rows and in conditions', () => {
+    // @ts-expect-error not a column of the table
+    const row = new TbSportsDetail({ mId: 'm1', heartRate: 80 });
+    expect(Object.keys(row)).toEqual(Object.keys(new TbSportsDetail().toMap()));
+    expect('heartRate' in row).toBe(false);
+    // @ts-expect-error not a column of the table
+    expect(TbSportsSource.select().max_heart_rate).toBeUndefined();
+    // @ts-expect-error an integer column is compared with numbers
+    TbSportsSource.select().isUpload.equals('1');
   });
 });
 

@@ -1,28 +1,34 @@
 import { toSqlValue } from './columnValues';
 import { MyAppDatabaseModel } from './MyAppDatabaseModel';
-import type { TableDescriptor } from './TableDescriptor';
+import type { AnyTable, RowOf } from './TableDescriptor';
 
 export type FieldValue = string | number | boolean | null;
 
-/** The shared behaviour of the row types: column maps, JSON and the single-row write. */
-export abstract class DbRow {
-  protected abstract get table(): TableDescriptor;
+/** A field of a row by its column's name; the constructor makes every column a field of its type. */
+function fieldOf<V extends FieldValue>(row: object, column: string): V | undefined {
+  return Reflect.get(row, column);
+}
 
-  /** Copies the given columns onto the row; undefined leaves a field as it is. */
-  protected assign(init: Readonly<Record<string, unknown>>): void {
-    const self = this as unknown as Record<string, unknown>;
-    for (const column of this.table.allColumns) {
-      const value = init[column.name];
-      if (value !== undefined) self[column.name] = value;
-    }
+/** The shared behaviour of the row types: column maps, JSON and the single-row write. */
+export abstract class DbRow<T extends AnyTable = AnyTable> {
+  // Not an own property: a row's own properties are its columns.
+  readonly #table: T;
+
+  /** Every column of the table becomes a field: init's value, or null when init has none. */
+  constructor(table: T, init: Readonly<Record<string, unknown>>) {
+    this.#table = table;
+    for (const column of table.allColumns) Reflect.set(this, column.name, init[column.name] ?? null);
+  }
+
+  protected get table(): T {
+    return this.#table;
   }
 
   /** Every column, key first, nulls included; with forQuery a bool becomes 1 or 0. */
   toMap(forQuery = false): Record<string, FieldValue> {
-    const self = this as unknown as Record<string, unknown>;
     const map: Record<string, FieldValue> = {};
     for (const column of this.table.allColumns) {
-      const value = (self[column.name] ?? null) as FieldValue;
+      const value = fieldOf<FieldValue>(this, column.name) ?? null;
       map[column.name] = forQuery && typeof value === 'boolean' ? (value ? 1 : 0) : value;
     }
     return map;
@@ -38,8 +44,7 @@ export abstract class DbRow {
    */
   async save(): Promise<number | null> {
     const table = this.table;
-    const self = this as unknown as Record<string, unknown>;
-    const key = self[table.primaryKeyName] as number | null | undefined;
+    const key = fieldOf<number | null>(this, table.primaryKeyName);
     const map = this.toMap(true);
     const names = table.allColumns.map((c) => c.name);
     const values = names.map((n) => toSqlValue(map[n]));
@@ -51,11 +56,11 @@ export abstract class DbRow {
           `INSERT INTO ${table.tableName} (${names.join(', ')}) VALUES (${placeholders})`,
           [null, ...values.slice(1)],
         );
-        self[table.primaryKeyName] = r.lastInsertRowid;
+        Reflect.set(this, table.primaryKeyName, r.lastInsertRowid);
         return r.lastInsertRowid;
       } catch (e) {
         console.warn(`Could not insert into ${table.tableName}: ${(e as Error).message}`);
-        self[table.primaryKeyName] = null;
+        Reflect.set(this, table.primaryKeyName, null);
         return null;
       }
     }
@@ -68,4 +73,18 @@ export abstract class DbRow {
     }
     return key;
   }
+}
+
+/** What `rowClass` gives: a class whose fields are the table's columns. */
+export type RowBase<T extends AnyTable> = abstract new (init?: Partial<RowOf<T>>) => DbRow<T> & RowOf<T>;
+
+/** The base class of a table's row type: one field per column of the table, all starting as null. */
+export function rowClass<T extends AnyTable>(table: T): RowBase<T> {
+  abstract class Row extends DbRow<T> {
+    constructor(init: Partial<RowOf<T>> = {}) {
+      super(table, init);
+    }
+  }
+  // DbRow's constructor gives the row exactly the table's columns, which is what RowOf<T> lists.
+  return Row as unknown as RowBase<T>;
 }

@@ -1,12 +1,8 @@
 import type { DbVersion } from './DbVersion';
-import { FilterBuilder } from './FilterBuilder';
+import { filterBuilderOn } from './FilterBuilder';
+import { TableDbVersion } from './MyAppDatabaseTables';
 
-export class DbVersionFilterBuilder extends FilterBuilder<DbVersion> {
-  get id() {
-    return this.field<number>('id');
-  }
-
-  get version() {
-    return this.field<number>('version');
-  }
-}
+export class DbVersionFilterBuilder extends filterBuilderOn(TableDbVersion)<
+  DbVersionFilterBuilder,
+  DbVersion
+> {}

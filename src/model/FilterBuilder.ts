@@ -3,7 +3,7 @@ import { toSqlValue } from './columnValues';
 import type { DbRow } from './DbRow';
 import { FieldCondition } from './FieldCondition';
 import { MyAppDatabaseModel } from './MyAppDatabaseModel';
-import type { TableDescriptor } from './TableDescriptor';
+import type { AnyTable, ColumnName, ColumnValue, TableDescriptor } from './TableDescriptor';
 
 interface Condition {
   readonly text: string;
@@ -113,4 +113,40 @@ export class FilterBuilder<R extends DbRow> {
   async toJson(): Promise<string> {
     return JSON.stringify((await this.toList()).map((r) => r.toMap()));
   }
+}
+
+/** One condition getter per column of the table; B is the builder a condition hands back. */
+export type ColumnConditions<B, T extends AnyTable> = {
+  readonly [P in ColumnName<T>]: FieldCondition<Conditioned<B>, ColumnValue<T, P>>;
+};
+
+/**
+ * The base class of a table's builder. The builder names itself, `filterBuilderOn(table)<B, Row>`,
+ * so that a condition hands back the builder it was made on, `delete` and all.
+ */
+export type FilterBuilderClass<T extends AnyTable> = new <B, R extends DbRow>(
+  rowFromMap: (map: SqlRow) => R,
+  columnsToSelect?: readonly string[],
+) => FilterBuilder<R> & ColumnConditions<B, T>;
+
+/** A builder class on the table with a getter per column, such as `.isUpload.isNull()`. */
+export function filterBuilderOn<T extends AnyTable>(table: T): FilterBuilderClass<T> {
+  class Builder extends FilterBuilder<DbRow> {
+    constructor(rowFromMap: (map: SqlRow) => DbRow, columnsToSelect?: readonly string[]) {
+      super(table, rowFromMap, columnsToSelect);
+    }
+
+    static {
+      for (const column of table.allColumns) {
+        Object.defineProperty(this.prototype, column.name, {
+          configurable: true,
+          get(this: Builder) {
+            return this.field(column.name);
+          },
+        });
+      }
+    }
+  }
+  // The static block gives the class exactly the getters ColumnConditions lists for the table.
+  return Builder as unknown as FilterBuilderClass<T>;
 }

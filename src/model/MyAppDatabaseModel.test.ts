@@ -61,6 +61,13 @@ async function olderFile(statements: string[]): Promise<void> {
   db.close();
 }
 
+/** The create statement of a model table without one of its columns, as an older build had it. */
+function without(table: TableDescriptor, column: string): string {
+  const fields = table.fields.filter((c) => c.name !== column).map((c) => [c.name, c.type]);
+  return new TableDescriptor(table.tableName, table.primaryKeyName, Object.fromEntries(fields))
+    .createStatement;
+}
+
 describe('database start-up', () => {
   it('creates a new file with the version, the bookkeeping, the five tables and the version row', async () => {
     await initDatabase();
@@ -88,6 +95,21 @@ describe('database start-up', () => {
     });
   });
 
+  // Files already on members' phones were made by these statements: names, types and order are fixed.
+  it('creates the tables of a new file with the statements of the stored format', async () => {
+    await initDatabase();
+    expect(temp.statements.map((s) => s.sql).filter((sql) => /^create /i.test(sql))).toEqual([
+      'Create table modelTables (id integer primary key, tablename text, version int, properties text)',
+      'Create table modelSequences (id text UNIQUE, value integer)',
+      'Create table dbVersion (id integer primary key, version integer)',
+      'Create table deviceManager (id integer primary key, mId text, imei text, deviceName text, deviceType text, steps integer, calories integer, distance integer, power_generation integer, walking_cadence integer, heart_rate integer, speed integer, watt_hours integer, time integer, display_order text, needUpgrade numeric, deviceModelName text)',
+      'Create table tbSportsSource (s_id integer primary key, mId text, deviceType text, createTime text, calories integer, distance real, steps integer, heart_rate real, speed real, watts real, walking_cadence real, sportsTime text, rpm real, isUpload integer, token text)',
+      'CREATE INDEX IF NOT EXISTS tbSportsSource_pending ON tbSportsSource (isUpload) WHERE isUpload IS NULL',
+      'Create table tbSportsDetail (s_id integer primary key, mId text, deviceType text, createTime text, calories integer, distance real, steps integer, heart_rate real, max_heart_rate real, speed real, watts real, walking_cadence real, sportsTime text, rpm real, isUpload integer, token text, isUploadToHealth numeric, healthDataType text)',
+      'Create table tableNotification (s_id integer primary key, notificationId text, title text, body text, imageURL text, time text, haveRead numeric)',
+    ]);
+  });
+
   it('only reads on a second start', async () => {
     await initDatabase();
     await MyAppDatabaseModel.closeAll();
@@ -113,9 +135,8 @@ describe('database start-up', () => {
 
   it('appends a missing column, which older rows read as null', async () => {
     // The model's own table with its own types, only the last column missing.
-    const fields = TableTbSportsDetail.fields.filter((c) => c.name !== 'healthDataType');
     await olderFile([
-      new TableDescriptor('tbSportsDetail', 's_id', fields).createStatement,
+      without(TableTbSportsDetail, 'healthDataType'),
       "INSERT INTO tbSportsDetail (s_id, mId, sportsTime) VALUES (4, 'm1', '60')",
     ]);
     await initDatabase();
@@ -198,12 +219,6 @@ describe('database start-up', () => {
   );
 
   it('leaves a table whose added columns fail unmarked, and goes on with the later tables', async () => {
-    const without = (table: TableDescriptor, column: string) =>
-      new TableDescriptor(
-        table.tableName,
-        table.primaryKeyName,
-        table.fields.filter((c) => c.name !== column),
-      ).createStatement;
     await olderFile([without(TableTbSportsSource, 'token'), without(TableTbSportsDetail, 'healthDataType')]);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     temp.rewrite = (s) =>

@@ -1,4 +1,4 @@
-import type { ColumnType } from './TableDescriptor';
+import type { AnyTable, ColumnName, ColumnType } from './TableDescriptor';
 
 /** A column named in a select list; its aggregates keep the column's own name as their alias. */
 export class SelectColumn {
@@ -22,4 +22,11 @@ export class SelectColumn {
   toString(): string {
     return this.name;
   }
+}
+
+/** One select column per column of the table, such as `TbSportsDetailFields.steps.sum()`. */
+export function selectColumns<T extends AnyTable>(table: T): { readonly [P in ColumnName<T>]: SelectColumn } {
+  const entries = table.allColumns.map((c) => [c.name, new SelectColumn(c.name, c.type)]);
+  // One entry per column of the table: the keys ColumnName<T> lists.
+  return Object.fromEntries(entries) as { readonly [P in ColumnName<T>]: SelectColumn };
 }

@@ -36,14 +36,33 @@ export interface IndexDef {
   readonly where?: string;
 }
 
+/** A table's columns other than the key, by name, in table order. */
+export type ColumnTypes = Readonly<Record<string, ColumnType>>;
+
+interface ValueOfType {
+  text: string;
+  integer: number;
+  real: number;
+  bool: boolean;
+}
+
 /** One table of the model: its name, its integer key (the SQLite row id) and its other columns. */
-export class TableDescriptor {
+export class TableDescriptor<K extends string = string, C extends ColumnTypes = ColumnTypes> {
+  /** The columns other than the key, in model order. */
+  readonly fields: readonly ColumnDef[];
+
+  /**
+   * The object's key order is the table's column order; column names are never integer-like, whose
+   * keys JavaScript would move to the front.
+   */
   constructor(
     readonly tableName: string,
-    readonly primaryKeyName: string,
-    readonly fields: readonly ColumnDef[],
+    readonly primaryKeyName: K,
+    readonly columns: C,
     readonly indexes: readonly IndexDef[] = [],
-  ) {}
+  ) {
+    this.fields = Object.entries(columns).map(([name, type]) => ({ name, type }));
+  }
 
   /** The key first, then the columns in model order. */
   get allColumns(): readonly ColumnDef[] {
@@ -72,6 +91,20 @@ export class TableDescriptor {
     return `CREATE INDEX IF NOT EXISTS ${index.name} ON ${this.tableName} (${index.columns.join(', ')})${where}`;
   }
 }
+
+export type AnyTable = TableDescriptor<string, ColumnTypes>;
+
+/** Every column of a table with its kind, the key included. */
+export type ColumnsOf<T extends AnyTable> =
+  T extends TableDescriptor<infer K, infer C> ? { readonly [P in K]: 'integer' } & C : never;
+
+export type ColumnName<T extends AnyTable> = keyof ColumnsOf<T> & string;
+
+/** The value a field of the column holds when it is not null. */
+export type ColumnValue<T extends AnyTable, P extends ColumnName<T>> = ValueOfType[ColumnsOf<T>[P]];
+
+/** The fields of a row of the table: one per column, all nullable. */
+export type RowOf<T extends AnyTable> = { -readonly [P in ColumnName<T>]: ColumnValue<T, P> | null };
 
 /** A sequence of the mapping layer; it lives only as its row in the sequence table. */
 export class SequenceDescriptor {

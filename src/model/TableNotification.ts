@@ -1,48 +1,20 @@
 import type { SqlRow } from '../platform/sqlite/types';
 import { readColumns } from './columnValues';
-import { DbRow } from './DbRow';
+import { rowClass } from './DbRow';
 import { TableTableNotification } from './MyAppDatabaseTables';
+import type { RowOf } from './TableDescriptor';
 import { TableNotificationFilterBuilder } from './TableNotificationFilterBuilder';
 
-export interface TableNotificationColumns {
-  s_id: number | null;
-  notificationId: string | null;
-  title: string | null;
-  body: string | null;
-  imageURL: string | null;
-  time: string | null;
-  haveRead: boolean | null;
-}
+export type TableNotificationColumns = RowOf<typeof TableTableNotification>;
 
 /** One notification of the member kept locally, a row of "tableNotification". */
-export class TableNotification extends DbRow implements TableNotificationColumns {
-  s_id: number | null = null;
-  notificationId: string | null = null;
-  title: string | null = null;
-  body: string | null = null;
-  imageURL: string | null = null;
-  time: string | null = null;
-  haveRead: boolean | null = null;
-
-  constructor(init: Partial<TableNotificationColumns> = {}) {
-    super();
-    this.assign(init);
-  }
-
-  protected get table() {
-    return TableTableNotification;
-  }
-
+export class TableNotification extends rowClass(TableTableNotification) {
   static fromMap(map: Readonly<Record<string, unknown>>): TableNotification {
-    return new TableNotification(
-      readColumns(TableTableNotification, map) as Partial<TableNotificationColumns>,
-    );
+    return new TableNotification(readColumns(TableTableNotification, map));
   }
 
   static select(): TableNotificationFilterBuilder {
-    return new TableNotificationFilterBuilder(TableTableNotification, (m: SqlRow) =>
-      TableNotification.fromMap(m),
-    );
+    return new TableNotificationFilterBuilder((m: SqlRow) => TableNotification.fromMap(m));
   }
 
   select(): TableNotificationFilterBuilder {

@@ -1,5 +1,5 @@
 import type { SqlValue } from '../platform/sqlite/types';
-import type { ColumnType, TableDescriptor } from './TableDescriptor';
+import type { AnyTable, ColumnType, RowOf } from './TableDescriptor';
 
 const INTEGER_TEXT = /^[+-]?\d+$/;
 const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$|^[+-]?(Infinity|NaN)$/;
@@ -46,10 +46,10 @@ export function readValue(type: ColumnType, value: unknown): string | number | b
  * The fields a column map fills. Columns absent from the map stay unset, so a partial selection or
  * an aggregate gives a row with only those fields.
  */
-export function readColumns(
-  table: TableDescriptor,
+export function readColumns<T extends AnyTable>(
+  table: T,
   map: Readonly<Record<string, unknown>>,
-): Record<string, string | number | boolean | null> {
+): Partial<RowOf<T>> {
   const fields: Record<string, string | number | boolean | null> = {};
   let byLowerCase: Map<string, string> | undefined;
   for (const column of table.allColumns) {
@@ -62,7 +62,8 @@ export function readColumns(
     }
     fields[column.name] = readValue(column.type, map[key]);
   }
-  return fields;
+  // Each value is read as its column's kind: the fields RowOf<T> lists.
+  return fields as Partial<RowOf<T>>;
 }
 
 /** A field's value as it is bound: bools become 1 or 0. */
