@@ -9,6 +9,7 @@ import { commonArea } from './common';
 import { signInPagesArea } from './signInPages';
 import { firmwareArea } from './firmware';
 import { sportsArea } from './sports';
+import { teamfightsArea } from './teamfights';
 import { APP_PREFIX, DEV_PREFIX } from '../prefixes';
 
 /** Every area of the platform; a new endpoint module adds its area here. */
@@ -17,6 +18,7 @@ const areas: PlatformArea[] = [coreArea, sportsArea, pushArea, deviceArea];
 areas.push(membersArea, commonArea, signInPagesArea);
 areas.push(deviceDescriptionArea);
 areas.push(firmwareArea);
+areas.push(teamfightsArea);
 
 export async function registerRoutes(app: FastifyInstance, ctx: PlatformContext): Promise<void> {
   for (const area of areas) {

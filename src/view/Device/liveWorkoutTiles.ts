@@ -53,7 +53,7 @@ const capabilitiesOf = (controller: DeviceController | null): ControllerCapabili
   controller?.capabilities ?? BASE_CAPABILITIES;
 
 /** A double as a shortest text that keeps a fraction part (1.2, 0.0). */
-function realText(x: number): string {
+export function realText(x: number): string {
   return Number.isInteger(x) ? x.toFixed(1) : String(x);
 }
 
