@@ -48,6 +48,8 @@ interface Call {
   readonly then?: () => Promise<void>;
   /** A failure that arrives when this holds shows no sheet. */
   readonly ignoreFailure?: () => boolean;
+  /** Runs once the call has ended, whatever the outcome. */
+  readonly settled?: () => void;
 }
 
 const get = (path: string): ApiRequest => ({ method: 'GET', path });
@@ -227,8 +229,7 @@ export class TeamfightsPageController {
 
   private loadMoreAfter(cursor: string): Promise<void> {
     this.loadingMore = true;
-    const done = () => runInAction(() => (this.loadingMore = false));
-    const sent = this.send({
+    return this.send({
       request: get(pathWithQuery('/event/groups/ranking-info', { top: '10', uuid: cursor })),
       title: 'internet_error',
       retry: () => void this.loadMoreAfter(cursor),
@@ -240,8 +241,8 @@ export class TeamfightsPageController {
           this.rankData = this.rankData.withMore(more);
         }
       },
+      settled: () => (this.loadingMore = false),
     });
-    return sent.finally(done);
   }
 
   /** The list's scroll listener: at the very end, with rows held and more on the server, the next page. */
@@ -505,6 +506,14 @@ export class TeamfightsPageController {
   }
 
   private async settle(call: Call): Promise<void> {
+    try {
+      await this.settleOutcome(call);
+    } finally {
+      if (call.settled) runInAction(call.settled);
+    }
+  }
+
+  private async settleOutcome(call: Call): Promise<void> {
     const outcome = call.request
       ? await APIManager.request(call.request)
       : ({ kind: 'failure', code: 0 } as const);
