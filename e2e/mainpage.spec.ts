@@ -72,12 +72,14 @@ test.describe('main page', () => {
   test('switches tabs, each with its own title and amber icon', async ({ page, platformUrl, devApi }) => {
     await signInToMainPage(page, platformUrl, devApi);
     const titles = ['History', 'My Machines', "Today's Exercise", 'Team Challenge', 'Ranking'];
+    // The team challenge tab loads its status and shows the enterprise search to a member outside any.
+    const shownTitles = titles.map((t, i) => (i === 3 ? 'Join a company' : t));
     const bar = page.getByTestId('bottom-bar');
     for (const index of [2, 0, 3, 4, 1]) {
       // Each button is named by its tab's title, so a screen reader tells them apart.
       await bar.getByRole('button', { name: titles[index], exact: true }).click();
       await expect(tab(page, index)).toHaveAttribute('data-selected', 'true');
-      await expect(shownTitle(page)).toHaveText(titles[index]);
+      await expect(shownTitle(page)).toHaveText(shownTitles[index]);
       await expect(page.locator('[data-testid^="bottom-bar-item-"] div[data-testid="tab-icon"]')).toHaveCount(
         1,
       );
