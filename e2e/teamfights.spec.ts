@@ -166,6 +166,42 @@ test.describe('team challenges', () => {
     await expectScreen(page, 'groupSearch', 'Join a team');
   });
 
+  test('while a group search runs the loading view replaces the form under the app bar', async ({
+    page,
+    platform,
+    platformUrl,
+    devApi,
+  }) => {
+    const token = await memberToken(devApi);
+    await asMember(platformUrl, token, 'POST', `/event/groups/business/${ENTERPRISE.bId}/join`, {
+      department: 'Sales',
+      employeeNo: '7',
+    });
+    await devApi('/teamfights/application', { memberId: COMPLETE_MEMBER, decision: 'accept' });
+    const held = platform.scripting.addOverride({
+      path: '/event/groups/search/team',
+      hold: true,
+      status: 200,
+      body: {
+        code: 0,
+        message: 'success',
+        result: { currentTeamSize: 3, maxTeamSize: 10, tId: SEEDED_GROUP, teamName: 'Morning Movers' },
+      },
+    });
+
+    await signInToMainPage(page, platformUrl, devApi);
+    await openTeamTab(page);
+    await expectScreen(page, 'groupSearch', 'Join a team');
+    await teamPage(page).getByTestId('teamfights-search-group').click();
+    await expect(teamPage(page).getByTestId('loading-center')).toHaveText('Loading...');
+    await expect(teamPage(page).getByTestId('drawer-menu-button')).toBeVisible();
+    await expect(teamPage(page).getByTestId('teamfights-group-account')).toHaveCount(0);
+    await expect(teamPage(page).getByRole('button', { name: 'Create a team' })).toHaveCount(0);
+    await shoot(page, 'busy');
+    platform.scripting.release(held);
+    await expectScreen(page, 'groupConfirm', 'Join a team');
+  });
+
   test('a monster picture that cannot be loaded shows the no-image picture', async ({
     page,
     platform,
