@@ -72,8 +72,9 @@ test.describe('main page', () => {
   test('switches tabs, each with its own title and amber icon', async ({ page, platformUrl, devApi }) => {
     await signInToMainPage(page, platformUrl, devApi);
     const titles = ['History', 'My Machines', "Today's Exercise", 'Team Challenge', 'Ranking'];
-    // The rankings tab's app bar shows its period and measure.
-    const shown = [...titles.slice(0, 4), 'Daily Power generated'];
+    // The team challenge tab shows the enterprise search to a member outside any; the rankings tab's
+    // app bar shows its period and measure.
+    const shown = [...titles.slice(0, 3), 'Join a company', 'Daily Power generated'];
     const bar = page.getByTestId('bottom-bar');
     for (const index of [2, 0, 3, 4, 1]) {
       // Each button is named by its tab's title, so a screen reader tells them apart.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pathWithQuery } from './queryPath';
+import { pathSegment, pathWithQuery } from './queryPath';
 
 describe('pathWithQuery', () => {
   it.each([
@@ -17,5 +17,20 @@ describe('pathWithQuery', () => {
     ['no pairs', {}, '/device/type'],
   ])('%s', (_label, query, expected) => {
     expect(pathWithQuery('/device/type', query)).toBe(expected);
+  });
+});
+
+describe('pathSegment', () => {
+  it.each([
+    ['a plain id', 'T000123', 'T000123'],
+    ['a slash', 'a/b', 'a%2Fb'],
+    ['query and fragment signs', 'a?b#c', 'a%3Fb%23c'],
+    ['dots inside an id', 'a..b', 'a..b'],
+    ['three dots', '...', '...'],
+    ['an empty id', '', undefined],
+    ['one dot', '.', undefined],
+    ['two dots', '..', undefined],
+  ])('%s', (_label, id, expected) => {
+    expect(pathSegment(id)).toBe(expected);
   });
 });

@@ -8,3 +8,12 @@ export function pathWithQuery(path: string, query: Readonly<Record<string, strin
   );
   return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`;
 }
+
+/**
+ * An id as one encoded path segment; undefined for "", "." and "..", which the URL parser would
+ * resolve into another endpoint.
+ */
+export function pathSegment(id: string): string | undefined {
+  if (id === '' || id === '.' || id === '..') return undefined;
+  return encodeURIComponent(id);
+}

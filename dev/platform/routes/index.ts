@@ -12,6 +12,7 @@ import { firmwareArea } from './firmware';
 import { sportsArea } from './sports';
 import { historyArea } from './history';
 import { rankingArea } from './ranking';
+import { teamfightsArea } from './teamfights';
 import { APP_PREFIX, DEV_PREFIX } from '../prefixes';
 
 /** Every area of the platform; a new endpoint module adds its area here. */
@@ -22,6 +23,7 @@ areas.push(deviceDescriptionArea);
 areas.push(firmwareArea);
 areas.push(historyArea, rankingArea);
 areas.push(eventArea);
+areas.push(teamfightsArea);
 
 export async function registerRoutes(app: FastifyInstance, ctx: PlatformContext): Promise<void> {
   for (const area of areas) {

@@ -169,6 +169,13 @@ function member(db: Database.Database, id: number): MemberRow {
 
 const prepared = new WeakSet<DevStore>();
 
+/** Fields other areas add to "/members/info", each from the member's id. */
+const infoParts = new WeakMap<DevStore, Array<(memberId: number) => object>>();
+
+export function addMemberInfo(store: DevStore, part: (memberId: number) => object): void {
+  infoParts.set(store, [...(infoParts.get(store) ?? []), part]);
+}
+
 /** Creates and seeds the member table once per store; every area that reads members calls it first. */
 export function prepareMembers(store: DevStore): void {
   if (prepared.has(store)) return;
@@ -193,6 +200,7 @@ export const membersArea: PlatformArea = {
         nickName: m.nick_name,
         unit: m.unit,
         isMemberInfoComplete: isComplete(m),
+        ...Object.assign({}, ...(infoParts.get(store) ?? []).map((part) => part(m.id))),
       });
     });
   },
