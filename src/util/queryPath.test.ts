@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pathWithQuery } from './queryPath';
+import { pathSegment, pathWithQuery } from './queryPath';
 
 describe('pathWithQuery', () => {
   it.each([
@@ -17,5 +17,20 @@ describe('pathWithQuery', () => {
     ['no pairs', {}, '/device/type'],
   ])('%s', (_label, query, expected) => {
     expect(pathWithQuery('/device/type', query)).toBe(expected);
+  });
+});
+
+describe('pathSegment', () => {
+  it.each([
+    ['a plain serial', 'K7W0001', 'K7W0001'],
+    ['a serial that climbs', '../members', '..%2Fmembers'],
+    ['a slash and a query sign', 'a/b?c#d', 'a%2Fb%3Fc%23d'],
+    ['dots inside a serial', 'a..b', 'a..b'],
+    ['three dots', '...', '...'],
+    ['the empty id', '', null],
+    ['a dot', '.', null],
+    ['two dots', '..', null],
+  ])('%s', (_label, id, expected) => {
+    expect(pathSegment(id)).toBe(expected);
   });
 });

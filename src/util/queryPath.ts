@@ -8,3 +8,12 @@ export function pathWithQuery(path: string, query: Readonly<Record<string, strin
   );
   return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`;
 }
+
+/**
+ * An id as one path segment, percent-encoded; null for "", "." and "..", which a server would read as
+ * the path above ("/device/.." is "/"), so the caller refuses the request instead of sending it.
+ */
+export function pathSegment(id: string): string | null {
+  if (id === '' || id === '.' || id === '..') return null;
+  return encodeURIComponent(id);
+}

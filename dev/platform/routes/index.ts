@@ -3,8 +3,10 @@ import type { PlatformArea, PlatformContext } from './area';
 import { coreArea } from './core';
 import { deviceDescriptionArea } from './deviceDescription';
 import { deviceArea } from './device';
+import { deviceRegistryArea } from './deviceRegistry';
 import { pushArea } from './push';
 import { membersArea } from './members';
+import { messagesArea } from './messages';
 import { commonArea } from './common';
 import { signInPagesArea } from './signInPages';
 import { firmwareArea } from './firmware';
@@ -17,6 +19,7 @@ const areas: PlatformArea[] = [coreArea, sportsArea, pushArea, deviceArea];
 areas.push(membersArea, commonArea, signInPagesArea);
 areas.push(deviceDescriptionArea);
 areas.push(firmwareArea);
+areas.push(deviceRegistryArea, messagesArea);
 
 export async function registerRoutes(app: FastifyInstance, ctx: PlatformContext): Promise<void> {
   for (const area of areas) {
