@@ -102,13 +102,22 @@ function addedMessages(db: Database.Database, memberId: number): Message[] {
 
 const text = { type: 'string' } as const;
 
+/** The member's phone; every listening phone when the member's sign-in sent no token (a stored sign-in). */
+function pushTokenOf(store: DevStore, memberId: number): string | undefined {
+  try {
+    return memberPushToken(store, memberId);
+  } catch {
+    return undefined;
+  }
+}
+
 interface AddBody {
   memberId: number;
   msgName: string;
   content: string;
   hid?: string;
   imgURL?: string;
-  /** Also send the member's phone a push message about it, as if the member tapped its notification. */
+  /** Also send a tapped notification of it to the member's phone (every phone when none is known). */
   push?: boolean;
 }
 
@@ -162,7 +171,7 @@ export const messagesArea: PlatformArea = {
         const sent = push
           ? simPushService(store).send(
               { kind: 'opened', message: { notification: { title: msgName, body: content }, data: { hid } } },
-              memberPushToken(store, memberId),
+              pushTokenOf(store, memberId),
             )
           : null;
         return ok({ hid, push: sent });
