@@ -11,21 +11,31 @@ export type AppHandle = {
 export const COMPLETE_MEMBER = 1001;
 
 /** Loads the app with a stored sign-in of a complete member, which leads to the main page. */
-export async function loadSignedIn(page: Page, platformUrl: string, devApi: DevApi): Promise<void> {
-  const { token } = await devApi<{ token: string }>('/tokens', { memberId: COMPLETE_MEMBER });
+export async function loadSignedIn(
+  page: Page,
+  platformUrl: string,
+  devApi: DevApi,
+  memberId: number = COMPLETE_MEMBER,
+): Promise<void> {
+  const { token } = await devApi<{ token: string }>('/tokens', { memberId });
   await page.addInitScript(
     ([t, m]) => {
       localStorage.setItem('CapacitorStorage.userToken', t);
       localStorage.setItem('CapacitorStorage.mId', m);
     },
-    [token, String(COMPLETE_MEMBER)],
+    [token, String(memberId)],
   );
   await page.goto(platformUrl);
 }
 
 /** loadSignedIn, then waits until the main page is shown and at rest. */
-export async function signInToMainPage(page: Page, platformUrl: string, devApi: DevApi): Promise<void> {
-  await loadSignedIn(page, platformUrl, devApi);
+export async function signInToMainPage(
+  page: Page,
+  platformUrl: string,
+  devApi: DevApi,
+  memberId: number = COMPLETE_MEMBER,
+): Promise<void> {
+  await loadSignedIn(page, platformUrl, devApi, memberId);
   await expect(page.getByTestId('main-page')).toBeVisible();
   // At rest, so what is measured on it is not mid-slide.
   await expect(page.locator('[data-testid="route-page"][data-route-name="/MainPage"]')).toHaveAttribute(

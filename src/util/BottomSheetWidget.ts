@@ -1,6 +1,18 @@
 import type { BuildContext } from '../ui/BuildContext';
 import type { Route } from '../ui/Route';
 import { viewKey } from '../ui/ViewKey';
+import {
+  CreateDeviceSheetView,
+  DeleteDeviceSheetView,
+  MaintenanceRecordsSheetView,
+  showMachineSheet,
+  TransferDeviceSheetView,
+  type CreateDeviceBody,
+  type MaintenanceRecordBody,
+  type MaintenanceRecordEntry,
+  type RegisteredMachine,
+  type TransferDeviceBody,
+} from './DeviceInformationSheetRoutes';
 import type { K7WOTAData } from './machine/K7WOTAData';
 import { showK7WOTASheet } from './machine/K7WOTARoutes';
 import { platform } from '../platform';
@@ -166,5 +178,44 @@ export class BottomSheetWidget {
    */
   static k7wOTASheet(context: BuildContext, onResult: (data: K7WOTAData | null) => void): Route {
     return showK7WOTASheet(context, onResult);
+  }
+
+  /** The registration sheet; its form state lives in the registry and is reset at every opening. */
+  static showCreateDeviecInformationSheet(
+    context: BuildContext,
+    onSubmit: (body: CreateDeviceBody) => void,
+  ): Route {
+    return showMachineSheet(context, CreateDeviceSheetView, { onSubmit });
+  }
+
+  /** The sheet that moves `device` to another account. */
+  static changeDeviecInformationSheet(
+    context: BuildContext,
+    device: RegisteredMachine,
+    statusLabel: string,
+    onTransfer: (dId: string, body: TransferDeviceBody) => void,
+  ): Route {
+    return showMachineSheet(context, TransferDeviceSheetView, { device, statusLabel, onTransfer });
+  }
+
+  /** Asks whether the machine `dId` is to be deleted or retired. */
+  static deleteDeviceSheet(
+    context: BuildContext,
+    dId: string,
+    onDelete: (dId: string) => void,
+    onRetire: (dId: string) => void,
+  ): Route {
+    return showMachineSheet(context, DeleteDeviceSheetView, { dId, onDelete, onRetire });
+  }
+
+  /** The records of `device` and the form that adds one. */
+  static createDeviceMaintenanceRecordsSheet(
+    context: BuildContext,
+    device: RegisteredMachine,
+    statusLabel: string,
+    records: readonly MaintenanceRecordEntry[],
+    onSubmit: (device: RegisteredMachine, body: MaintenanceRecordBody) => void,
+  ): Route {
+    return showMachineSheet(context, MaintenanceRecordsSheetView, { device, statusLabel, records, onSubmit });
   }
 }

@@ -30,6 +30,7 @@ describe('pathSegment', () => {
     ['an empty id', '', undefined],
     ['one dot', '.', undefined],
     ['two dots', '..', undefined],
+    ['a serial that climbs', '../members', '..%2Fmembers'],
   ])('%s', (_label, id, expected) => {
     expect(pathSegment(id)).toBe(expected);
   });

@@ -3,6 +3,8 @@ import type { RouteSpec } from '../ui/Route';
 import { SlideRightRoute } from '../style/Route/SlideRightRoute';
 import { LoginPageView } from './loginPageKey';
 import { MainPageView } from './mainPageKey';
+import { DeviceInformationPageView } from './Member_drawer/DeviceInformationPageController';
+import { NotificationPageView } from './Member_drawer/NotificationPageController';
 import { placeholderPage } from './placeholderPageKey';
 
 function page(settings: RouteSettings, content: Pick<RouteSpec, 'view' | 'props'>): RouteSpec {
@@ -23,10 +25,13 @@ export const pageBuilders = {
   personalInformation: (isFirstRun = false): Pick<RouteSpec, 'view' | 'props'> =>
     placeholderPage(isFirstRun ? 'PersonalInformationPage (first run)' : '/PersonalInformation'),
   point: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/Point'),
-  deviceInformation: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/DeviceInformation'),
+  deviceInformation: (): Pick<RouteSpec, 'view' | 'props'> => ({
+    view: DeviceInformationPageView,
+    props: {},
+  }),
   language: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/Language'),
   about: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/about'),
-  notification: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/notification'),
+  notification: (): Pick<RouteSpec, 'view' | 'props'> => ({ view: NotificationPageView, props: {} }),
 };
 
 export const appRoutes: RouteTable = {

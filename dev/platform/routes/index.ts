@@ -4,8 +4,10 @@ import { coreArea } from './core';
 import { deviceDescriptionArea } from './deviceDescription';
 import { deviceArea } from './device';
 import { eventArea } from './event';
+import { deviceRegistryArea } from './deviceRegistry';
 import { pushArea } from './push';
 import { membersArea } from './members';
+import { messagesArea } from './messages';
 import { commonArea } from './common';
 import { signInPagesArea } from './signInPages';
 import { firmwareArea } from './firmware';
@@ -24,6 +26,7 @@ areas.push(firmwareArea);
 areas.push(historyArea, rankingArea);
 areas.push(eventArea);
 areas.push(teamfightsArea);
+areas.push(deviceRegistryArea, messagesArea);
 
 export async function registerRoutes(app: FastifyInstance, ctx: PlatformContext): Promise<void> {
   for (const area of areas) {

@@ -118,7 +118,7 @@ export function simPushService(store: DevStore): SimPushService {
 }
 
 /** The device token the member's last sign-in sent; a 404 failure when there is none. */
-function memberPushToken(store: DevStore, memberId: number): string {
+export function memberPushToken(store: DevStore, memberId: number): string {
   prepareMembers(store);
   const token = store.db.prepare('SELECT fcm_token FROM dev_members WHERE id = ?').pluck().get(memberId) as
     string | undefined;

@@ -14,7 +14,7 @@ import {
 } from './DeviceInstructionsPageController';
 import { DeviceInstructionsPageState } from './DeviceInstructionsPageState';
 
-function BackArrow() {
+export function BackArrow() {
   return (
     <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
       <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />

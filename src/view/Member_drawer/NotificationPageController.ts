@@ -1,2 +1,137 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { TableNotification } from '../../model/TableNotification';
+import type { BuildContext } from '../../ui/BuildContext';
+import { registry } from '../../ui/ControllerRegistry';
+import type { Route } from '../../ui/Route';
+import { viewKey } from '../../ui/ViewKey';
+import { readList } from '../../util/AnswerReader';
+import { APIManager } from '../../util/APIManager';
+import { BottomSheetWidget } from '../../util/BottomSheetWidget';
+import { Other } from '../../util/Other';
+import { NotificationData } from './NotificationData';
+
+export const NotificationPageView = viewKey<Record<string, never>>('NotificationPage');
+
+export interface NotificationDetailPageProps {
+  readonly notification: TableNotification;
+}
+
+export const NotificationDetailPageView = viewKey<NotificationDetailPageProps>('NotificationDetailPage');
+
+// Every load of the process stores through this one queue: the check and the insert of a message are
+// one step, so two loads close together (a return from a message, a push) never both insert a hid.
+let storeQueue: Promise<unknown> = Promise.resolve();
+
+function storeStep<T>(step: () => Promise<T>): Promise<T> {
+  const run = storeQueue.then(step, step);
+  storeQueue = run.catch(() => undefined);
+  return run;
+}
+
 /** State of the notifications page; registered while that page is open. */
-export class NotificationPageController {}
+export class NotificationPageController {
+  loading = true;
+  notifications: TableNotification[] = [];
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  /**
+   * Reads the messages, stores each new one once, then lists the stored rows of the member, newest
+   * first. The list is read once this load's own store tasks have finished, however slow the database.
+   */
+  async fetchData(context: BuildContext): Promise<void> {
+    this.loading = true;
+    try {
+      const mId = await new Other().getUserMId();
+      const stored: Promise<void>[] = [];
+      await APIManager.getData(
+        '/members/message',
+        (code) => this.showFailure(context, code),
+        (result) => {
+          // Read in full first: an unreadable element stores nothing of the answer.
+          const messages = readList(result, (e) => NotificationData.fromJson(e));
+          const seen = new Set<string>();
+          for (const message of messages) {
+            if (seen.has(message.hid)) continue;
+            seen.add(message.hid);
+            stored.push(this.storeOnce(message));
+          }
+        },
+        (body) => new Other().onTokenFailed(context, body),
+        { isNeedThrow: false },
+      );
+      await Promise.all(stored);
+      const rows = await TableNotification.select().notificationId.contains(mId).orderByDesc('s_id').toList();
+      runInAction(() => (this.notifications = rows));
+    } catch (e) {
+      console.warn('Notifications could not be listed', e instanceof Error ? e.message : e);
+    } finally {
+      runInAction(() => (this.loading = false));
+    }
+  }
+
+  async checkDuplicateNotificationId(hid: string): Promise<boolean> {
+    return (await TableNotification.select().notificationId.equals(hid).toSingle()) !== null;
+  }
+
+  async saveNotificationDataToDatabase(data: NotificationData): Promise<void> {
+    await data.toTableNotification().save();
+  }
+
+  /** Opens a message; its return (with true) lists the rows again, now without its badge. */
+  async openNotification(context: BuildContext, notification: TableNotification): Promise<void> {
+    const detail: Route<boolean> = context.navigator.push({
+      kind: 'page',
+      view: NotificationDetailPageView,
+      props: { notification },
+      name: '/notification/detail',
+    });
+    if ((await detail.result) === true) await this.fetchData(context);
+  }
+
+  private storeOnce(message: NotificationData): Promise<void> {
+    return storeStep(async () => {
+      if (!(await this.checkDuplicateNotificationId(message.hid)))
+        await this.saveNotificationDataToDatabase(message);
+    });
+  }
+
+  private showFailure(context: BuildContext, code: number): void {
+    if (!context.mounted) return;
+    const tr = (key: string) => context.localizations?.translate(key) ?? key;
+    BottomSheetWidget.showBasicSheet(
+      context,
+      tr('cancel_button_title'),
+      APIManager.apiOnFailedMes(code, context),
+      () => void this.fetchData(context),
+      tr('try_again'),
+      tr('internet_error'),
+    );
+  }
+}
+
+/** Marks a message read once its page is shown; the save is not waited for. */
+export function markNotificationRead(notification: TableNotification): void {
+  notification.haveRead = true;
+  notification.save().catch((e: unknown) => console.warn('Could not mark the message read', e));
+}
+
+/** The page's state: the controller exists, registered, exactly while the page is open. */
+export class NotificationPageState {
+  readonly controller: NotificationPageController;
+
+  constructor() {
+    this.controller = registry.put(new NotificationPageController());
+  }
+
+  initState(context: BuildContext): void {
+    void this.controller.fetchData(context);
+  }
+
+  dispose(): void {
+    if (registry.tryFind(NotificationPageController) === this.controller)
+      registry.delete(NotificationPageController);
+  }
+}

@@ -1,0 +1,82 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type DevApi } from './fixtures';
+import { COMPLETE_MEMBER, rootStack, signInToMainPage, type AppHandle } from './mainPage';
+
+const items = (page: Page) => page.getByTestId('notification-item');
+const unread = (page: Page) => page.getByTestId('notification-unread');
+
+async function untilListening(devApi: DevApi) {
+  await expect
+    .poll(async () =>
+      (await devApi<{ devices: { connected: boolean }[] }>('/push/devices')).devices.some((d) => d.connected),
+    )
+    .toBe(true);
+}
+
+test.describe('notifications', () => {
+  test("the list shows the member's messages unread; an opened one loses its badge", async ({
+    page,
+    platformUrl,
+    devApi,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInToMainPage(page, platformUrl, devApi);
+    // The drawer's bell pushes this same route.
+    await page.evaluate(() =>
+      (window as unknown as { __app: AppHandle }).__app.rootNavigator.pushNamed('/notification'),
+    );
+    await expect(page.getByRole('heading', { name: '訊息通知' })).toBeVisible();
+    // The member's two messages, newest stored first; the repeat and the other member's are not listed.
+    await expect(items(page)).toHaveCount(2);
+    await expect(page.getByTestId('notification-title')).toHaveText(['Points added', 'Welcome aboard']);
+    await expect(unread(page)).toHaveText(['未讀', '未讀']);
+    await expect(page.getByTestId('notification-footer')).toHaveText('已看完全部訊息');
+    await page.screenshot({ path: '/tmp/shots/notifications-list.png' });
+
+    await items(page).first().click();
+    await expect(page.getByTestId('notification-detail-title')).toHaveText('Points added');
+    await expect(page.getByTestId('notification-detail-picture')).toBeVisible();
+    await page.screenshot({ path: '/tmp/shots/notifications-detail.png' });
+    await page.getByTestId('notification-detail-back').click();
+    await expect(page.getByTestId('notification-detail-page')).toHaveCount(0);
+    await expect(items(page)).toHaveCount(2);
+    await expect(unread(page)).toHaveCount(1);
+    await expect(items(page).first().getByTestId('notification-unread')).toHaveCount(0);
+
+    // The system back from a message returns to the list once, reloaded as well.
+    await items(page).nth(1).click();
+    await expect(page.getByTestId('notification-detail-page')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('notification-detail-page')).toHaveCount(0);
+    await expect(unread(page)).toHaveCount(0);
+    expect(await rootStack(page)).toEqual(['/MainPage', '/notification']);
+  });
+
+  test('a push message opened from outside opens the list once, with the new message', async ({
+    page,
+    platformUrl,
+    devApi,
+  }) => {
+    await signInToMainPage(page, platformUrl, devApi);
+    await untilListening(devApi);
+    await devApi('/members/message', {
+      memberId: COMPLETE_MEMBER,
+      msgName: 'Team challenge starts',
+      content: 'Join before Sunday',
+      push: true,
+    });
+    await expect(page.getByTestId('notification-title').first()).toHaveText('Team challenge starts');
+    expect(await rootStack(page)).toEqual(['/MainPage', '/notification']);
+
+    // While the list is open, another tapped message opens nothing more.
+    await devApi('/members/message', {
+      memberId: COMPLETE_MEMBER,
+      msgName: 'Second',
+      content: 'x',
+      push: true,
+    });
+    await devApi('/push', { notification: { title: 'marker' } });
+    await expect(page.getByTestId('snack-bar')).toContainText('marker');
+    expect(await rootStack(page)).toEqual(['/MainPage', '/notification']);
+  });
+});

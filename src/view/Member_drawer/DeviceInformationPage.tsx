@@ -1,0 +1,189 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { buildCenter } from '../../ui/buildCenter';
+import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
+import { BottomSheetWidget } from '../../util/BottomSheetWidget';
+import { BackArrow } from '../Device/DeviceInstructionsPage';
+import type { DeviceInformation } from './DeviceInformation';
+import {
+  DeviceInformationPageState,
+  DeviceInformationPageView,
+  IN_USE_CARD_COLOR,
+  RETIRED_CARD_COLOR,
+  type DeviceInformationPageController,
+} from './DeviceInformationPageController';
+import { AccountIcon, AddIcon, DeleteForeverIcon, ListIcon } from './memberPageIcons';
+
+/** A missing value shows in its text form, as the platform's other clients show it. */
+const shown = (value: string | undefined) => value ?? 'null';
+
+const MachineRow = observer(function MachineRow({
+  device,
+  controller,
+  context,
+}: {
+  device: DeviceInformation;
+  controller: DeviceInformationPageController;
+} & Pick<RouteViewProps, 'context'>) {
+  const inUse = device.status === 'U';
+  const dId = device.dId ?? '';
+  return (
+    <Card
+      data-testid="machine-row"
+      data-serial={dId}
+      data-status={device.status ?? ''}
+      variant="outlined"
+      sx={{
+        mx: '12px',
+        my: '6px',
+        borderRadius: '15px',
+        borderColor: 'grey.500',
+        bgcolor: inUse ? IN_USE_CARD_COLOR : RETIRED_CARD_COLOR,
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 56,
+        pl: '16px',
+        pr: '4px',
+      }}
+    >
+      <Typography data-testid="machine-row-title" sx={{ flex: 1, fontSize: 16, overflowWrap: 'anywhere' }}>
+        {shown(device.nickName)}
+      </Typography>
+      {inUse && (
+        <>
+          <IconButton
+            aria-label="transfer"
+            data-testid="machine-transfer"
+            onClick={() =>
+              BottomSheetWidget.changeDeviecInformationSheet(
+                context,
+                device,
+                controller.statusLabel(device),
+                controller.transferDeviceInformation,
+              )
+            }
+          >
+            <AccountIcon />
+          </IconButton>
+          <IconButton
+            aria-label="delete or retire"
+            data-testid="machine-delete"
+            onClick={() =>
+              BottomSheetWidget.deleteDeviceSheet(
+                context,
+                dId,
+                controller.deleteDeviceInformation,
+                controller.retiredDeviceInformation,
+              )
+            }
+          >
+            <DeleteForeverIcon />
+          </IconButton>
+        </>
+      )}
+      <IconButton
+        aria-label={inUse ? 'maintenance records' : 'restore'}
+        data-testid="machine-records"
+        onClick={() =>
+          inUse ? void controller.deviceMaintenanceRecords(device) : controller.askToRestore(device)
+        }
+      >
+        <ListIcon />
+      </IconButton>
+    </Card>
+  );
+});
+
+const DeviceInformationPage = observer(function DeviceInformationPage({ context, route }: RouteViewProps) {
+  const [state] = useState(() => new DeviceInformationPageState());
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const { controller } = state;
+  // Every build follows the current language.
+  controller.initCodeModel(context);
+  // The first start only: a later language change keeps the list.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => state.start(context), [state]);
+  const tr = (key: string) => context.localizations?.translate(key) ?? key;
+  const list = controller.deviceList;
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (!el) return;
+    // Fractional pixels of a zoomed page must not keep the end of the list from counting as the end.
+    state._onScroll(Math.ceil(el.scrollTop), Math.floor(el.scrollHeight - el.clientHeight));
+  };
+
+  return (
+    <Box
+      data-testid="device-information-page"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
+    >
+      <AppBar position="static">
+        <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
+          <IconButton
+            aria-label="back"
+            data-testid="device-information-back"
+            edge="start"
+            onClick={() => route.close()}
+            sx={{ position: 'absolute', left: 8 }}
+          >
+            <BackArrow />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500 }}>
+            {tr('device_information_title')}
+          </Typography>
+          <IconButton
+            aria-label="add"
+            data-testid="device-information-add"
+            onClick={() => state.openCreateSheet(context)}
+            sx={{ position: 'absolute', right: 8 }}
+          >
+            <AddIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {controller.loading ? (
+        <Box sx={{ flex: 1 }}>{buildCenter()}</Box>
+      ) : list.data.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography data-testid="device-information-empty">
+            {tr('device_information_no_device_data')}
+          </Typography>
+        </Box>
+      ) : (
+        <Box
+          ref={scrollRef}
+          data-testid="device-information-list"
+          onScroll={onScroll}
+          sx={{ flex: 1, overflowY: 'auto', py: '6px' }}
+        >
+          {list.data.map((device, i) => (
+            <MachineRow
+              key={`${device.dId ?? ''}-${i}`}
+              device={device}
+              controller={controller}
+              context={context}
+            />
+          ))}
+          <Box
+            data-testid="device-information-footer"
+            sx={{ display: 'flex', justifyContent: 'center', minHeight: 8 }}
+          >
+            {controller.showsFooterSpinner && (
+              <CircularProgress data-testid="device-information-more" sx={{ m: '12px' }} />
+            )}
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+registerView(DeviceInformationPageView, DeviceInformationPage);
