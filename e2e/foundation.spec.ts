@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
+import { signInToMainPage } from './mainPage';
 
 /** Records every locale the root shows, from the very first frame on. */
 async function recordLocales(page: Page) {
@@ -82,9 +83,10 @@ test.describe('app root', () => {
   test('"/notification" slides in from the right, linearly; an unknown name gives no route', async ({
     page,
     platformUrl,
+    devApi,
   }) => {
-    await page.goto(platformUrl);
-    await expect(page.getByTestId('app-root')).toBeVisible();
+    // Signed in: the notification page asks the platform for the member's messages.
+    await signInToMainPage(page, platformUrl, devApi);
     await page.evaluate(() => {
       const app = (window as unknown as { __app: { rootNavigator: { pushNamed(n: string): unknown } } })
         .__app;
