@@ -4,6 +4,7 @@ import type { BleCentral } from './ble/types';
 import type { Canvas } from './canvas/types';
 import type { Files } from './files/types';
 import type { HttpClient } from './http/types';
+import type { ImagePicker } from './imagePicker/types';
 import type { Launcher } from './launcher/types';
 import type { DeviceLocale } from './locale/types';
 import type { Orientation } from './orientation/types';
@@ -46,6 +47,8 @@ export interface Platform {
   readonly signIn: SignIn;
   /** Opens web pages, store pages and mail links outside the app. */
   readonly launcher: Launcher;
+  /** One picture from the camera or the gallery. */
+  readonly imagePicker: ImagePicker;
 }
 
 let installed: Platform | undefined;
@@ -96,10 +99,12 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
         share: (await import('./share/native')).nativeShare,
         signIn: (await import('./signIn/native')).createNativeSignIn(),
         launcher: (await import('./launcher/native')).nativeLauncher,
+        imagePicker: (await import('./imagePicker/native')).nativeImagePicker,
       };
     }
     case 'sim': {
       const prefs = (await import('./preferences/web')).webPreferences;
+      const canvas = (await import('./canvas/web')).createWebCanvas();
       return {
         mode,
         prefs,
@@ -114,10 +119,11 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
         push: (await import('./push/sim')).createSimPush(),
         ble: await (await import('./ble/browserCentral')).createBrowserCentral(),
         permissions: (await import('./permissions/granted')).grantedPermissions,
-        canvas: (await import('./canvas/web')).createWebCanvas(),
+        canvas,
         share: (await import('./share/web')).createWebShare(),
         signIn: (await import('./signIn/sim')).createSimSignIn(),
         launcher: (await import('./launcher/web')).webLauncher,
+        imagePicker: (await import('./imagePicker/sim')).createSimImagePicker(canvas),
       };
     }
     case 'test': {

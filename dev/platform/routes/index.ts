@@ -5,6 +5,8 @@ import { deviceDescriptionArea } from './deviceDescription';
 import { deviceArea } from './device';
 import { pushArea } from './push';
 import { membersArea } from './members';
+import { constantsArea } from './constants';
+import { pointsArea } from './points';
 import { commonArea } from './common';
 import { signInPagesArea } from './signInPages';
 import { firmwareArea } from './firmware';
@@ -17,6 +19,8 @@ const areas: PlatformArea[] = [coreArea, sportsArea, pushArea, deviceArea];
 areas.push(membersArea, commonArea, signInPagesArea);
 areas.push(deviceDescriptionArea);
 areas.push(firmwareArea);
+// The member pages of the side drawer.
+areas.push(constantsArea, pointsArea);
 
 export async function registerRoutes(app: FastifyInstance, ctx: PlatformContext): Promise<void> {
   for (const area of areas) {

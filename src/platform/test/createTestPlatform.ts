@@ -9,6 +9,7 @@ import { createRecordingCanvas, type RecordingCanvas } from '../canvas/recorded'
 import { SimCentral } from '../ble/sim/SimCentral';
 import { createNodeFiles } from '../files/node';
 import { createFetchHttpClient } from '../http/fetchHttpClient';
+import { createRecordedImagePicker, type RecordedImagePicker } from '../imagePicker/recorded';
 import { createRecordedLauncher, type RecordedLauncher } from '../launcher/recorded';
 import type { Files } from '../files/types';
 import { createSettableLocale, type SettableLocale } from '../locale/test';
@@ -41,6 +42,7 @@ export interface TestPlatform extends Platform {
   readonly share: RecordedShare;
   readonly signIn: ScriptedSignIn;
   readonly launcher: RecordedLauncher;
+  readonly imagePicker: RecordedImagePicker;
 }
 
 /**
@@ -67,6 +69,7 @@ export function createTestPlatform<O extends Partial<Platform> = object>(
     share: createRecordedShare(),
     signIn: createScriptedSignIn(),
     launcher: createRecordedLauncher(),
+    imagePicker: createRecordedImagePicker(),
     push: createScriptedPush(),
     sqlite: createNodeSqliteFactory({ dir: join(tmpdir(), `app-test-db-${randomUUID()}`) }),
   };
