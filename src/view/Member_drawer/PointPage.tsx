@@ -92,7 +92,7 @@ const PointPage = observer(function PointPage({ context, route }: RouteViewProps
               {points.totalPoints ?? ''}
             </Typography>
           </Box>
-          <Box sx={{ height: 1, bgcolor: 'grey.500' }} />
+          <Box sx={{ height: '1px', flexShrink: 0, bgcolor: 'grey.500' }} />
           <Box ref={list} data-testid="point-list" onScroll={onScroll} sx={{ flex: 1, overflowY: 'auto' }}>
             {entries.map((entry, i) => (
               <Box
