@@ -10,7 +10,11 @@ function newCanvas(width: number, height: number): AnyCanvas {
   return el;
 }
 
-async function encode(canvas: AnyCanvas, type: 'image/png' | 'image/jpeg', quality?: number): Promise<Uint8Array> {
+async function encode(
+  canvas: AnyCanvas,
+  type: 'image/png' | 'image/jpeg',
+  quality?: number,
+): Promise<Uint8Array> {
   const blob =
     'convertToBlob' in canvas
       ? await canvas.convertToBlob({ type, quality })

@@ -4,7 +4,10 @@ import { pictureMimeType } from '../canvas/types';
 import type { ImagePicker, PickedImage } from './types';
 
 // What the plugin rejects with when the member backs out of the camera or the gallery.
-const CANCEL_CODES: readonly string[] = [CameraErrorCode.TakePhotoCancelled, CameraErrorCode.ChooseMediaCancelled];
+const CANCEL_CODES: readonly string[] = [
+  CameraErrorCode.TakePhotoCancelled,
+  CameraErrorCode.ChooseMediaCancelled,
+];
 const CANCEL_MESSAGE = 'User cancelled photos app';
 
 function isCancel(error: unknown): boolean {
@@ -18,7 +21,11 @@ async function readResult(result: MediaResult | undefined): Promise<PickedImage 
   const response = await fetch(address);
   if (!response.ok) throw new Error(`The picked picture could not be read (HTTP ${response.status})`);
   const fileName = (result?.uri ?? address).split(/[/?#]/).filter(Boolean).pop() ?? 'picture.jpg';
-  return { bytes: new Uint8Array(await response.arrayBuffer()), mimeType: pictureMimeType(fileName), fileName };
+  return {
+    bytes: new Uint8Array(await response.arrayBuffer()),
+    mimeType: pictureMimeType(fileName),
+    fileName,
+  };
 }
 
 /** The phone's camera (rear) and gallery through the camera plugin. */
@@ -29,7 +36,12 @@ export const nativeImagePicker = {
     try {
       if (source === 'camera') {
         return await readResult(
-          await Camera.takePhoto({ ...size, quality, cameraDirection: CameraDirection.Rear, saveToGallery: false }),
+          await Camera.takePhoto({
+            ...size,
+            quality,
+            cameraDirection: CameraDirection.Rear,
+            saveToGallery: false,
+          }),
         );
       }
       const picked = await Camera.chooseFromGallery({

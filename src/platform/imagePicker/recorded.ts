@@ -2,7 +2,10 @@ import type { ImagePicker, ImageSource, PickedImage } from './types';
 
 export type RecordedImagePicker = ImagePicker & {
   /** Every request, in order. */
-  readonly requests: { source: ImageSource; options?: { maxWidth?: number; maxHeight?: number; quality?: number } }[];
+  readonly requests: {
+    source: ImageSource;
+    options?: { maxWidth?: number; maxHeight?: number; quality?: number };
+  }[];
   /** What the next requests answer, in order: a picture, null (the member cancelled) or an error. */
   readonly answers: (PickedImage | null | Error)[];
 };

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../platform/test/createTestPlatform';
 import { contextFor } from '../../ui/BuildContext';
 import { registry } from '../../ui/ControllerRegistry';
@@ -13,7 +13,7 @@ const context = contextFor(new Navigator({ name: 'root', routes: {} }), undefine
   localizations: new AppLocalizations({ languageCode: 'en', countryCode: 'EN' }),
 });
 const switched = vi.fn();
-let logged: ReturnType<typeof vi.spyOn<typeof fileLog, 'logThis'>>;
+let logged: MockInstance<(typeof fileLog)['logThis']>;
 
 beforeEach(() => {
   tp = installTestPlatform();
