@@ -17,17 +17,15 @@ export function pickWithFileInput(source: ImageSource): Promise<PickedImage | nu
       const file = input.files?.[0];
       done();
       if (!file) return resolve(null);
-      file
-        .arrayBuffer()
-        .then(
-          (buffer) =>
-            resolve({
-              bytes: new Uint8Array(buffer),
-              mimeType: file.type || 'image/jpeg',
-              fileName: file.name,
-            }),
-          reject,
-        );
+      file.arrayBuffer().then(
+        (buffer) =>
+          resolve({
+            bytes: new Uint8Array(buffer),
+            mimeType: file.type || 'image/jpeg',
+            fileName: file.name,
+          }),
+        reject,
+      );
     });
     input.addEventListener('cancel', () => {
       done();
