@@ -5,6 +5,7 @@ import type { Canvas } from './canvas/types';
 import type { Files } from './files/types';
 import type { HealthStore } from './health/types';
 import type { HttpClient } from './http/types';
+import type { ImagePicker } from './imagePicker/types';
 import type { Launcher } from './launcher/types';
 import type { DeviceLocale } from './locale/types';
 import type { Orientation } from './orientation/types';
@@ -49,6 +50,8 @@ export interface Platform {
   readonly launcher: Launcher;
   /** The phone's health-data store (Health Connect), written by the health sync. */
   readonly health: HealthStore;
+  /** One picture from the camera or the gallery. */
+  readonly imagePicker: ImagePicker;
 }
 
 let installed: Platform | undefined;
@@ -100,10 +103,12 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
         signIn: (await import('./signIn/native')).createNativeSignIn(),
         launcher: (await import('./launcher/native')).nativeLauncher,
         health: (await import('./health/native')).createNativeHealthStore(),
+        imagePicker: (await import('./imagePicker/native')).nativeImagePicker,
       };
     }
     case 'sim': {
       const prefs = (await import('./preferences/web')).webPreferences;
+      const canvas = (await import('./canvas/web')).createWebCanvas();
       return {
         mode,
         prefs,
@@ -118,11 +123,12 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
         push: (await import('./push/sim')).createSimPush(),
         ble: await (await import('./ble/browserCentral')).createBrowserCentral(),
         permissions: (await import('./permissions/granted')).grantedPermissions,
-        canvas: (await import('./canvas/web')).createWebCanvas(),
+        canvas,
         share: (await import('./share/web')).createWebShare(),
         signIn: (await import('./signIn/sim')).createSimSignIn(),
         launcher: (await import('./launcher/web')).webLauncher,
         health: (await import('./health/recorded')).createRecordedHealthStore(),
+        imagePicker: (await import('./imagePicker/sim')).createSimImagePicker(canvas),
       };
     }
     case 'test': {

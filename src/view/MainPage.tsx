@@ -9,16 +9,12 @@ import { registerView, type RouteViewProps } from '../ui/viewRegistry';
 import { MainPageController } from './MainPageController';
 import { MainPageView } from './mainPageKey';
 import { MyBottomNavigationBar } from './MyBottomNavigationBar';
+import { MyDrawer } from './Member_drawer/MyDrawer';
 import './Device/DeviceManagerPage';
 import './ExerciseTogether/ExerciseTogetherPage';
 import './HistoricalRecord/HistoricalRecordPage';
 import './Teamfights/TeamfightsPage';
 import './TodayExercise/TodayExercisePage';
-
-/** Until the drawer's own pages land, the drawer slot holds an empty panel. */
-function MyDrawer() {
-  return <Box data-testid="my-drawer" sx={{ width: 304, height: '100%' }} />;
-}
 
 const TabStack = observer(function TabStack({ controller }: { controller: MainPageController }) {
   // Every tab stays mounted, so each keeps its pages while another is shown.

@@ -5,7 +5,10 @@ import { LoginPageView } from './loginPageKey';
 import { MainPageView } from './mainPageKey';
 import { DeviceInformationPageView } from './Member_drawer/DeviceInformationPageController';
 import { NotificationPageView } from './Member_drawer/NotificationPageController';
-import { placeholderPage } from './placeholderPageKey';
+import { AboutPageView } from './Member_drawer/AboutPageController';
+import { LanguagePageView } from './Member_drawer/LanguagePageController';
+import { PersonalInformationPageView } from './Member_drawer/PersonalInformationPageController';
+import { PointPageView } from './Member_drawer/PointPageController';
 
 function page(settings: RouteSettings, content: Pick<RouteSpec, 'view' | 'props'>): RouteSpec {
   return {
@@ -22,15 +25,17 @@ export const pageBuilders = {
   login: (): Pick<RouteSpec, 'view' | 'props'> => ({ view: LoginPageView, props: {} }),
   main: (): Pick<RouteSpec, 'view' | 'props'> => ({ view: MainPageView, props: {} }),
   // The route opens the drawer mode; the privacy consent page asks for the first-run mode.
-  personalInformation: (isFirstRun = false): Pick<RouteSpec, 'view' | 'props'> =>
-    placeholderPage(isFirstRun ? 'PersonalInformationPage (first run)' : '/PersonalInformation'),
-  point: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/Point'),
+  personalInformation: (isFirstRun = false): Pick<RouteSpec, 'view' | 'props'> => ({
+    view: PersonalInformationPageView,
+    props: { isFirstRun },
+  }),
+  point: (): Pick<RouteSpec, 'view' | 'props'> => ({ view: PointPageView, props: {} }),
   deviceInformation: (): Pick<RouteSpec, 'view' | 'props'> => ({
     view: DeviceInformationPageView,
     props: {},
   }),
-  language: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/Language'),
-  about: (): Pick<RouteSpec, 'view' | 'props'> => placeholderPage('/about'),
+  language: (): Pick<RouteSpec, 'view' | 'props'> => ({ view: LanguagePageView, props: {} }),
+  about: (): Pick<RouteSpec, 'view' | 'props'> => ({ view: AboutPageView, props: {} }),
   notification: (): Pick<RouteSpec, 'view' | 'props'> => ({ view: NotificationPageView, props: {} }),
 };
 

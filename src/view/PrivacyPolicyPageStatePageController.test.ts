@@ -7,6 +7,7 @@ import type { Navigator } from '../ui/Navigator';
 import { BasicSheetView } from '../util/BottomSheetWidget';
 import { Other } from '../util/Other';
 import { privacyPolicyPageSpec } from './LoginPageState';
+import { PersonalInformationPageView } from './Member_drawer/PersonalInformationPageController';
 import { PrivacyPolicyPageStatePageController } from './PrivacyPolicyPageStatePageController';
 import { describeStack, installAppAgainst, requestsTo, topProps } from './signInTestKit';
 
@@ -99,7 +100,8 @@ describe('privacy consent page', () => {
     await controller.init(context);
     root.push({ kind: 'sheet', view: { id: 'x' }, props: { title: 'left over' } });
     controller.agree(context);
-    expect(describeStack(root)).toEqual(['page PersonalInformationPage (first run)']);
+    expect(describeStack(root)).toEqual(['page PersonalInformationPage']);
+    expect(root.top!.propsOf(PersonalInformationPageView)).toEqual({ isFirstRun: true });
     expect(root.top!.transition).toBe('platform');
   });
 });

@@ -8,6 +8,8 @@ import { deviceRegistryArea } from './deviceRegistry';
 import { pushArea } from './push';
 import { membersArea } from './members';
 import { messagesArea } from './messages';
+import { constantsArea } from './constants';
+import { pointsArea } from './points';
 import { commonArea } from './common';
 import { signInPagesArea } from './signInPages';
 import { firmwareArea } from './firmware';
@@ -27,6 +29,8 @@ areas.push(historyArea, rankingArea);
 areas.push(eventArea);
 areas.push(teamfightsArea);
 areas.push(deviceRegistryArea, messagesArea);
+// The member pages of the side drawer.
+areas.push(constantsArea, pointsArea);
 
 export async function registerRoutes(app: FastifyInstance, ctx: PlatformContext): Promise<void> {
   for (const area of areas) {

@@ -45,6 +45,7 @@ export function createNodeCanvas(options: NodeCanvasOptions): Canvas {
         height,
         context: canvas.getContext('2d') as unknown as Drawing2D,
         toPNG: async () => new Uint8Array(await canvas.encode('png')),
+        toJPEG: async (quality) => new Uint8Array(await canvas.encode('jpeg', quality)),
       };
     },
     async loadImage(bytes, mimeType): Promise<PictureImage> {

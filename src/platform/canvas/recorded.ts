@@ -40,6 +40,7 @@ export function fontPixels(font: string): number {
 
 // Stands for the PNG of a recorded picture; nothing is rasterised.
 const RECORDED_PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const RECORDED_JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 
 function recordedPicture(width: number, height: number): RecordedPicture {
   const calls: DrawCall[] = [];
@@ -113,6 +114,7 @@ function recordedPicture(width: number, height: number): RecordedPicture {
         }));
     },
     toPNG: async () => RECORDED_PNG.slice(),
+    toJPEG: async () => RECORDED_JPEG.slice(),
   };
 }
 

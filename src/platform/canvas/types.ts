@@ -48,6 +48,8 @@ export interface Picture {
   readonly height: number;
   readonly context: Drawing2D;
   toPNG(): Promise<Uint8Array>;
+  /** JPEG at `quality` 0..100; no metadata is written. */
+  toJPEG(quality: number): Promise<Uint8Array>;
 }
 
 export interface Canvas {

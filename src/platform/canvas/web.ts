@@ -10,14 +10,19 @@ function newCanvas(width: number, height: number): AnyCanvas {
   return el;
 }
 
-async function encodePNG(canvas: AnyCanvas): Promise<Uint8Array> {
+async function encode(
+  canvas: AnyCanvas,
+  type: 'image/png' | 'image/jpeg',
+  quality?: number,
+): Promise<Uint8Array> {
   const blob =
     'convertToBlob' in canvas
-      ? await canvas.convertToBlob({ type: 'image/png' })
+      ? await canvas.convertToBlob({ type, quality })
       : await new Promise<Blob>((resolve, reject) =>
           canvas.toBlob(
-            (b) => (b ? resolve(b) : reject(new Error('The picture could not be encoded as PNG'))),
-            'image/png',
+            (b) => (b ? resolve(b) : reject(new Error(`The picture could not be encoded as ${type}`))),
+            type,
+            quality,
           ),
         );
   return new Uint8Array(await blob.arrayBuffer());
@@ -48,7 +53,8 @@ export function createWebCanvas(baseUrl: () => string = () => document.baseURI):
         width,
         height,
         context: context as unknown as Drawing2D,
-        toPNG: () => encodePNG(canvas),
+        toPNG: () => encode(canvas, 'image/png'),
+        toJPEG: (quality) => encode(canvas, 'image/jpeg', quality / 100),
       };
     },
     async loadImage(bytes, mimeType) {

@@ -10,6 +10,7 @@ import { SimCentral } from '../ble/sim/SimCentral';
 import { createNodeFiles } from '../files/node';
 import { createFetchHttpClient } from '../http/fetchHttpClient';
 import { createRecordedHealthStore, type RecordedHealthStore } from '../health/recorded';
+import { createRecordedImagePicker, type RecordedImagePicker } from '../imagePicker/recorded';
 import { createRecordedLauncher, type RecordedLauncher } from '../launcher/recorded';
 import type { Files } from '../files/types';
 import { createSettableLocale, type SettableLocale } from '../locale/test';
@@ -43,6 +44,7 @@ export interface TestPlatform extends Platform {
   readonly signIn: ScriptedSignIn;
   readonly launcher: RecordedLauncher;
   readonly health: RecordedHealthStore;
+  readonly imagePicker: RecordedImagePicker;
 }
 
 /**
@@ -70,6 +72,7 @@ export function createTestPlatform<O extends Partial<Platform> = object>(
     signIn: createScriptedSignIn(),
     launcher: createRecordedLauncher(),
     health: createRecordedHealthStore(),
+    imagePicker: createRecordedImagePicker(),
     push: createScriptedPush(),
     sqlite: createNodeSqliteFactory({ dir: join(tmpdir(), `app-test-db-${randomUUID()}`) }),
   };

@@ -1,0 +1,50 @@
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import type { Route } from '../../ui/Route';
+
+/** A member page's app bar: the back control while a page lies below, a centred title, an action. */
+export function MemberPageAppBar({
+  title,
+  route,
+  action,
+  titleSx,
+}: {
+  title: string;
+  route: Route<any>;
+  action?: ReactNode;
+  titleSx?: object;
+}) {
+  const canGoBack = route.navigator.stack.indexOf(route) > 0;
+  return (
+    <AppBar position="static" sx={{ flexShrink: 0 }}>
+      <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
+        {canGoBack && (
+          <IconButton
+            aria-label="back"
+            data-testid="page-back"
+            edge="start"
+            color="inherit"
+            onClick={() => route.close()}
+            sx={{ position: 'absolute', left: 8 }}
+          >
+            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+              <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+            </svg>
+          </IconButton>
+        )}
+        <Typography
+          component="h1"
+          data-testid="page-title"
+          noWrap
+          sx={{ fontSize: 20, fontWeight: 500, px: '56px', textAlign: 'center', ...titleSx }}
+        >
+          {title}
+        </Typography>
+        {action && <div style={{ position: 'absolute', right: 8 }}>{action}</div>}
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SEEDED_MEMBERS } from '../../../dev/platform/routes/members';
+import { CUSTOMER_SERVICE_EMAIL } from '../../../dev/platform/routes/constants';
+import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
+import type { TestPlatform } from '../../platform/test/createTestPlatform';
+import type { BuildContext } from '../../ui/BuildContext';
+import type { Navigator } from '../../ui/Navigator';
+import { BasicSheetView } from '../../util/BottomSheetWidget';
+import { Other } from '../../util/Other';
+import { describeStack, topProps } from '../signInTestKit';
+import { queriesTo, signedInOnMainPage } from './memberPagesTestKit';
+import { customerServiceMailLink, MyDrawerController } from './MyDrawerController';
+
+let platform: RunningPlatform;
+beforeAll(async () => {
+  platform = await startPlatform({ port: 0 });
+});
+afterAll(async () => {
+  await platform.close();
+});
+
+let tp: TestPlatform;
+let root: Navigator;
+let context: BuildContext;
+
+beforeEach(() => {
+  platform.store.reset();
+  platform.scripting.reset();
+  ({ tp, root, context } = signedInOnMainPage(platform, SEEDED_MEMBERS.facebookComplete));
+});
+
+const answer = (result: object) => ({ status: 200, body: { code: 0, message: '', result } });
+
+describe('drawer header', () => {
+  it.each([
+    ['nick name', { firstName: 'Sam', nickName: 'Sammy', unit: 'I' }, 'Sammy', 'I'],
+    ['first name when the nick name is empty', { firstName: 'Sam', nickName: '' }, 'Sam', 'M'],
+    ['nothing when both are empty', {}, '', 'M'],
+  ])('shows the %s and stores the unit of the answer', async (_what, record, name, unit) => {
+    platform.scripting.addOverride({ path: '/members', method: 'GET', ...answer(record) });
+    tp.prefs.values.set('unit', 'X');
+    const drawer = new MyDrawerController();
+    drawer.fetchData(context);
+    expect(drawer.loading).toBe(true);
+    await vi.waitFor(() => expect(drawer.loading).toBe(false));
+    expect([drawer.displayName, drawer.photo, await new Other().getUserUnit()]).toEqual([name, '', unit]);
+  });
+
+  it('asks again at every opening; a failure keeps what the header showed', async () => {
+    const drawer = new MyDrawerController();
+    drawer.fetchData(context);
+    await vi.waitFor(() => expect(drawer.displayName).toBe('Sammy'));
+    platform.scripting.addOverride({ path: '/members', method: 'GET', status: 500, body: { code: -1 } });
+    drawer.fetchData(context);
+    await vi.waitFor(() => expect(drawer.loading).toBe(false));
+    expect(queriesTo(platform, '/members')).toHaveLength(2);
+    expect(drawer.displayName).toBe('Sammy');
+  });
+});
+
+describe('customer-service mail', () => {
+  it.each([
+    [
+      CUSTOMER_SERVICE_EMAIL,
+      `mailto:?to=service%40brivanto.example&subject=Brivanto%20Fit%20APP%20Inquiry&body=`,
+    ],
+    // Nothing in the address may add a field (cc, body) or end the "to" field early.
+    [
+      'x@e.com?cc=spy@e.com&body=hi%20',
+      'mailto:?to=x%40e.com%3Fcc%3Dspy%40e.com%26body%3Dhi%2520&subject=Brivanto%20Fit%20APP%20Inquiry&body=',
+    ],
+    ['', 'mailto:?to=&subject=Brivanto%20Fit%20APP%20Inquiry&body='],
+  ])('the link for %j keeps its three fields', (address, link) => {
+    expect(customerServiceMailLink(address)).toBe(link);
+    const fields = new URLSearchParams(link.slice('mailto:?'.length));
+    expect([...fields.keys()]).toEqual(['to', 'subject', 'body']);
+    expect(fields.get('to')).toBe(address);
+  });
+
+  it("opens the platform's address in the mail app", async () => {
+    new MyDrawerController().sendEmail(context);
+    await vi.waitFor(() =>
+      expect(tp.launcher.opened).toEqual([customerServiceMailLink(CUSTOMER_SERVICE_EMAIL)]),
+    );
+  });
+
+  it('a failed address request offers a retry that asks again', async () => {
+    platform.scripting.addOverride({
+      path: '/constant/customer-service-email',
+      status: 500,
+      body: { code: -1 },
+      times: 1,
+    });
+    new MyDrawerController().sendEmail(context);
+    await vi.waitFor(() => expect(describeStack(root)).toEqual(['page /MainPage', 'sheet internet_error']));
+    const sheet = topProps(root, BasicSheetView);
+    expect([sheet.message, sheet.cancelText, sheet.submitText]).toEqual([
+      'fetch_email_api_error_message',
+      'cancel_button_title',
+      'try_again',
+    ]);
+    root.top!.close();
+    sheet.onSubmit();
+    await vi.waitFor(() => expect(tp.launcher.opened).toHaveLength(1));
+  });
+});
+
+describe('log-out', () => {
+  it.each([
+    ['the platform answers', undefined],
+    ['there is no connection', { drop: true }],
+  ])('signs out and shows the login page alone when %s', async (_what, override) => {
+    if (override) platform.scripting.addOverride({ path: '/members/logout', status: 0, ...override });
+    const drawer = new MyDrawerController();
+    drawer.fetchData(context);
+    await vi.waitFor(() => expect(drawer.displayName).toBe('Sammy'));
+    drawer.showLogOutSheet(context);
+    const sheet = topProps(root, BasicSheetView);
+    expect([sheet.title, sheet.message, sheet.cancelText, sheet.submitText]).toEqual([
+      'log_out',
+      'check_log_out',
+      'cancel_button_title',
+      'submit_button_title',
+    ]);
+    root.top!.close();
+    sheet.onSubmit();
+    expect([drawer.photo, drawer.displayName]).toEqual(['', '']);
+    await vi.waitFor(() => expect(describeStack(root)).toEqual(['page /']));
+    expect([await new Other().getUserToken(), await new Other().getUserMId()]).toEqual(['', '']);
+  });
+});

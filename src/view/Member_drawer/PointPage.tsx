@@ -1,0 +1,127 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { format } from 'date-fns';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { buildCenter } from '../../ui/buildCenter';
+import { registry } from '../../ui/ControllerRegistry';
+import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
+import { translate } from '../../util/translate';
+import { MemberPageAppBar } from './MemberPageAppBar';
+import { PointPageController, PointPageView } from './PointPageController';
+
+const rowText = { fontSize: 16, fontWeight: 500 } as const;
+/** How far the list must be pulled down past its top to refresh. */
+const PULL_TO_REFRESH_PX = 70;
+
+const PointPage = observer(function PointPage({ context, route }: RouteViewProps) {
+  const [controller] = useState(() => registry.put(new PointPageController()));
+  const list = useRef<HTMLDivElement>(null);
+  const pull = useRef<number | null>(null);
+  const [pulled, setPulled] = useState(0);
+
+  useEffect(() => {
+    controller.fetchData(context);
+    // Once per opening of the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
+  const onScroll = () => {
+    const el = list.current;
+    if (!el) return;
+    // Whole pixels: a zoomed page reports fractions that never quite reach the end.
+    controller.onScroll(context, Math.ceil(el.scrollTop), el.scrollHeight - el.clientHeight);
+  };
+
+  const onPointerDown = (e: PointerEvent) => {
+    pull.current = list.current?.scrollTop === 0 ? e.clientY : null;
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    if (pull.current !== null) setPulled(Math.max(0, e.clientY - pull.current));
+  };
+  const onPointerUp = () => {
+    if (pulled >= PULL_TO_REFRESH_PX) controller.fetchData(context);
+    pull.current = null;
+    setPulled(0);
+  };
+
+  const { points } = controller;
+  const entries = points.pointsHistoryList ?? [];
+  return (
+    <Box
+      data-testid="point-page"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
+    >
+      <MemberPageAppBar title={translate(context, 'point_page_title')} route={route} />
+      {controller.loading ? (
+        <Box sx={{ flex: 1 }}>{buildCenter()}</Box>
+      ) : (
+        <Box
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', touchAction: 'pan-y' }}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerUp}
+        >
+          {pulled > 0 && (
+            <Box
+              data-testid="point-pull"
+              sx={{
+                height: Math.min(pulled, PULL_TO_REFRESH_PX),
+                display: 'flex',
+                justifyContent: 'center',
+                alignItems: 'center',
+              }}
+            >
+              <CircularProgress
+                size={24}
+                variant="determinate"
+                value={Math.min(100, (pulled / PULL_TO_REFRESH_PX) * 100)}
+              />
+            </Box>
+          )}
+          <Box
+            data-testid="point-total"
+            sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '12px' }}
+          >
+            <Typography sx={{ flex: 1, fontSize: 16 }}>
+              {translate(context, 'point_page_total_point')}
+            </Typography>
+            <Typography data-testid="point-total-value" sx={{ flex: 2, fontSize: 32, textAlign: 'center' }}>
+              {points.totalPoints ?? ''}
+            </Typography>
+          </Box>
+          <Box sx={{ height: '1px', flexShrink: 0, bgcolor: 'grey.500' }} />
+          <Box ref={list} data-testid="point-list" onScroll={onScroll} sx={{ flex: 1, overflowY: 'auto' }}>
+            {entries.map((entry, i) => (
+              <Box
+                key={`${entry.prId}-${i}`}
+                data-testid="point-row"
+                sx={{ display: 'flex', gap: '8px', px: '16px', py: '12px' }}
+              >
+                <Typography data-testid="point-date" sx={{ ...rowText, flex: 2 }}>
+                  {entry.date ? format(entry.date, 'yyyy/MM/dd') : ''}
+                </Typography>
+                <Typography data-testid="point-type" sx={{ ...rowText, flex: 4 }}>
+                  {entry.eventType ?? ''}
+                </Typography>
+                <Typography data-testid="point-value" sx={{ flex: 1, whiteSpace: 'pre' }}>
+                  {entry.pointText}
+                </Typography>
+              </Box>
+            ))}
+            <Box
+              data-testid="point-footer"
+              sx={{ display: 'flex', justifyContent: 'center', minHeight: 48, alignItems: 'center' }}
+            >
+              {controller.footerSpinner && <CircularProgress size={28} data-testid="point-footer-spinner" />}
+            </Box>
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+registerView(PointPageView, PointPage);

@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SEEDED_MEMBERS } from '../../../dev/platform/routes/members';
+import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
+import type { BuildContext } from '../../ui/BuildContext';
+import type { Navigator } from '../../ui/Navigator';
+import { read } from '../../util/AnswerReader';
+import { BasicSheetView } from '../../util/BottomSheetWidget';
+import { describeStack, topProps } from '../signInTestKit';
+import { queriesTo, signedInOnMainPage } from './memberPagesTestKit';
+import { PointHistory } from './PointHistory';
+import { PointPageController } from './PointPageController';
+
+let platform: RunningPlatform;
+beforeAll(async () => {
+  platform = await startPlatform({ port: 0 });
+});
+afterAll(async () => {
+  await platform.close();
+});
+
+let root: Navigator;
+let context: BuildContext;
+beforeEach(() => {
+  platform.store.reset();
+  platform.scripting.reset();
+  ({ root, context } = signedInOnMainPage(platform, SEEDED_MEMBERS.googleComplete));
+});
+
+describe('point rows', () => {
+  it.each([
+    [5, ' + 5'],
+    [0, ' + 0'],
+    [-3, '  -3'],
+  ])('%i points read %j', (point, text) => {
+    expect(PointHistory.fromJson(read({ prId: 'a', point })).pointText).toBe(text);
+  });
+
+  it.each([
+    ['no date', { prId: 'a', point: 1, eventType: 'x' }, undefined, 'x'],
+    ['no type', { prId: 'a', point: 1, date: 0 }, new Date(0), undefined],
+  ])('an entry with %s', (_what, json, date, type) => {
+    const entry = PointHistory.fromJson(read(json));
+    expect([entry.date, entry.eventType]).toEqual([date, type]);
+  });
+
+  it.each([{ point: 1 }, { prId: 'a' }, { prId: 'a', point: 1.5 }])('%j cannot be read', (json) => {
+    expect(() => PointHistory.fromJson(read(json))).toThrow();
+  });
+});
+
+describe('paging', () => {
+  async function firstPage(): Promise<PointPageController> {
+    const c = new PointPageController();
+    c.fetchData(context);
+    expect(c.loading).toBe(true);
+    await vi.waitFor(() => expect(c.loading).toBe(false));
+    return c;
+  }
+
+  it('shows 20 of 25, then the next ones after the 20th, one request at a time, and none at 25', async () => {
+    const c = await firstPage();
+    expect([c.points.pointsHistoryList?.length, c.points.totalCount, c.footerSpinner]).toEqual([
+      20,
+      25,
+      true,
+    ]);
+    const twentieth = c.points.pointsHistoryList![19].prId;
+    // The end of the list is reached twice before the answer arrives.
+    c.onScroll(context, 500, 500);
+    c.onScroll(context, 500, 500);
+    await vi.waitFor(() => expect(c.points.pointsHistoryList).toHaveLength(25));
+    expect(queriesTo(platform, '/members/points')).toEqual([
+      'top=20&language=e',
+      `top=10&uuid=${twentieth}&language=e`,
+    ]);
+    expect(new Set(c.points.pointsHistoryList!.map((e) => e.prId)).size).toBe(25);
+    expect(c.footerSpinner).toBe(false);
+    c.onScroll(context, 800, 800);
+    expect(queriesTo(platform, '/members/points')).toHaveLength(2);
+  });
+
+  it('scrolling short of the end loads nothing; pull-to-refresh returns to the first 20', async () => {
+    const c = await firstPage();
+    c.onScroll(context, 499, 500);
+    expect(queriesTo(platform, '/members/points')).toHaveLength(1);
+    c.onScroll(context, 500, 500);
+    await vi.waitFor(() => expect(c.points.pointsHistoryList).toHaveLength(25));
+    c.fetchData(context);
+    await vi.waitFor(() => expect(c.points.pointsHistoryList).toHaveLength(20));
+  });
+
+  it('a failed first page keeps what was shown and offers a retry', async () => {
+    platform.scripting.addOverride({ path: '/members/points', status: 500, body: { code: -6101 }, times: 1 });
+    const c = new PointPageController();
+    c.fetchData(context);
+    await vi.waitFor(() => expect(describeStack(root)).toEqual(['page /MainPage', 'sheet internet_error']));
+    const sheet = topProps(root, BasicSheetView);
+    expect([sheet.message, sheet.submitText, c.loading, c.points.pointsHistoryList]).toEqual([
+      'api_failed_mes_6101',
+      'try_again',
+      false,
+      undefined,
+    ]);
+    root.top!.close();
+    sheet.onSubmit();
+    await vi.waitFor(() => expect(c.points.pointsHistoryList).toHaveLength(20));
+  });
+});
