@@ -613,6 +613,8 @@ describe('Call API log lines', () => {
     // Lines queued by earlier tests must not land in this test's files.
     await fileLog.flush();
     tp = installTestPlatform();
+    // These tests read the echo too.
+    fileLog.consoleEcho = true;
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
 

@@ -55,6 +55,24 @@ describe('FileLogger', () => {
     expect(text + echoed.join('\n')).not.toContain('s3cr3t');
   });
 
+  it.each([
+    [true, ['2026-12-21 10:00:00.000 [INFO] T s: shown']],
+    [false, []],
+  ])(
+    'echoes each line to the debug console when consoleEcho is %s; the file gets it either way',
+    async (on, shown) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const { files, logger } = setup({ echo: undefined });
+      logger.consoleEcho = on;
+      logger.logThis({ tag: 'T', subTag: 's', text: 'shown' });
+      await logger.flush();
+      expect(debug.mock.calls.flat()).toEqual(shown);
+      expect(await files.readText('MyLogs/2026-12-21/MyLogFile_1.log')).toBe(
+        '2026-12-21 10:00:00.000 [INFO] T s: shown\n',
+      );
+    },
+  );
+
   it('rolls over to a new numbered file at the size limit and continues there after a restart', async () => {
     const { files, logger } = setup({ settings: { singleFileSizeBytes: 140 } });
     // 64-byte lines: two fit in a file.

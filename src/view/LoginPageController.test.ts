@@ -295,6 +295,7 @@ describe('Google sign-in failures', () => {
   });
 
   it('a failing sign-in client shows "login_fail" as title and message', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const state = await start();
     signIn.google = { error: new Error('no play services') };
     await state._handleGoogleSignIn();
