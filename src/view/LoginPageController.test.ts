@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { issueSignInCode, redeemSignInCode } from '../../dev/platform/routes/common';
 import { SEEDED_MEMBERS } from '../../dev/platform/routes/members';
-import { startPlatform, type RunningPlatform } from '../../dev/platform/server';
+import { usePlatform } from '../../dev/platform/server.testing';
 import { BasicSheetView } from '../util/BottomSheetWidget';
 import { Other } from '../util/Other';
 import type { Platform } from '../platform';
@@ -21,13 +21,7 @@ import {
 import { MemberPopup, simSignInWithMember, type PopupChoice } from '../platform/signIn/memberPopups';
 import { describeStack, installAppAgainst, requestsTo, topProps } from './signInTestKit';
 
-let platform: RunningPlatform;
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(async () => {
-  await platform.close();
-});
+const platform = usePlatform();
 
 let tp: TestPlatform;
 let root: Navigator;

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEEDED_MEMBERS } from '../../dev/platform/routes/members';
-import { startPlatform, type RunningPlatform } from '../../dev/platform/server';
+import { usePlatform } from '../../dev/platform/server.testing';
 import type { TestPlatform } from '../platform/test/createTestPlatform';
 import type { BuildContext } from '../ui/BuildContext';
 import type { Navigator } from '../ui/Navigator';
@@ -10,13 +10,7 @@ import { privacyPolicyPageSpec } from './LoginPageController';
 import { PrivacyPolicyPageStatePageController } from './PrivacyPolicyPageController';
 import { describeStack, installAppAgainst, requestsTo, topProps } from './signInTestKit';
 
-let platform: RunningPlatform;
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(async () => {
-  await platform.close();
-});
+const platform = usePlatform();
 
 let tp: TestPlatform;
 let root: Navigator;

@@ -1,14 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { faultAnswers, type Override } from '../scripting';
-import { startPlatform, type RunningPlatform } from '../server';
+import { usePlatform } from '../server.testing';
 
-let platform: RunningPlatform;
 let token: string;
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(() => platform.close());
+const platform = usePlatform();
 afterEach(async () => {
   await platform.devFetch('/reset', {});
 });

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlatform } from '../../../dev/platform/server.testing';
 import type { StoredSample, StoredWorkout } from '../../../dev/platform/routes/sports';
 import { TbSportsDetail } from '../../model/TbSportsDetail';
 import { TbSportsSource } from '../../model/TbSportsSource';
@@ -15,15 +15,11 @@ import { TreadmillProtocolFor7316Controller } from './TreadmillProtocolFor7316Co
 import { RecordingCentral, testLink } from './testLink';
 
 const db = useTestDatabase();
-let platform: RunningPlatform;
 let tp: TestPlatform;
 let tokenA: string;
 let tokenB: string;
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(() => platform.close());
+const platform = usePlatform();
 
 beforeEach(async () => {
   platform.store.reset();

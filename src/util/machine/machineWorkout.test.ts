@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlatform } from '../../../dev/platform/server.testing';
 import type { StoredSample, StoredWorkout } from '../../../dev/platform/routes/sports';
 import { DeviceManager } from '../../model/DeviceManager';
 import { initDatabase } from '../../model/initDatabase';
@@ -28,14 +28,10 @@ import { uploadsIdle } from './SportsUpload';
 import { runUntil } from './testClock';
 
 const db = useTestDatabase();
-let platform: RunningPlatform;
 let tp: TestPlatform;
 let token: string;
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(() => platform.close());
+const platform = usePlatform();
 
 beforeEach(async () => {
   platform.store.reset();

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlatform } from '../../../dev/platform/server.testing';
 import type { StoredSample, StoredWorkout } from '../../../dev/platform/routes/sports';
 import { DeviceManager } from '../../model/DeviceManager';
 import { TbSportsDetail } from '../../model/TbSportsDetail';
@@ -23,7 +23,6 @@ import { TestHost } from './testLink';
 import { runUntil } from './testClock';
 
 useTestDatabase();
-let platform: RunningPlatform;
 let tp: TestPlatform;
 let token: string;
 
@@ -33,11 +32,10 @@ const FAKE: Parameters<typeof vi.useFakeTimers>[0] = {
   toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
 };
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
+const platform = usePlatform();
+beforeAll(() => {
   installControllerFactories();
 });
-afterAll(() => platform.close());
 
 beforeEach(async () => {
   platform.store.reset();
