@@ -3,7 +3,7 @@ import { DeviceManager } from './DeviceManager';
 import { TableNotification } from './TableNotification';
 import { TbSportsDetail } from './TbSportsDetail';
 import { TbSportsSource } from './TbSportsSource';
-import { useTestDatabase } from './testDatabase';
+import { useTestDatabase } from './database.testing';
 
 const t = useTestDatabase();
 

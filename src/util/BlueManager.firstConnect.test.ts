@@ -4,7 +4,7 @@ import type { DeviceManager } from '../model/DeviceManager';
 import { platform } from '../platform';
 import { SimCentral } from '../platform/ble/sim/SimCentral';
 import type { BleScanResult } from '../platform/ble/types';
-import { installTestPlatform } from '../platform/test/createTestPlatform';
+import { installTestPlatform } from '../platform/test';
 import { BlueManager } from './BlueManager';
 import { fileLog } from './FileLogger';
 import { DeviceController, Sweating, type OnData } from './machine/DeviceController';

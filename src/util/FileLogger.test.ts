@@ -2,7 +2,7 @@ import { utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
-import { createTestPlatform } from '../platform/test/createTestPlatform';
+import { createTestPlatform } from '../platform/test';
 import type { Files } from '../platform/files/types';
 import { FileLogger, type FileLoggerOptions } from './FileLogger';
 

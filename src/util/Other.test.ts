@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPrefsSecureStore } from '../platform/secureStore/prefsSecureStore';
-import { createMemoryPreferences, type MemoryPreferences } from '../platform/preferences/memory';
+import { createMemoryPreferences, type MemoryPreferences } from '../platform/preferences/test';
 import { TbSportsDetail } from '../model/TbSportsDetail';
 import { TbSportsSource } from '../model/TbSportsSource';
-import { useTestDatabase } from '../model/testDatabase';
-import { installTestPlatform } from '../platform/test/createTestPlatform';
+import { useTestDatabase } from '../model/database.testing';
+import { installTestPlatform } from '../platform/test';
 import { contextFor } from '../ui/BuildContext';
 import { Navigator } from '../ui/Navigator';
 import type { RouteSpec } from '../ui/Route';

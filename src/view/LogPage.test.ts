@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../platform/test/createTestPlatform';
+import { installTestPlatform } from '../platform/test';
 import { LogPageState, fileLog } from './LogPage';
 
 describe('LogPageState.logData', () => {

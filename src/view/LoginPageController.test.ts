@@ -6,8 +6,8 @@ import { BasicSheetView } from '../util/BottomSheetWidget';
 import { Other } from '../util/Other';
 import type { Platform } from '../platform';
 import { createSimSignIn, waitForRedirect } from '../platform/signIn/sim';
-import type { ScriptedSignIn } from '../platform/signIn/scripted';
-import type { TestPlatform } from '../platform/test/createTestPlatform';
+import type { ScriptedSignIn } from '../platform/signIn/test';
+import type { TestPlatform } from '../platform/test';
 import type { BuildContext } from '../ui/BuildContext';
 import type { Navigator } from '../ui/Navigator';
 import {
@@ -18,8 +18,8 @@ import {
   updateDialogText,
   UpdateDialogView,
 } from './LoginPageController';
-import { MemberPopup, simSignInWithMember, type PopupChoice } from '../platform/signIn/memberPopups';
-import { describeStack, installAppAgainst, requestsTo, topProps } from './signInTestKit';
+import { MemberPopup, simSignInWithMember, type PopupChoice } from './memberPopups.testing';
+import { describeStack, installAppAgainst, requestsTo, topProps } from './signIn.testing';
 
 const platform = usePlatform();
 

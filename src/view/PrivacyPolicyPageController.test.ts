@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEEDED_MEMBERS } from '../../dev/platform/routes/members';
 import { usePlatform } from '../../dev/platform/server.testing';
-import type { TestPlatform } from '../platform/test/createTestPlatform';
+import type { TestPlatform } from '../platform/test';
 import type { BuildContext } from '../ui/BuildContext';
 import type { Navigator } from '../ui/Navigator';
 import { BasicSheetView } from '../util/BottomSheetWidget';
 import { Other } from '../util/Other';
 import { privacyPolicyPageSpec } from './LoginPageController';
 import { PrivacyPolicyPageStatePageController } from './PrivacyPolicyPageController';
-import { describeStack, installAppAgainst, requestsTo, topProps } from './signInTestKit';
+import { describeStack, installAppAgainst, requestsTo, topProps } from './signIn.testing';
 
 const platform = usePlatform();
 

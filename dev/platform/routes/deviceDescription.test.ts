@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inRangeMachines } from '../../../src/platform/ble/sim/inRange';
 import { SimCentral } from '../../../src/platform/ble/sim/SimCentral';
-import { installTestPlatform } from '../../../src/platform/test/createTestPlatform';
+import { installTestPlatform } from '../../../src/platform/test';
 import { contextFor } from '../../../src/ui/BuildContext';
 import { Navigator } from '../../../src/ui/Navigator';
 import { BlueManager } from '../../../src/util/BlueManager';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../../dev/platform/server.testing';
-import { installTestPlatform } from '../../platform/test/createTestPlatform';
+import { installTestPlatform } from '../../platform/test';
 import { HttpTimeoutError, type HttpClient, type HttpRequest } from '../../platform/http/types';
 import {
   fetchPublishedK7WVersion,

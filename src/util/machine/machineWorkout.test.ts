@@ -6,7 +6,7 @@ import { initDatabase } from '../../model/initDatabase';
 import { MyAppDatabaseModel } from '../../model/MyAppDatabaseModel';
 import { TbSportsDetail } from '../../model/TbSportsDetail';
 import { TbSportsSource } from '../../model/TbSportsSource';
-import { useTestDatabase } from '../../model/testDatabase';
+import { useTestDatabase } from '../../model/database.testing';
 import { SimCentral } from '../../platform/ble/sim/SimCentral';
 import type { A1SimMachine } from '../../platform/ble/sim/machines/A1SimMachine';
 import {
@@ -17,7 +17,7 @@ import {
   createTreadmill7316Sim,
   createVNSim,
 } from '../../platform/ble/sim/machines/a1Machines';
-import { installTestPlatform, type TestPlatform } from '../../platform/test/createTestPlatform';
+import { installTestPlatform, type TestPlatform } from '../../platform/test';
 import { contextFor } from '../../ui/BuildContext';
 import { Navigator } from '../../ui/Navigator';
 import { BlueManager, type ConnectCallbacks } from '../BlueManager';
@@ -25,7 +25,7 @@ import type { DeviceController, Sweating } from './DeviceController';
 import { finishOpenWorkout } from './finishOpenWorkout';
 import { OPEN_WORKOUT_KEY } from './OpenWorkout';
 import { uploadsIdle } from './SportsUpload';
-import { runUntil } from './testClock';
+import { runUntil } from './fakeTime.testing';
 
 const db = useTestDatabase();
 let tp: TestPlatform;

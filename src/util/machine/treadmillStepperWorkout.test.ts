@@ -4,12 +4,12 @@ import type { StoredSample, StoredWorkout } from '../../../dev/platform/routes/s
 import { DeviceManager } from '../../model/DeviceManager';
 import { TbSportsDetail } from '../../model/TbSportsDetail';
 import { TbSportsSource } from '../../model/TbSportsSource';
-import { useTestDatabase } from '../../model/testDatabase';
+import { useTestDatabase } from '../../model/database.testing';
 import { SimCentral } from '../../platform/ble/sim/SimCentral';
 import type { SimMachine } from '../../platform/ble/sim/SimMachine';
 import { JQ_SIM_STATE, JQSimMachine } from '../../platform/ble/sim/machines/JQSimMachine';
 import { KVELSimMachine } from '../../platform/ble/sim/machines/KVELSimMachine';
-import { installTestPlatform, type TestPlatform } from '../../platform/test/createTestPlatform';
+import { installTestPlatform, type TestPlatform } from '../../platform/test';
 import { contextFor } from '../../ui/BuildContext';
 import { Navigator } from '../../ui/Navigator';
 import { BlueManager, type ConnectCallbacks } from '../BlueManager';
@@ -19,8 +19,8 @@ import { JQDeviceController } from './JQDeviceController';
 import { KVELDeviceController } from './KVELDeviceController';
 import { setLiveWorkoutHost } from './LiveWorkoutHost';
 import { uploadsIdle } from './SportsUpload';
-import { TestHost } from './testLink';
-import { runUntil } from './testClock';
+import { TestHost } from './machineLink.testing';
+import { runUntil } from './fakeTime.testing';
 
 useTestDatabase();
 let tp: TestPlatform;
