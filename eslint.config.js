@@ -11,33 +11,22 @@ const ROOT = path.dirname(fileURLToPath(import.meta.url));
 const PLATFORM_DIR = path.join(ROOT, 'src', 'platform');
 // Shared modules: plain helpers that the app, the adapters and the development platform agree on.
 const PLATFORM_ENTRIES = ['index', '*/types', 'events', 'ble/uuids', 'ble/valueStream', 'signIn/redirect'];
-// Tests and their kits also drive the stand-ins: the test set, the simulated machines, scripted services.
+// Tests and their helpers also drive the stand-ins: the test set, the simulated machines, each service's own.
 const TEST_PLATFORM_ENTRIES = [
   ...PLATFORM_ENTRIES,
-  'test/*',
+  'test',
+  '*/test',
   'ble/sim/**',
-  '*/memory',
-  '*/scripted',
-  '*/recorded',
-  'sqlite/testing',
   // Node tests reach the development platform with the real fetch client.
   'http/fetchHttpClient',
   'canvas/node',
   'signIn/sim',
-  'signIn/memberPopups',
   'secureStore/prefsSecureStore',
 ];
 // The benchmarks measure the SQLite adapters themselves.
 const BENCH_PLATFORM_ENTRIES = [...TEST_PLATFORM_ENTRIES, 'sqlite/node', 'sqlite/web'];
-const TEST_FILES = [
-  '**/*.test.ts',
-  '**/*.test.tsx',
-  '**/*.testing.ts',
-  'src/**/*TestKit.ts',
-  'src/model/testDatabase.ts',
-  'src/util/machine/testLink.ts',
-  'src/util/machine/testClock.ts',
-];
+// Test-only modules outside src/platform end in ".testing.ts"; a service's stand-in is "<service>/test.ts".
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/*.testing.ts'];
 
 function globToRegExp(glob) {
   const body = glob

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { initDatabase } from '../src/model/initDatabase';
 import { MyAppDatabaseModel } from '../src/model/MyAppDatabaseModel';
 import { createNodeSqliteFactory, NODE_DEFAULT_PRAGMAS } from '../src/platform/sqlite/node';
-import { installTestPlatform } from '../src/platform/test/createTestPlatform';
+import { installTestPlatform } from '../src/platform/test';
 import type { A1PollController } from '../src/util/machine/A1PollController';
 import { BikeProtocolController } from '../src/util/machine/BikeProtocolController';
 import { BikeProtocolForOldController } from '../src/util/machine/BikeProtocolForOldController';
@@ -13,7 +13,7 @@ import { EllipticalProtocolController } from '../src/util/machine/EllipticalProt
 import { RynProtocolForOldController } from '../src/util/machine/RynProtocolForOldController';
 import { TreadmillProtocolFor7316Controller } from '../src/util/machine/TreadmillProtocolFor7316Controller';
 import { VNDeviceController } from '../src/util/machine/VNDeviceController';
-import { RecordingCentral, testLink } from '../src/util/machine/testLink';
+import { RecordingCentral, testLink } from '../src/util/machine/machineLink.testing';
 import type { BenchFigure, BenchModule } from './types';
 
 /** One notification per 7.5 ms connection interval: the most a BLE link delivers. */

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { faultAnswers } from '../dev/platform/scripting';
 import { expect, test } from './fixtures';
 import { signInToMainPage } from './mainPage';
 
@@ -25,7 +26,7 @@ test('a stepper workout shows its step rate and stores it as the walking cadence
     display: { heartRate: false, speed: true, timeElapsed: true, watts: false, walkingCadence: true },
   });
   // The first upload is refused, so the workout reaches the platform from its stored row.
-  await devApi('/sports/faults', { path: '/sports/detail', fault: '500', times: 1 });
+  await devApi('/overrides', { path: '/sports/detail', ...faultAnswers['500'], times: 1 });
   await signInToMainPage(page, platformUrl, devApi);
 
   const row = page.locator(`[data-testid="device-row"][data-device-id="${KVEL_ID}"]`);

@@ -28,9 +28,9 @@ const CONTROLLER_ADAPTERS = [
   '../platform/ble/sim/SimCentral',
   '../platform/preferences/web',
   '../platform/http/fetchHttpClient',
-  '../platform/test/createTestPlatform',
-  '../platform/signIn/scripted',
-  '../platform/backKey/manual',
+  '../platform/test',
+  '../platform/signIn/test',
+  '../platform/backKey/test',
   '../platform/secureStore/nativeSecureStore',
   '../platform/push/streams',
 ];
@@ -65,7 +65,7 @@ describe('the layer rule', () => {
     [
       'a shared helper reaching up into the pages',
       'src/util/machine/FixtureHelper.ts',
-      ['../../view/LogPage', '../../view/Member_drawer/NotificationPageController'],
+      ['../../view/MyAppState', '../../view/Member_drawer/NotificationPageController'],
       '',
     ],
     [
@@ -83,7 +83,7 @@ describe('the layer rule', () => {
     [
       'a test',
       'src/view/FixturePageController.test.ts',
-      ['../platform/test/createTestPlatform', '../platform/ble/sim/SimCentral'],
+      ['../platform/test', '../platform/ble/sim/SimCentral'],
     ],
   ])('lets %s use what is meant to be shared', async (_what, file, modules) => {
     expect(await refusedLines(file, importing(modules))).toEqual([]);

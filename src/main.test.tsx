@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from './platform';
-import { createTempSqlite, type TempSqlite } from './platform/sqlite/testing';
-import { createTestPlatform } from './platform/test/createTestPlatform';
+import { createTempSqlite, type TempSqlite } from './platform/sqlite/test';
+import { createTestPlatform } from './platform/test';
 
 // What start-up did, in order: the database's first and last awaited reads, each later step's start
 // and end, the permission report, the root.

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { once } from 'node:events';
 import { PassThrough, type Readable } from 'node:stream';
 import { setTimeout as delay } from 'node:timers/promises';
+import { Codes, fail } from './envelope';
 import { APP_PREFIX } from './prefixes';
 
 /** One request the app sent to "/app/...", as tests read it back. */
@@ -38,6 +39,8 @@ export interface Override {
   contentType?: string;
   /** How many requests it answers before it expires; absent: until cleared. */
   times?: number;
+  /** How many matching requests it lets through to the real endpoint before it starts answering. */
+  after?: number;
   /** Keep each matching request waiting until the override is released. */
   hold?: boolean;
   /**
@@ -49,8 +52,16 @@ export interface Override {
   drop?: boolean;
 }
 
+/** The platform's own answers to a fault of its own and to a refused token, and a cut connection. */
+export const faultAnswers = {
+  '500': { status: 500, body: fail(Codes.serverError, 'Internal error') },
+  '401': { status: 401, body: fail(Codes.tokenInvalid, 'Sign-in token not valid') },
+  drop: { status: 200, drop: true },
+} as const satisfies Record<string, Omit<Override, 'path'>>;
+
 interface ActiveOverride extends Override {
   id: number;
+  passed: number;
   used: number;
   waiting: Array<() => void>;
   released: boolean;
@@ -119,7 +130,15 @@ export class Scripting {
 
   addOverride(o: Override): number {
     const id = this.nextId++;
-    this.overrides.push({ ...o, method: o.method?.toUpperCase(), id, used: 0, waiting: [], released: false });
+    this.overrides.push({
+      ...o,
+      method: o.method?.toUpperCase(),
+      id,
+      passed: 0,
+      used: 0,
+      waiting: [],
+      released: false,
+    });
     return id;
   }
 
@@ -175,6 +194,10 @@ export class Scripting {
         (x.times === undefined || x.used < x.times),
     );
     if (!o) return;
+    if (o.passed < (o.after ?? 0)) {
+      o.passed++;
+      return;
+    }
     o.used++;
     if (o.afterHandler) {
       try {

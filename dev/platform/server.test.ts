@@ -2,10 +2,11 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { requireMember } from './auth';
 import { ok } from './envelope';
-import { buildPlatform, startPlatform, type RunningPlatform } from './server';
+import { buildPlatform, startPlatform } from './server';
+import { usePlatform } from './server.testing';
 import { DevStore } from './store';
 
 // A built app on disk, and a file beside it that must never be served.
@@ -26,14 +27,8 @@ for (const f of [
   writeFileSync(path.join(root, f), 'x');
 }
 
-let platform: RunningPlatform;
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, staticDir: root });
-});
-afterAll(async () => {
-  await platform.close();
-  rmSync(work, { recursive: true, force: true });
-});
+const platform = usePlatform({ staticDir: root });
+afterAll(() => rmSync(work, { recursive: true, force: true }));
 afterEach(async () => {
   await platform.devFetch('/reset', {});
 });

@@ -6,7 +6,7 @@ import { MyAppDatabaseModel } from './MyAppDatabaseModel';
 import { TableNotification } from './TableNotification';
 import { TbSportsDetail } from './TbSportsDetail';
 import { TbSportsSource } from './TbSportsSource';
-import { useTestDatabase } from './testDatabase';
+import { useTestDatabase } from './database.testing';
 
 const t = useTestDatabase();
 

@@ -4,7 +4,7 @@ import { DeviceManager } from './DeviceManager';
 import { TableNotification } from './TableNotification';
 import { TbSportsDetail, TbSportsDetailFields as F } from './TbSportsDetail';
 import { TbSportsSource } from './TbSportsSource';
-import { useTestDatabase } from './testDatabase';
+import { useTestDatabase } from './database.testing';
 
 const t = useTestDatabase();
 const today = '2026-03-05';

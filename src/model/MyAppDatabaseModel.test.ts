@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../platform/test/createTestPlatform';
-import { createTempSqlite, type TempSqlite } from '../platform/sqlite/testing';
+import { installTestPlatform } from '../platform/test';
+import { createTempSqlite, type TempSqlite } from '../platform/sqlite/test';
 import { DbVersion } from './DbVersion';
 import { initDatabase } from './initDatabase';
 import { MyAppDatabaseModel } from './MyAppDatabaseModel';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createPlatform, installPlatform, platform } from './index';
-import { createTestPlatform } from './test/createTestPlatform';
+import { createTestPlatform } from './test';
 
 describe('platform', () => {
   it('says what to do when asked before anything is installed', async () => {

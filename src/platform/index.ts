@@ -133,10 +133,8 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
     }
     case 'test': {
       // Hidden from the bundler: the test set uses node:fs and must never reach a browser bundle.
-      const testModule = './test/createTestPlatform';
-      const { createTestPlatform } = (await import(
-        /* @vite-ignore */ testModule
-      )) as typeof import('./test/createTestPlatform');
+      const testModule = './test';
+      const { createTestPlatform } = (await import(/* @vite-ignore */ testModule)) as typeof import('./test');
       return createTestPlatform<object>();
     }
   }

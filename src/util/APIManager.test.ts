@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../platform/test/createTestPlatform';
+import { installTestPlatform, type TestPlatform } from '../platform/test';
 import type { BuildContext } from '../ui/BuildContext';
 import { AnswerError, read } from './AnswerReader';
 import { APIManager, type MemberInformationForm, type ResultReader } from './APIManager';
@@ -613,6 +613,8 @@ describe('Call API log lines', () => {
     // Lines queued by earlier tests must not land in this test's files.
     await fileLog.flush();
     tp = installTestPlatform();
+    // These tests read the echo too.
+    fileLog.consoleEcho = true;
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
 

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../platform/test/createTestPlatform';
+import { installTestPlatform, type TestPlatform } from '../platform/test';
 import { AppLocalizations, _AppLocalizationsDelegate } from './AppLocalizations';
 
 let p: TestPlatform;

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../../dev/platform/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlatform } from '../../dev/platform/server.testing';
 import type { DeviceManager } from '../model/DeviceManager';
 import { platform } from '../platform';
 import { SimCentral } from '../platform/ble/sim/SimCentral';
 import type { BleScanResult } from '../platform/ble/types';
-import { installTestPlatform } from '../platform/test/createTestPlatform';
+import { installTestPlatform } from '../platform/test';
 import { BlueManager } from './BlueManager';
 import { fileLog } from './FileLogger';
 import { DeviceController, Sweating, type OnData } from './machine/DeviceController';
@@ -41,16 +41,9 @@ const device: BleScanResult = {
 const SHOWN_ALL = { distance: 1, heart_rate: 1, speed: 1, time: 1, display_order: '1346' };
 const FAILURE = { ...SHOWN_ALL, power_generation: 3, watt_hours: 3, walking_cadence: 3 };
 
-let platformServer: RunningPlatform;
 let token: string;
 
-beforeAll(async () => {
-  platformServer = await startPlatform({ port: 0 });
-});
-
-afterAll(async () => {
-  await platformServer.close();
-});
+const platformServer = usePlatform();
 
 beforeEach(async () => {
   const tp = installTestPlatform();

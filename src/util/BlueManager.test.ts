@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimCentral } from '../platform/ble/sim/SimCentral';
 import { SimMachine, type SimServiceSpec } from '../platform/ble/sim/SimMachine';
 import { uuid16 } from '../platform/ble/uuids';
-import { installTestPlatform, type TestPlatform } from '../platform/test/createTestPlatform';
+import { installTestPlatform, type TestPlatform } from '../platform/test';
 import { contextFor, type BuildContext } from '../ui/BuildContext';
 import { Navigator } from '../ui/Navigator';
 import { BasicSheetView, type BasicSheetProps } from './BottomSheetWidget';

@@ -2,7 +2,7 @@ import { utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
-import { createTestPlatform } from '../platform/test/createTestPlatform';
+import { createTestPlatform } from '../platform/test';
 import type { Files } from '../platform/files/types';
 import { FileLogger, type FileLoggerOptions } from './FileLogger';
 
@@ -54,6 +54,24 @@ describe('FileLogger', () => {
     expect(text).toContain('"token":"***"');
     expect(text + echoed.join('\n')).not.toContain('s3cr3t');
   });
+
+  it.each([
+    [true, ['2026-12-21 10:00:00.000 [INFO] T s: shown']],
+    [false, []],
+  ])(
+    'echoes each line to the debug console when consoleEcho is %s; the file gets it either way',
+    async (on, shown) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const { files, logger } = setup({ echo: undefined });
+      logger.consoleEcho = on;
+      logger.logThis({ tag: 'T', subTag: 's', text: 'shown' });
+      await logger.flush();
+      expect(debug.mock.calls.flat()).toEqual(shown);
+      expect(await files.readText('MyLogs/2026-12-21/MyLogFile_1.log')).toBe(
+        '2026-12-21 10:00:00.000 [INFO] T s: shown\n',
+      );
+    },
+  );
 
   it('rolls over to a new numbered file at the size limit and continues there after a restart', async () => {
     const { files, logger } = setup({ settings: { singleFileSizeBytes: 140 } });

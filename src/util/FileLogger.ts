@@ -76,12 +76,18 @@ export class FileLogger {
   private readonly listeners = new Set<FileLogListener>();
   private queue: Promise<void> = Promise.resolve();
   private current: CurrentFile | undefined;
+  /** Whether the default echo reaches the debug console; unit tests turn it off unless they read it. */
+  consoleEcho = true;
 
   constructor(options: FileLoggerOptions = {}) {
     this.settings = { ...DEFAULT_FILE_LOGGER_SETTINGS, ...options.settings };
     this.now = options.now ?? (() => new Date());
     this.files = options.files ?? (() => platform().files);
-    this.echo = options.echo ?? ((line) => console.debug(line));
+    this.echo =
+      options.echo ??
+      ((line) => {
+        if (this.consoleEcho) console.debug(line);
+      });
   }
 
   /** Creates the save folder and deletes logs and zips past their retention. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScriptedPush } from '../platform/push/scripted';
+import type { ScriptedPush } from '../platform/push/test';
 import type { PushMessage } from '../platform/push/types';
-import { installTestPlatform } from '../platform/test/createTestPlatform';
+import { installTestPlatform } from '../platform/test';
 import { contextFor } from '../ui/BuildContext';
 import { registry } from '../ui/ControllerRegistry';
 import { Navigator } from '../ui/Navigator';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TbSportsDetail, type TbSportsDetailColumns } from '../model/TbSportsDetail';
-import { useTestDatabase } from '../model/testDatabase';
+import { useTestDatabase } from '../model/database.testing';
 import type { HealthDataKind } from '../platform/health/types';
-import { installTestPlatform, type TestPlatform } from '../platform/test/createTestPlatform';
+import { installTestPlatform, type TestPlatform } from '../platform/test';
 import { contextFor } from '../ui/BuildContext';
 import { Navigator } from '../ui/Navigator';
 import { toasts } from '../ui/Toasts';

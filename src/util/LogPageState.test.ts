@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../platform/test/createTestPlatform';
+import { installTestPlatform } from '../platform/test';
 import { fileLog } from './FileLogger';
 import { LogPageState } from './LogPageState';
 

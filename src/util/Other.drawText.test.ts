@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createRecordingCanvas, type RecordedPicture } from '../platform/canvas/recorded';
+import { createRecordingCanvas, type RecordedPicture } from '../platform/canvas/test';
 import { Other, wrapText, type TextAlignment, type TextDirection } from './Other';
 
 // The recording canvas measures half an em per character: at size 20 every character is 10 wide.

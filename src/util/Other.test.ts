@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPrefsSecureStore } from '../platform/secureStore/prefsSecureStore';
-import { createMemoryPreferences, type MemoryPreferences } from '../platform/preferences/memory';
+import { createMemoryPreferences, type MemoryPreferences } from '../platform/preferences/test';
 import { TbSportsDetail } from '../model/TbSportsDetail';
 import { TbSportsSource } from '../model/TbSportsSource';
-import { useTestDatabase } from '../model/testDatabase';
-import { installTestPlatform } from '../platform/test/createTestPlatform';
+import { useTestDatabase } from '../model/database.testing';
+import { installTestPlatform } from '../platform/test';
 import { contextFor } from '../ui/BuildContext';
 import { Navigator } from '../ui/Navigator';
 import type { RouteSpec } from '../ui/Route';
@@ -87,6 +87,8 @@ describe('signing out', () => {
   ])(
     'after %s nothing of the sign-in is kept, neither stored nor in the workout rows',
     async (_what, signOut) => {
+      // The bare navigator has no sign-in route to go back to, and says so.
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const prefs = installTestPlatform().prefs;
       other.saveUserData('tok-1', '42');
       const row = { deviceType: 'QB61', createTime: '2026-03-01 08:00:00', sportsTime: '60' };

@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodeCanvas } from '../platform/canvas/node';
-import { pngSize } from '../platform/canvas/recorded';
-import { installTestPlatform, PUBLIC_DIR, type TestPlatform } from '../platform/test/createTestPlatform';
+import { pngSize } from '../platform/canvas/test';
+import { installTestPlatform, PUBLIC_DIR, type TestPlatform } from '../platform/test';
 import {
   copyTemplateToTemp,
   saveImageWithText,

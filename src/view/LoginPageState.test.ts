@@ -1,13 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { issueSignInCode, redeemSignInCode } from '../../dev/platform/routes/common';
 import { SEEDED_MEMBERS } from '../../dev/platform/routes/members';
-import { startPlatform, type RunningPlatform } from '../../dev/platform/server';
+import { usePlatform } from '../../dev/platform/server.testing';
 import { BasicSheetView } from '../util/BottomSheetWidget';
 import { Other } from '../util/Other';
 import type { Platform } from '../platform';
 import { createSimSignIn, waitForRedirect } from '../platform/signIn/sim';
-import type { ScriptedSignIn } from '../platform/signIn/scripted';
-import type { TestPlatform } from '../platform/test/createTestPlatform';
+import type { ScriptedSignIn } from '../platform/signIn/test';
+import type { TestPlatform } from '../platform/test';
 import type { BuildContext } from '../ui/BuildContext';
 import type { Navigator } from '../ui/Navigator';
 import {
@@ -18,16 +18,10 @@ import {
   updateDialogText,
   UpdateDialogView,
 } from './LoginPageState';
-import { MemberPopup, simSignInWithMember, type PopupChoice } from '../platform/signIn/memberPopups';
-import { describeStack, installAppAgainst, requestsTo, topProps } from './signInTestKit';
+import { MemberPopup, simSignInWithMember, type PopupChoice } from './memberPopups.testing';
+import { describeStack, installAppAgainst, requestsTo, topProps } from './signIn.testing';
 
-let platform: RunningPlatform;
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(async () => {
-  await platform.close();
-});
+const platform = usePlatform();
 
 let tp: TestPlatform;
 let root: Navigator;
@@ -295,6 +289,7 @@ describe('Google sign-in failures', () => {
   });
 
   it('a failing sign-in client shows "login_fail" as title and message', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const state = await start();
     signIn.google = { error: new Error('no play services') };
     await state._handleGoogleSignIn();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../platform/test/createTestPlatform';
+import { installTestPlatform } from '../platform/test';
 import { BackKeyDispatcher } from '../ui/BackKeyDispatcher';
 import { contextFor } from '../ui/BuildContext';
 import { registry } from '../ui/ControllerRegistry';

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../ui/Navigator';
 import { resolveLocale } from './MyAppState';
 import { MyRouter, appRouteGenerator, appRoutes } from './MyRouter';
@@ -22,6 +22,7 @@ describe('app routes', () => {
     new Navigator({ name: 'root', routes: appRoutes, onGenerateRoute: appRouteGenerator, initialRoute: '/' });
 
   it('"/notification" slides in from the right; other unknown names give no route', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const n = nav();
     expect(n.pushNamed('/notification')?.transition).toBe('slideRight');
     expect(n.pushNamed('/sign')).toBeNull();

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEEDED_MEMBERS } from '../../dev/platform/routes/members';
-import { startPlatform, type RunningPlatform } from '../../dev/platform/server';
-import type { TestPlatform } from '../platform/test/createTestPlatform';
+import { usePlatform } from '../../dev/platform/server.testing';
+import type { TestPlatform } from '../platform/test';
 import type { BuildContext } from '../ui/BuildContext';
 import type { Navigator } from '../ui/Navigator';
 import { BasicSheetView } from '../util/BottomSheetWidget';
@@ -9,15 +9,9 @@ import { Other } from '../util/Other';
 import { privacyPolicyPageSpec } from './LoginPageState';
 import { PersonalInformationPageView } from './Member_drawer/PersonalInformationPageController';
 import { PrivacyPolicyPageStatePageController } from './PrivacyPolicyPageStatePageController';
-import { describeStack, installAppAgainst, requestsTo, topProps } from './signInTestKit';
+import { describeStack, installAppAgainst, requestsTo, topProps } from './signIn.testing';
 
-let platform: RunningPlatform;
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(async () => {
-  await platform.close();
-});
+const platform = usePlatform();
 
 let tp: TestPlatform;
 let root: Navigator;

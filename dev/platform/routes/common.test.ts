@@ -1,17 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { usePlatform } from '../server.testing';
 import { APP_VERSION, issueSignInCode, SignInCodes } from './common';
 import { SEEDED_MEMBERS } from './members';
 import { GOOGLE_CHOOSER_PATH } from './signInPages';
 import { accountLinks, pickAccount } from './signInPages.testing';
 
-let platform: RunningPlatform;
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(async () => {
-  await platform.close();
-});
+const platform = usePlatform();
 afterEach(async () => {
   await platform.devFetch('/reset', {});
 });

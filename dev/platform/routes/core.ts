@@ -18,6 +18,7 @@ const overrideSchema = {
     text: { type: 'string' },
     contentType: { type: 'string' },
     times: { type: 'integer', minimum: 1 },
+    after: { type: 'integer', minimum: 0 },
     hold: { type: 'boolean' },
     afterHandler: { type: 'boolean' },
     drop: { type: 'boolean' },

@@ -1,23 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inRangeMachines } from '../../../src/platform/ble/sim/inRange';
 import { SimCentral } from '../../../src/platform/ble/sim/SimCentral';
-import { installTestPlatform } from '../../../src/platform/test/createTestPlatform';
+import { installTestPlatform } from '../../../src/platform/test';
 import { contextFor } from '../../../src/ui/BuildContext';
 import { Navigator } from '../../../src/ui/Navigator';
 import { BlueManager } from '../../../src/util/BlueManager';
 import { fileLog } from '../../../src/util/FileLogger';
 import { installControllerFactories } from '../../../src/util/machine/controllerFactories';
-import { startPlatform, type RunningPlatform } from '../server';
+import { usePlatform } from '../server.testing';
 import { HOSTILE_MODEL } from './deviceDescription';
 
-let platform: RunningPlatform;
 let token: string;
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(async () => {
-  await platform.close();
-});
+const platform = usePlatform();
 // A reset forgets the tokens too, so every test signs in afresh.
 beforeEach(async () => {
   await platform.devFetch('/reset', {});

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../server';
+import { describe, expect, it } from 'vitest';
+import { usePlatform } from '../server.testing';
 import { prepareMembers, rememberPushToken } from './members';
 import { SIM_PUSH_STREAM_PATH, type PushFrame } from './push';
 
-let platform: RunningPlatform;
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(async () => {
-  await platform.close();
-});
+const platform = usePlatform();
 
 async function dev(path: string, body?: unknown) {
   const res = await platform.devFetch(path, body);

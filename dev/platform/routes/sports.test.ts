@@ -1,13 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { faultAnswers, type Override } from '../scripting';
+import { usePlatform } from '../server.testing';
 
-let platform: RunningPlatform;
 let token: string;
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(() => platform.close());
+const platform = usePlatform();
 afterEach(async () => {
   await platform.devFetch('/reset', {});
 });
@@ -66,8 +63,12 @@ async function dev<T>(path: string, body?: unknown, opts?: { method?: string }):
   return ((await res.json()) as { result: T }).result;
 }
 
-function fault(body: object): Promise<unknown> {
-  return dev('/sports/faults', body);
+function fault(
+  path: string,
+  answer: keyof typeof faultAnswers,
+  more: Partial<Override> = {},
+): Promise<unknown> {
+  return dev('/overrides', { path, ...faultAnswers[answer], ...more });
 }
 
 describe('POST /sports/detail and /sports/source', () => {
@@ -137,12 +138,12 @@ describe('POST /sports/detail and /sports/source', () => {
   });
 });
 
-describe('fault switch', () => {
+describe('faults by override', () => {
   it('answers 500, answers 401 or drops the connection, after the given passes and for the given times, storing nothing', async () => {
     token = platform.store.issueToken(7);
-    await fault({ path: '/sports/detail', fault: '500', times: 1, after: 1 });
-    await fault({ path: '/sports/detail', fault: '401', times: 1 });
-    await fault({ path: '/sports/detail', fault: 'drop', times: 1 });
+    await fault('/sports/detail', '500', { times: 1, after: 1 });
+    await fault('/sports/detail', '401', { times: 1 });
+    await fault('/sports/detail', 'drop', { times: 1 });
     const outcomes: (number | string)[] = [];
     for (let i = 0; i < 5; i++) {
       outcomes.push(
@@ -158,17 +159,17 @@ describe('fault switch', () => {
 
   it('is cleared by a reset and by DELETE', async () => {
     token = platform.store.issueToken(7);
-    await fault({ path: '/sports/source', fault: '500' });
-    await dev('/sports/faults', undefined, { method: 'DELETE' });
+    await fault('/sports/source', '500');
+    await dev('/overrides', undefined, { method: 'DELETE' });
     expect((await post('/sports/source', { deviceStatisticSourceList: [] })).status).toBe(200);
-    await fault({ path: '/sports/source', fault: '500' });
+    await fault('/sports/source', '500');
     await platform.devFetch('/reset', {});
     token = platform.store.issueToken(7);
     expect((await post('/sports/source', { deviceStatisticSourceList: [] })).status).toBe(200);
   });
 
   it('refuses an unknown fault', async () => {
-    const res = await platform.devFetch('/sports/faults', { path: '/sports/detail', fault: 'slow' });
+    const res = await platform.devFetch('/overrides', { path: '/sports/detail', status: 500, drop: 'slow' });
     expect(res.status).toBe(400);
   });
 });

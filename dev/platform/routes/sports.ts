@@ -1,6 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireMember } from '../auth';
-import { badRequest, Codes, fail, ok, PlatformError } from '../envelope';
+import { badRequest, ok } from '../envelope';
 import type { DevStore } from '../store';
 import type { PlatformArea } from './area';
 
@@ -90,68 +89,6 @@ export function sampleList(body: unknown): unknown[] {
   return list;
 }
 
-export type SportsFault = '500' | '401' | 'drop';
-
-interface ActiveFault {
-  readonly id: number;
-  readonly path: string;
-  readonly fault: SportsFault;
-  /** Requests let through before the fault starts. */
-  pass: number;
-  remaining: number;
-}
-
-/** Faults for the upload tests: answer 500, answer 401, or drop the connection without an answer. */
-export class SportsFaults {
-  private list: ActiveFault[] = [];
-  private nextId = 1;
-
-  add(
-    path: string,
-    fault: SportsFault,
-    { times = Number.POSITIVE_INFINITY, after = 0 }: { times?: number; after?: number } = {},
-  ): number {
-    const id = this.nextId++;
-    this.list.push({ id, path, fault, pass: after, remaining: times });
-    return id;
-  }
-
-  clear(): void {
-    this.list = [];
-  }
-
-  /** The fault that takes this request, if any; a used fault counts down. */
-  take(path: string): SportsFault | undefined {
-    const f = this.list.find((x) => x.path === path && x.remaining > 0);
-    if (!f) return undefined;
-    if (f.pass > 0) {
-      f.pass--;
-      return undefined;
-    }
-    f.remaining--;
-    return f.fault;
-  }
-}
-
-/** Applies a fault; true when the request was answered (or dropped) by it. */
-function applyFault(
-  faults: SportsFaults,
-  path: string,
-  reply: FastifyReply,
-  request: FastifyRequest,
-): boolean {
-  const fault = faults.take(path);
-  if (fault === undefined) return false;
-  if (fault === 'drop') {
-    reply.hijack();
-    request.raw.socket.destroy();
-    return true;
-  }
-  if (fault === '401') throw new PlatformError(401, Codes.tokenInvalid, 'Sign-in token not valid');
-  reply.code(500).send(fail(Codes.serverError, 'Internal error'));
-  return true;
-}
-
 function migrate(store: DevStore): void {
   store.migrate([
     {
@@ -162,19 +99,6 @@ function migrate(store: DevStore): void {
       `,
     },
   ]);
-}
-
-const faultsByStore = new WeakMap<DevStore, SportsFaults>();
-
-/** The fault switch of a running platform's store (tests in the same process use it directly). */
-export function faultsOf(store: DevStore): SportsFaults {
-  let faults = faultsByStore.get(store);
-  if (!faults) {
-    faults = new SportsFaults();
-    faultsByStore.set(store, faults);
-    store.onReset(() => faults!.clear());
-  }
-  return faults;
 }
 
 export interface StoredWorkout {
@@ -192,10 +116,8 @@ export const sportsArea: PlatformArea = {
 
   app: async (app, { store }) => {
     migrate(store);
-    const faults = faultsOf(store);
 
-    app.post('/sports/detail', async (request, reply) => {
-      if (applyFault(faults, '/sports/detail', reply, request)) return reply;
+    app.post('/sports/detail', async (request) => {
       const memberId = requireMember(request, store);
       const body = checkObject(request.body, DETAIL_FIELDS, 'The workout');
       store.db
@@ -204,8 +126,7 @@ export const sportsArea: PlatformArea = {
       return ok({});
     });
 
-    app.post('/sports/source', async (request, reply) => {
-      if (applyFault(faults, '/sports/source', reply, request)) return reply;
+    app.post('/sports/source', async (request) => {
       const memberId = requireMember(request, store);
       const list = sampleList(request.body);
       const samples = list.map((s, i) => checkObject(s, SOURCE_FIELDS, `Sample ${i}`));
@@ -222,7 +143,6 @@ export const sportsArea: PlatformArea = {
 
   dev: async (app, { store }) => {
     migrate(store);
-    const faults = faultsOf(store);
     const memberFilter = (memberId: string | undefined) => (memberId === undefined ? null : Number(memberId));
 
     app.get<{ Querystring: { memberId?: string } }>('/sports/detail', async (request) => {
@@ -247,34 +167,6 @@ export const sportsArea: PlatformArea = {
         sample: JSON.parse(r.sample),
       }));
       return ok({ samples });
-    });
-
-    app.post<{ Body: { path: string; fault: SportsFault; times?: number; after?: number } }>(
-      '/sports/faults',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['path', 'fault'],
-            additionalProperties: false,
-            properties: {
-              path: { type: 'string', enum: ['/sports/detail', '/sports/source'] },
-              fault: { type: 'string', enum: ['500', '401', 'drop'] },
-              times: { type: 'integer', minimum: 1 },
-              after: { type: 'integer', minimum: 0 },
-            },
-          },
-        },
-      },
-      async (request) => {
-        const { path, fault, times, after } = request.body;
-        return ok({ id: faults.add(path, fault, { times, after }) });
-      },
-    );
-
-    app.delete('/sports/faults', async () => {
-      faults.clear();
-      return ok({});
     });
   },
 };

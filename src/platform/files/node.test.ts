@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestPlatform } from '../test/createTestPlatform';
+import { createTestPlatform } from '../test';
 import { FileError, pathSegments, type Files } from './types';
 
 describe('path segments', () => {

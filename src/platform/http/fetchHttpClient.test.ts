@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startPlatform } from '../../../dev/platform/server';
+import { usePlatform } from '../../../dev/platform/server.testing';
 import { createFetchHttpClient } from './fetchHttpClient';
 import { HttpBodyTooLargeError, HttpTimeoutError } from './types';
 
@@ -145,9 +145,10 @@ describe('fetch HTTP client', () => {
     await expect(sent).rejects.toBeInstanceOf(HttpTimeoutError);
   });
 
-  it('gives a large body on a slow uplink the time it takes to send', async () => {
-    const platform = await startPlatform();
-    try {
+  describe('against the development platform', () => {
+    const platform = usePlatform();
+
+    it('gives a large body on a slow uplink the time it takes to send', async () => {
       platform.scripting.throttleUploads(64 * 1024);
       platform.scripting.addOverride({
         method: 'POST',
@@ -166,8 +167,6 @@ describe('fetch HTTP client', () => {
       });
       expect([res.status, res.text()]).toEqual([200, '{"stored":true}']);
       expect(platform.scripting.recorded[0].body).toEqual(JSON.parse(body));
-    } finally {
-      await platform.close();
-    }
+    });
   });
 });

@@ -1,6 +1,7 @@
 import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type RunningPlatform } from '../../../dev/platform/server';
+import { usePlatform } from '../../../dev/platform/server.testing';
 import { HttpBodyTooLargeError, HttpTimeoutError } from './types';
 
 /**
@@ -119,11 +120,7 @@ vi.mock('@capacitor/core', async (importOriginal) => ({
 
 const { createNativeHttpClient } = await import('./native');
 
-let server: RunningPlatform;
-beforeAll(async () => {
-  server = await startPlatform();
-});
-afterAll(() => server.close());
+const server = usePlatform();
 afterEach(() => {
   vi.useRealTimers();
   plugin.sent.length = 0;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryPreferences } from '../preferences/memory';
+import { createMemoryPreferences } from '../preferences/test';
 import { createNativeSecureStore } from './nativeSecureStore';
 import { serialized, type SecureStore } from './types';
 

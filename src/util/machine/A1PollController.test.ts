@@ -21,8 +21,8 @@ import { EllipticalProtocolController } from './EllipticalProtocolController';
 import { RynProtocolForOldController } from './RynProtocolForOldController';
 import { TreadmillProtocolFor7316Controller } from './TreadmillProtocolFor7316Controller';
 import { VNDeviceController } from './VNDeviceController';
-import { RecordingCentral, TestHost, testLink } from './testLink';
-import { runUntil } from './testClock';
+import { RecordingCentral, TestHost, testLink } from './machineLink.testing';
+import { runUntil } from './fakeTime.testing';
 
 type Member = new (link: ControllerLink) => A1PollController;
 

@@ -9,7 +9,7 @@ import {
   JQ_COMMAND_DELAY_MS,
   JQ_WATCHDOG_MS,
 } from './JQDeviceController';
-import { DEVICE_ID, RecordingCentral, TestHost, testLink } from './testLink';
+import { DEVICE_ID, RecordingCentral, TestHost, testLink } from './machineLink.testing';
 
 const POLL = [0x02, 0x51, 0x51, 0x03];
 const START = [0x02, 0x53, 0x01, 0x52, 0x03];

@@ -3,7 +3,7 @@ import { DeviceManager } from '../../model/DeviceManager';
 import { createK7WSim, type K7WSimMachine } from '../../platform/ble/sim/machines/K7WSimMachine';
 import { SimCentral } from '../../platform/ble/sim/SimCentral';
 import type { HttpClient, HttpResponse } from '../../platform/http/types';
-import { installTestPlatform } from '../../platform/test/createTestPlatform';
+import { installTestPlatform } from '../../platform/test';
 import { contextFor, type BuildContext } from '../../ui/BuildContext';
 import { Navigator } from '../../ui/Navigator';
 import { viewKey } from '../../ui/ViewKey';

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceManager } from '../../model/DeviceManager';
 import type { HttpClient, HttpResponse } from '../../platform/http/types';
-import { installTestPlatform, type TestPlatform } from '../../platform/test/createTestPlatform';
+import { installTestPlatform, type TestPlatform } from '../../platform/test';
 import { K7W_CHARACTERISTIC, uuid16 } from '../../platform/ble/uuids';
 import { contextFor, type BuildContext } from '../../ui/BuildContext';
 import { Navigator } from '../../ui/Navigator';
@@ -28,7 +28,7 @@ import {
 import { K7WOTAData } from './K7WOTAData';
 import { K7WOTAUpdateDialogView } from './K7WOTARoutes';
 import type { LiveWorkoutHost } from './LiveWorkoutHost';
-import { DEVICE_ID, RecordingCentral, testLink } from './testLink';
+import { DEVICE_ID, RecordingCentral, testLink } from './machineLink.testing';
 
 const hex = (bytes: ArrayLike<number>) =>
   Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');

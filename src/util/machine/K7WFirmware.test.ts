@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
-import { installTestPlatform } from '../../platform/test/createTestPlatform';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlatform } from '../../../dev/platform/server.testing';
+import { installTestPlatform } from '../../platform/test';
 import { HttpTimeoutError, type HttpClient, type HttpRequest } from '../../platform/http/types';
 import {
   fetchPublishedK7WVersion,
@@ -9,12 +9,7 @@ import {
   K7W_VERSION_TIMEOUT_MS,
 } from './K7WFirmware';
 
-let platform: RunningPlatform;
-
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(() => platform.close());
+const platform = usePlatform();
 
 beforeEach(() => {
   platform.store.reset();

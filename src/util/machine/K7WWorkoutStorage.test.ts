@@ -1,22 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { usePlatform } from '../../../dev/platform/server.testing';
 import { TbSportsDetail } from '../../model/TbSportsDetail';
 import { TbSportsSource } from '../../model/TbSportsSource';
-import { useTestDatabase } from '../../model/testDatabase';
+import { useTestDatabase } from '../../model/database.testing';
 import { K7W_CHARACTERISTIC, uuid16 } from '../../platform/ble/uuids';
-import { installTestPlatform } from '../../platform/test/createTestPlatform';
+import { installTestPlatform } from '../../platform/test';
 import { Sweating } from './DeviceController';
 import { K7WDeviceController } from './K7WDeviceController';
 import { uploadsIdle } from './SportsUpload';
-import { DEVICE_ID, RecordingCentral, testLink } from './testLink';
+import { DEVICE_ID, RecordingCentral, testLink } from './machineLink.testing';
 
 useTestDatabase();
-let platform: RunningPlatform;
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(() => platform.close());
+const platform = usePlatform();
 
 beforeEach(async () => {
   platform.store.reset();

@@ -7,7 +7,7 @@ import {
 } from '../../platform/ble/uuids';
 import { Sweating } from './DeviceController';
 import { KVELDeviceController } from './KVELDeviceController';
-import { DEVICE_ID, RecordingCentral, testLink } from './testLink';
+import { DEVICE_ID, RecordingCentral, testLink } from './machineLink.testing';
 
 /** 1000 steps, average step rate 55, 45 kcal, 600 s. */
 const FRAME = [

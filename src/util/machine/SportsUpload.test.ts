@@ -1,29 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
-import { faultsOf, type StoredSample, type StoredWorkout } from '../../../dev/platform/routes/sports';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlatform } from '../../../dev/platform/server.testing';
+import type { StoredSample, StoredWorkout } from '../../../dev/platform/routes/sports';
 import { TbSportsDetail } from '../../model/TbSportsDetail';
 import { TbSportsSource } from '../../model/TbSportsSource';
-import { useTestDatabase } from '../../model/testDatabase';
-import type { Override } from '../../../dev/platform/scripting';
+import { useTestDatabase } from '../../model/database.testing';
+import { faultAnswers, type Override } from '../../../dev/platform/scripting';
 import { createFetchHttpClient } from '../../platform/http/fetchHttpClient';
-import { installTestPlatform, type TestPlatform } from '../../platform/test/createTestPlatform';
+import { installTestPlatform, type TestPlatform } from '../../platform/test';
 import { BikeProtocolController } from './BikeProtocolController';
 import { BikeProtocolForOldController } from './BikeProtocolForOldController';
 import { Sweating, type DeviceController } from './DeviceController';
 import { SOURCE_CHUNK_SIZE, uploadsIdle } from './SportsUpload';
 import { TreadmillProtocolFor7316Controller } from './TreadmillProtocolFor7316Controller';
-import { RecordingCentral, testLink } from './testLink';
+import { RecordingCentral, testLink } from './machineLink.testing';
 
 const db = useTestDatabase();
-let platform: RunningPlatform;
 let tp: TestPlatform;
 let tokenA: string;
 let tokenB: string;
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(() => platform.close());
+const platform = usePlatform();
 
 beforeEach(async () => {
   platform.store.reset();
@@ -276,7 +272,7 @@ describe('re-sends', () => {
 
   it('sends 3,001 pending samples as 1500, 1500 and 1; a refused middle chunk stays pending', async () => {
     await pendingSamples(3001, tokenA);
-    faultsOf(platform.store).add('/sports/source', '500', { times: 1, after: 1 });
+    platform.scripting.addOverride({ path: '/sports/source', ...faultAnswers['500'], times: 1, after: 1 });
     await finishWorkout(bike(BikeProtocolController));
     const posts = requests('/sports/source');
     expect(
@@ -374,7 +370,7 @@ describe('faults', () => {
     async (fault, resends) => {
       await pendingWorkout({});
       await pendingSamples(3, tokenA);
-      faultsOf(platform.store).add('/sports/detail', fault, { times: 1 });
+      platform.scripting.addOverride({ path: '/sports/detail', ...faultAnswers[fault], times: 1 });
       expect(await finishWorkout(bike(BikeProtocolController))).toBe(1);
       // The refused row is re-sent right after, with the earlier one.
       expect(requests('/sports/detail').length).toBe(resends ? 3 : 1);
@@ -387,12 +383,11 @@ describe('faults', () => {
     await pendingWorkout({});
     await pendingWorkout({});
     await pendingSamples(4, tokenA);
-    const faults = faultsOf(platform.store);
-    faults.add('/sports/detail', 'drop', { times: 1, after: 2 });
+    platform.scripting.addOverride({ path: '/sports/detail', ...faultAnswers.drop, times: 1, after: 2 });
     await finishWorkout(bike(BikeProtocolController));
     expect(requests('/sports/source')).toEqual([]);
     expect(pendingCount('tbSportsDetail')).toBe(1);
-    faults.add('/sports/source', '401', { times: 1 });
+    platform.scripting.addOverride({ path: '/sports/source', ...faultAnswers['401'], times: 1 });
     await finishWorkout(bike(BikeProtocolController));
     expect(pendingCount('tbSportsSource')).toBe(4);
     await finishWorkout(bike(BikeProtocolController));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sweating } from './DeviceController';
 import { VNDeviceController } from './VNDeviceController';
-import { RecordingCentral, testLink } from './testLink';
+import { RecordingCentral, testLink } from './machineLink.testing';
 
 function make() {
   const central = new RecordingCentral();

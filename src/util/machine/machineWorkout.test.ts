@@ -1,12 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlatform } from '../../../dev/platform/server.testing';
 import type { StoredSample, StoredWorkout } from '../../../dev/platform/routes/sports';
 import { DeviceManager } from '../../model/DeviceManager';
 import { initDatabase } from '../../model/initDatabase';
 import { MyAppDatabaseModel } from '../../model/MyAppDatabaseModel';
 import { TbSportsDetail } from '../../model/TbSportsDetail';
 import { TbSportsSource } from '../../model/TbSportsSource';
-import { useTestDatabase } from '../../model/testDatabase';
+import { useTestDatabase } from '../../model/database.testing';
 import { SimCentral } from '../../platform/ble/sim/SimCentral';
 import type { A1SimMachine } from '../../platform/ble/sim/machines/A1SimMachine';
 import {
@@ -17,7 +17,7 @@ import {
   createTreadmill7316Sim,
   createVNSim,
 } from '../../platform/ble/sim/machines/a1Machines';
-import { installTestPlatform, type TestPlatform } from '../../platform/test/createTestPlatform';
+import { installTestPlatform, type TestPlatform } from '../../platform/test';
 import { contextFor } from '../../ui/BuildContext';
 import { Navigator } from '../../ui/Navigator';
 import { BlueManager, type ConnectCallbacks } from '../BlueManager';
@@ -25,17 +25,13 @@ import type { DeviceController, Sweating } from './DeviceController';
 import { finishOpenWorkout } from './finishOpenWorkout';
 import { OPEN_WORKOUT_KEY } from './OpenWorkout';
 import { uploadsIdle } from './SportsUpload';
-import { runUntil } from './testClock';
+import { runUntil } from './fakeTime.testing';
 
 const db = useTestDatabase();
-let platform: RunningPlatform;
 let tp: TestPlatform;
 let token: string;
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(() => platform.close());
+const platform = usePlatform();
 
 beforeEach(async () => {
   platform.store.reset();

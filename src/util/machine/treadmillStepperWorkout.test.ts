@@ -1,15 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlatform } from '../../../dev/platform/server.testing';
 import type { StoredSample, StoredWorkout } from '../../../dev/platform/routes/sports';
 import { DeviceManager } from '../../model/DeviceManager';
 import { TbSportsDetail } from '../../model/TbSportsDetail';
 import { TbSportsSource } from '../../model/TbSportsSource';
-import { useTestDatabase } from '../../model/testDatabase';
+import { useTestDatabase } from '../../model/database.testing';
 import { SimCentral } from '../../platform/ble/sim/SimCentral';
 import type { SimMachine } from '../../platform/ble/sim/SimMachine';
 import { JQ_SIM_STATE, JQSimMachine } from '../../platform/ble/sim/machines/JQSimMachine';
 import { KVELSimMachine } from '../../platform/ble/sim/machines/KVELSimMachine';
-import { installTestPlatform, type TestPlatform } from '../../platform/test/createTestPlatform';
+import { installTestPlatform, type TestPlatform } from '../../platform/test';
 import { contextFor } from '../../ui/BuildContext';
 import { Navigator } from '../../ui/Navigator';
 import { BlueManager, type ConnectCallbacks } from '../BlueManager';
@@ -19,11 +19,10 @@ import { JQDeviceController } from './JQDeviceController';
 import { KVELDeviceController } from './KVELDeviceController';
 import { setLiveWorkoutHost } from './LiveWorkoutHost';
 import { uploadsIdle } from './SportsUpload';
-import { TestHost } from './testLink';
-import { runUntil } from './testClock';
+import { TestHost } from './machineLink.testing';
+import { runUntil } from './fakeTime.testing';
 
 useTestDatabase();
-let platform: RunningPlatform;
 let tp: TestPlatform;
 let token: string;
 
@@ -33,11 +32,10 @@ const FAKE: Parameters<typeof vi.useFakeTimers>[0] = {
   toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
 };
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
+const platform = usePlatform();
+beforeAll(() => {
   installControllerFactories();
 });
-afterAll(() => platform.close());
 
 beforeEach(async () => {
   platform.store.reset();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../platform/test/createTestPlatform';
-import { scriptedHttp } from '../../platform/test/scriptedHttp';
+import { installTestPlatform, type TestPlatform } from '../../platform/test';
+import { scriptedHttp } from '../../platform/http/test';
 import type { BuildContext, Translator } from '../../ui/BuildContext';
 import { registry } from '../../ui/ControllerRegistry';
 import { Navigator } from '../../ui/Navigator';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceManager } from '../../model/DeviceManager';
-import { useTestDatabase } from '../../model/testDatabase';
+import { useTestDatabase } from '../../model/database.testing';
 import type { BleScanResult } from '../../platform/ble/types';
-import { installTestPlatform, type TestPlatform } from '../../platform/test/createTestPlatform';
+import { installTestPlatform, type TestPlatform } from '../../platform/test';
 import { contextFor, type BuildContext } from '../../ui/BuildContext';
 import { Navigator } from '../../ui/Navigator';
 import { viewKey } from '../../ui/ViewKey';
@@ -12,7 +12,7 @@ import type { JQDeviceController } from '../../util/machine/JQDeviceController';
 import type { K7WDeviceController } from '../../util/machine/K7WDeviceController';
 import { findLiveWorkoutHost, setLiveWorkoutHost } from '../../util/machine/LiveWorkoutHost';
 import { USER_MID_KEY } from '../../util/Other';
-import { controllerOf, scanResult } from './devicePageTestKit';
+import { controllerOf, scanResult } from './devicePage.testing';
 import {
   DeviceManagerPageController,
   mergeDeviceList,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceManager } from '../../model/DeviceManager';
 import { Sweating } from '../../util/machine/DeviceController';
-import { controllerOf, type ControllerKind } from './devicePageTestKit';
+import { controllerOf, type ControllerKind } from './devicePage.testing';
 import {
   distanceText,
   jqSpeedText,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceManager } from '../../model/DeviceManager';
-import { scanResult } from './devicePageTestKit';
+import { scanResult } from './devicePage.testing';
 import type { deviceManagerListData } from './DeviceManagerPageController';
 import { rowColor, rowInstructionsModel, rowPicture, rowTitle } from './scanListRows';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../../platform/test/createTestPlatform';
-import { okEnvelope, scriptedHttp } from '../../platform/test/scriptedHttp';
+import { installTestPlatform } from '../../platform/test';
+import { okEnvelope, scriptedHttp } from '../../platform/http/test';
 import type { BuildContext, Translator } from '../../ui/BuildContext';
 import { registry } from '../../ui/ControllerRegistry';
 import { Navigator } from '../../ui/Navigator';

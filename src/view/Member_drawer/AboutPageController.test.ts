@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEEDED_MEMBERS } from '../../../dev/platform/routes/members';
 import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
-import type { TestPlatform } from '../../platform/test/createTestPlatform';
+import type { TestPlatform } from '../../platform/test';
 import type { BuildContext } from '../../ui/BuildContext';
 import type { Navigator } from '../../ui/Navigator';
 import { BasicSheetView } from '../../util/BottomSheetWidget';
-import { describeStack, topProps } from '../signInTestKit';
+import { describeStack, topProps } from '../signIn.testing';
 import { AboutPageController } from './AboutPageController';
 import { queriesTo, signedInOnMainPage } from './memberPagesTestKit';
 

@@ -10,7 +10,7 @@ import { BasicSheetView } from '../../util/BottomSheetWidget';
 import { MaintenanceRecordsSheetView } from '../../util/DeviceInformationSheetRoutes';
 import { fileLog } from '../../util/FileLogger';
 import { Other } from '../../util/Other';
-import { describeStack, installAppAgainst, requestsTo, topProps } from '../signInTestKit';
+import { describeStack, installAppAgainst, requestsTo, topProps } from '../signIn.testing';
 import { DeviceInformation } from './DeviceInformation';
 import {
   DeviceInformationPageState,

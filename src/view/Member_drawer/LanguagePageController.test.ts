@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../platform/test/createTestPlatform';
+import { installTestPlatform, type TestPlatform } from '../../platform/test';
 import { contextFor } from '../../ui/BuildContext';
 import { registry } from '../../ui/ControllerRegistry';
 import { Navigator } from '../../ui/Navigator';

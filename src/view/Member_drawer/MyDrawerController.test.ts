@@ -2,12 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { SEEDED_MEMBERS } from '../../../dev/platform/routes/members';
 import { CUSTOMER_SERVICE_EMAIL } from '../../../dev/platform/routes/constants';
 import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
-import type { TestPlatform } from '../../platform/test/createTestPlatform';
+import type { TestPlatform } from '../../platform/test';
 import type { BuildContext } from '../../ui/BuildContext';
 import type { Navigator } from '../../ui/Navigator';
 import { BasicSheetView } from '../../util/BottomSheetWidget';
 import { Other } from '../../util/Other';
-import { describeStack, topProps } from '../signInTestKit';
+import { describeStack, topProps } from '../signIn.testing';
 import { queriesTo, signedInOnMainPage } from './memberPagesTestKit';
 import { customerServiceMailLink, MyDrawerController } from './MyDrawerController';
 

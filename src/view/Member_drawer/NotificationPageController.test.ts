@@ -3,14 +3,14 @@ import { standardMessages } from '../../../dev/platform/routes/messages';
 import { SEEDED_MEMBERS } from '../../../dev/platform/routes/members';
 import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
 import { TableNotification } from '../../model/TableNotification';
-import { useTestDatabase } from '../../model/testDatabase';
+import { useTestDatabase } from '../../model/database.testing';
 import type { BuildContext } from '../../ui/BuildContext';
 import { registry } from '../../ui/ControllerRegistry';
 import type { Navigator } from '../../ui/Navigator';
 import { BasicSheetView } from '../../util/BottomSheetWidget';
 import { fileLog } from '../../util/FileLogger';
 import { Other } from '../../util/Other';
-import { describeStack, installAppAgainst, topProps } from '../signInTestKit';
+import { describeStack, installAppAgainst, topProps } from '../signIn.testing';
 import { NotificationData, notificationTimeText } from './NotificationData';
 import {
   NotificationDetailPageView,

@@ -5,7 +5,7 @@ import type { BuildContext } from '../../ui/BuildContext';
 import type { Navigator } from '../../ui/Navigator';
 import { read } from '../../util/AnswerReader';
 import { BasicSheetView } from '../../util/BottomSheetWidget';
-import { describeStack, topProps } from '../signInTestKit';
+import { describeStack, topProps } from '../signIn.testing';
 import { queriesTo, signedInOnMainPage } from './memberPagesTestKit';
 import { PointHistory } from './PointHistory';
 import { PointPageController } from './PointPageController';

@@ -1,7 +1,7 @@
 // Test fixtures of the member pages: a signed-in member on the main page, against a running platform.
 import type { RunningPlatform } from '../../../dev/platform/server';
 import { Other } from '../../util/Other';
-import { installAppAgainst } from '../signInTestKit';
+import { installAppAgainst } from '../signIn.testing';
 
 /** The app's services against `platform`, `memberId` signed in, the main page alone on the stack. */
 export function signedInOnMainPage(platform: RunningPlatform, memberId: number) {

@@ -6,7 +6,7 @@ import type { BuildContext } from '../../ui/BuildContext';
 import type { Navigator } from '../../ui/Navigator';
 import { BasicSheetView } from '../../util/BottomSheetWidget';
 import { Other } from '../../util/Other';
-import { describeStack, installAppAgainst, requestsTo, topProps } from '../signInTestKit';
+import { describeStack, installAppAgainst, requestsTo, topProps } from '../signIn.testing';
 import { TeamfightsPageController, type TeamfightsScreen } from './TeamfightsPageController';
 
 let platform: RunningPlatform;

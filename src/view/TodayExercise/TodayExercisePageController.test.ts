@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TbSportsDetail, type TbSportsDetailColumns } from '../../model/TbSportsDetail';
-import { useTestDatabase } from '../../model/testDatabase';
-import { installTestPlatform, type TestPlatform } from '../../platform/test/createTestPlatform';
+import { useTestDatabase } from '../../model/database.testing';
+import { installTestPlatform, type TestPlatform } from '../../platform/test';
 import { registry } from '../../ui/ControllerRegistry';
 import { Other, UNIT_KEY, USER_MID_KEY } from '../../util/Other';
 import { TodayExercisePageController } from './TodayExercisePageController';

@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
-import { useTestDatabase } from '../../model/testDatabase';
-import type { TestPlatform } from '../../platform/test/createTestPlatform';
+import { useTestDatabase } from '../../model/database.testing';
+import type { TestPlatform } from '../../platform/test';
 import { contextFor, type BuildContext } from '../../ui/BuildContext';
 import { registry } from '../../ui/ControllerRegistry';
 import { ScaffoldController } from '../../ui/ScaffoldController';
 import { BasicSheetView } from '../../util/BottomSheetWidget';
 import { LOCALE_KEY } from '../../util/AppLocalizations';
 import { USER_MID_KEY, USER_TOKEN_KEY } from '../../util/Other';
-import { describeStack, installAppAgainst, keysAsTexts, requestsTo, topProps } from '../signInTestKit';
+import { describeStack, installAppAgainst, keysAsTexts, requestsTo, topProps } from '../signIn.testing';
 import { EventDescription, EventDescriptionPageView, eventNumber, type EventType } from './EventDescription';
 import { TodayExercisePageController } from './TodayExercisePageController';
 import { TodayExerciseRoutes } from './TodayExerciseRoutes';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createManualBackKey } from './manual';
+import { createManualBackKey } from './test';
 
 describe('manual back key', () => {
   it('stops at the first listener that handles the press and forgets unsubscribed ones', () => {

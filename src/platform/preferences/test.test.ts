@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPreferences } from './memory';
+import { createMemoryPreferences } from './test';
 import { parseStoredInt } from './types';
 
 describe('memory preferences', () => {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
-import { createTempSqlite, type TempSqlite } from '../platform/sqlite/testing';
+import { createTempSqlite, type TempSqlite } from '../platform/sqlite/test';
 import { initDatabase } from './initDatabase';
 import { MyAppDatabaseModel } from './MyAppDatabaseModel';
 

@@ -2,29 +2,29 @@ import { randomUUID } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { installPlatform, type Platform } from '../index';
-import { buildAppInfo } from '../appInfo/build';
-import { createManualBackKey, type ManualBackKey } from '../backKey/manual';
-import { createRecordingCanvas, type RecordingCanvas } from '../canvas/recorded';
-import { SimCentral } from '../ble/sim/SimCentral';
-import { createNodeFiles } from '../files/node';
-import { createFetchHttpClient } from '../http/fetchHttpClient';
-import { createRecordedHealthStore, type RecordedHealthStore } from '../health/recorded';
-import { createRecordedImagePicker, type RecordedImagePicker } from '../imagePicker/recorded';
-import { createRecordedLauncher, type RecordedLauncher } from '../launcher/recorded';
-import type { Files } from '../files/types';
-import { createSettableLocale, type SettableLocale } from '../locale/test';
-import { createRecordedOrientation, type RecordedOrientation } from '../orientation/recorded';
-import { createScriptedPermissions, type ScriptedPermissions } from '../permissions/scripted';
-import { createMemoryPreferences, type MemoryPreferences } from '../preferences/memory';
-import { createScriptedPush, type ScriptedPush } from '../push/scripted';
-import { createPrefsSecureStore } from '../secureStore/prefsSecureStore';
-import { createScriptedSignIn, type ScriptedSignIn } from '../signIn/scripted';
-import { createRecordedShare, type RecordedShare } from '../share/recorded';
-import { createNodeSqliteFactory } from '../sqlite/node';
+import { installPlatform, type Platform } from './index';
+import { buildAppInfo } from './appInfo/build';
+import { createManualBackKey, type ManualBackKey } from './backKey/test';
+import { createRecordingCanvas, type RecordingCanvas } from './canvas/test';
+import { SimCentral } from './ble/sim/SimCentral';
+import { createNodeFiles } from './files/node';
+import { createFetchHttpClient } from './http/fetchHttpClient';
+import { createRecordedHealthStore, type RecordedHealthStore } from './health/recorded';
+import { createRecordedImagePicker, type RecordedImagePicker } from './imagePicker/test';
+import { createRecordedLauncher, type RecordedLauncher } from './launcher/test';
+import type { Files } from './files/types';
+import { createSettableLocale, type SettableLocale } from './locale/test';
+import { createRecordedOrientation, type RecordedOrientation } from './orientation/test';
+import { createScriptedPermissions, type ScriptedPermissions } from './permissions/test';
+import { createMemoryPreferences, type MemoryPreferences } from './preferences/test';
+import { createScriptedPush, type ScriptedPush } from './push/test';
+import { createPrefsSecureStore } from './secureStore/prefsSecureStore';
+import { createScriptedSignIn, type ScriptedSignIn } from './signIn/test';
+import { createRecordedShare, type RecordedShare } from './share/test';
+import { createNodeSqliteFactory } from './sqlite/node';
 
 /** The app's resources, as the browser build serves them. */
-export const PUBLIC_DIR = fileURLToPath(new URL('../../../public', import.meta.url));
+export const PUBLIC_DIR = fileURLToPath(new URL('../../public', import.meta.url));
 
 /** The test set, with the handles tests use to seed and drive it. */
 export interface TestPlatform extends Platform {

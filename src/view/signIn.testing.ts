@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import type { RunningPlatform } from '../../dev/platform/server';
 import type { Platform } from '../platform';
-import { installTestPlatform, type TestPlatform } from '../platform/test/createTestPlatform';
+import { installTestPlatform, type TestPlatform } from '../platform/test';
 import { contextFor, type BuildContext } from '../ui/BuildContext';
 import { Navigator } from '../ui/Navigator';
 import type { Route } from '../ui/Route';

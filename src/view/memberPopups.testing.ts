@@ -1,6 +1,6 @@
 // Test fixtures: the simulated sign-in with a member acting in its popups against the development platform.
-import { pickAccount } from '../../../dev/platform/routes/signInPages.testing';
-import { createSimSignIn, type PopupWindow } from './sim';
+import { pickAccount } from '../../dev/platform/routes/signInPages.testing';
+import { createSimSignIn, type PopupWindow } from '../platform/signIn/sim';
 
 /** What a member does in the provider's popup. */
 export type PopupChoice = { account: string } | 'close';

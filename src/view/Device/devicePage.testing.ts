@@ -7,7 +7,7 @@ import { JQDeviceController } from '../../util/machine/JQDeviceController';
 import { K7WDeviceController } from '../../util/machine/K7WDeviceController';
 import { KVELDeviceController } from '../../util/machine/KVELDeviceController';
 import { RynProtocolForOldController } from '../../util/machine/RynProtocolForOldController';
-import { DEVICE_ID, RecordingCentral, testLink } from '../../util/machine/testLink';
+import { DEVICE_ID, RecordingCentral, testLink } from '../../util/machine/machineLink.testing';
 import { VNDeviceController } from '../../util/machine/VNDeviceController';
 
 export type ControllerKind = 'K7W' | 'JQ' | 'KVEL' | 'VN' | 'BikeOld' | 'Bike' | 'Ryn';

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../http/types';
+import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
 export interface PendingRequest {
   readonly request: HttpRequest;
