@@ -4,7 +4,6 @@
 import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { DEJAVU_FONTS } from '../src/platform/canvas/node';
 
 const WIDTH = 402;
 const HEIGHT = 880;
@@ -104,7 +103,8 @@ function draw(n: number): Buffer {
   return canvas.toBuffer('image/png');
 }
 
-for (const font of DEJAVU_FONTS) GlobalFonts.registerFromPath(font.path, font.family);
+// The template's own lettering is bold only.
+GlobalFonts.registerFromPath('/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf', 'DejaVu Sans');
 for (let n = 1; n <= 7; n++) {
   const file = fileURLToPath(new URL(`../public/images/ShareImageRanking${n}.png`, import.meta.url));
   writeFileSync(file, draw(n));
