@@ -46,10 +46,4 @@ const config = (mode: string): UserConfig => ({
     emptyOutDir: true,
     chunkSizeWarningLimit: 4000,
   },
-  server: {
-    headers: {
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cross-Origin-Embedder-Policy': 'require-corp',
-    },
-  },
 });

@@ -223,12 +223,13 @@ describe('static files', () => {
     ['/images/a.svg', 'image/svg+xml'],
     ['/images/b.png', 'image/png'],
     ['/', 'text/html'],
-  ])('serves %s as %s with the isolation headers', async (p, type) => {
+  ])('serves %s as %s, not cross-origin isolated', async (p, type) => {
     const res = await fetch(platform.url + p);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain(type);
-    expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
-    expect(res.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    // An embedder policy would block the platform's pictures from other hosts.
+    expect(res.headers.get('cross-origin-opener-policy')).toBeNull();
+    expect(res.headers.get('cross-origin-embedder-policy')).toBeNull();
   });
 
   it('falls back to index.html for app routes but not for missing files', async () => {

@@ -29,12 +29,6 @@ export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-// sqlite-wasm's OPFS worker may want a cross-origin isolated page.
-const ISOLATION_HEADERS = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'require-corp',
-};
-
 export type StaticResolution = { kind: 'file'; file: string } | { kind: 'refused' } | { kind: 'missing' };
 
 /**
@@ -94,7 +88,6 @@ export async function sendStatic(
   const s = await stat(res.file);
   reply
     .code(200)
-    .headers(ISOLATION_HEADERS)
     .header('Content-Type', contentTypeOf(res.file))
     .header('Content-Length', s.size)
     // A development server: always revalidate so a rebuild shows up on reload.

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { pictureMimeType } from '../platform/canvas/types';
+import { pictureMimeType, type Drawing2D } from '../platform/canvas/types';
 import { joinPath } from '../platform/files/types';
 import type { SweatingFields } from './machine/DeviceController';
 import { Other } from './Other';
@@ -53,15 +53,18 @@ export async function copyTemplateToTemp(name: string, fileName = `${name}.png`)
 /**
  * Draws `texts` over the template picture at `templateFile`, at the template's own size, and writes
  * the PNG to "image_with_text.png" in the temporary directory; returns that file's path.
+ * `underTexts` draws more (such as member pictures) over the template before the texts.
  */
 export async function saveImageWithText(
   templateFile: string,
   texts: readonly PictureText[],
+  underTexts?: (context: Drawing2D) => Promise<void>,
 ): Promise<string> {
   const { canvas, files } = platform();
   const image = await canvas.loadImage(await files.readBytes(templateFile), pictureMimeType(templateFile));
   const picture = canvas.createPicture(image.width, image.height);
   picture.context.drawImage(image, 0, 0);
+  await underTexts?.(picture.context);
   const other = new Other();
   for (const t of texts) {
     other.drawText(

@@ -178,16 +178,20 @@ describe('provider pages', () => {
 
     const callback = await fetch(back);
     expect(callback.headers.get('content-type')).toContain('text/html');
-    // Opened from an isolated app page, the popup must be isolated alike or the app loses sight of it.
-    expect(callback.headers.get('cross-origin-opener-policy')).toBe('same-origin');
   });
 
-  it('every hop of the popup is isolated like the app, the grant redirect included', async () => {
+  it('no hop of the popup sets an opener or embedder policy, the grant redirect included', async () => {
+    // Like the app's pages: a popup in another browsing-context group would cut the app off from it.
     const chooser = `${platform.url}${GOOGLE_CHOOSER_PATH}?redirect_uri=${encodeURIComponent(`${platform.url}/oauth/callback`)}`;
     const grant = (await accountLinks(chooser)).get('nina.neu@example.com')!;
-    for (const res of [await fetch(chooser), await fetch(grant, { redirect: 'manual' })]) {
-      expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
-      expect(res.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    const callback = `${platform.url}/oauth/callback?code=x`;
+    for (const res of [
+      await fetch(chooser),
+      await fetch(grant, { redirect: 'manual' }),
+      await fetch(callback),
+    ]) {
+      expect(res.headers.get('cross-origin-opener-policy')).toBeNull();
+      expect(res.headers.get('cross-origin-embedder-policy')).toBeNull();
     }
   });
 

@@ -8,14 +8,9 @@ import { accountsOf, memberForAccount, prepareMembers, type Account, type Provid
 export const GOOGLE_CHOOSER_PATH = '/oauth/google/chooser';
 const GRANT_PATH = (provider: Provider) => `/oauth/${provider}/grant`;
 
-// Same isolation as the app's pages: a popup in another browsing-context group would cut the app off
-// from the popup it opened.
-const ISOLATION_HEADERS = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'require-corp',
-};
+// No opener policy, like the app's pages: a popup in another browsing-context group would cut the
+// app off from the popup it opened.
 const PAGE_HEADERS = {
-  ...ISOLATION_HEADERS,
   'Content-Type': 'text/html; charset=utf-8',
   'Cache-Control': 'no-store',
 };
@@ -165,10 +160,8 @@ export const signInPagesArea: PlatformArea = {
           issueSignInCode(store, provider, memberForAccount(store.db, provider, account)),
         );
         if (request.query.state !== undefined) redirect.searchParams.set('state', request.query.state);
-        // The redirect carries the isolation too: Chromium weighs it on every hop of the popup's navigation.
         return reply
           .code(302)
-          .headers(ISOLATION_HEADERS)
           .header('Location', redirect.toString())
           .header('Cache-Control', 'no-store')
           .send();

@@ -44,6 +44,7 @@ export function createNodeCanvas(options: NodeCanvasOptions): Canvas {
         width,
         height,
         context: canvas.getContext('2d') as unknown as Drawing2D,
+        asImage: () => canvas,
         toPNG: async () => new Uint8Array(await canvas.encode('png')),
         toJPEG: async (quality) => new Uint8Array(await canvas.encode('jpeg', quality)),
       };

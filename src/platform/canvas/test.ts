@@ -97,7 +97,7 @@ function recordedPicture(width: number, height: number): RecordedPicture {
     measureText: (text: string) => ({ width: text.length * fontPixels(state.font) * 0.5 }),
     drawImage: record('drawImage'),
   });
-  return {
+  const picture: RecordedPicture = {
     width,
     height,
     context,
@@ -113,9 +113,12 @@ function recordedPicture(width: number, height: number): RecordedPicture {
           fillStyle: c.fillStyle,
         }));
     },
+    // Drawn elsewhere, it shows in that picture's calls as this very picture.
+    asImage: () => picture,
     toPNG: async () => RECORDED_PNG.slice(),
     toJPEG: async () => RECORDED_JPEG.slice(),
   };
+  return picture;
 }
 
 /**

@@ -47,6 +47,8 @@ export interface Picture {
   readonly width: number;
   readonly height: number;
   readonly context: Drawing2D;
+  /** The drawing as it stands, as an image another picture can draw (no encoding on the way). */
+  asImage(): PictureImage;
   toPNG(): Promise<Uint8Array>;
   /** JPEG at `quality` 0..100; no metadata is written. */
   toJPEG(quality: number): Promise<Uint8Array>;

@@ -53,6 +53,7 @@ export function createWebCanvas(baseUrl: () => string = () => document.baseURI):
         width,
         height,
         context: context as unknown as Drawing2D,
+        asImage: () => canvas,
         toPNG: () => encode(canvas, 'image/png'),
         toJPEG: (quality) => encode(canvas, 'image/jpeg', quality / 100),
       };

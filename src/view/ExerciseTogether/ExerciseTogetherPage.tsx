@@ -171,7 +171,12 @@ const ExerciseTogetherPage = observer(function ExerciseTogetherPage() {
           </Button>
         }
         action={
-          <IconButton data-testid="rank-share" color="inherit" aria-label="share" disabled>
+          <IconButton
+            data-testid="rank-share"
+            color="inherit"
+            aria-label="share"
+            onClick={() => void controller.shareImage()}
+          >
             <ShareIcon />
           </IconButton>
         }

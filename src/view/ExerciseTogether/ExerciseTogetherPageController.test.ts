@@ -1,5 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../../platform/test';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Platform } from '../../platform';
+import { createRecordingCanvas, pngSize } from '../../platform/canvas/test';
+import { createFetchHttpClient } from '../../platform/http/fetchHttpClient';
+import { installTestPlatform, PUBLIC_DIR, type TestPlatform } from '../../platform/test';
+import { TransparentLoadingView } from '../../ui/loadingRoute';
 import { okEnvelope, scriptedHttp } from '../../platform/http/test';
 import type { BuildContext, Translator } from '../../ui/BuildContext';
 import { registry } from '../../ui/ControllerRegistry';
@@ -8,6 +15,7 @@ import { viewKey } from '../../ui/ViewKey';
 import { APIManager } from '../../util/APIManager';
 import { BasicSheetView, RankListParametersSheetView } from '../../util/BottomSheetWidget';
 import { settings } from '../../util/Settings';
+import { AppRankingRes } from './AppRankingRes';
 import { ExerciseTogetherPageController } from './ExerciseTogetherPageController';
 
 const tr: Translator = { translate: (key) => `T(${key})` };
@@ -141,5 +149,151 @@ describe('ExerciseTogetherPageController', () => {
     await settle();
     await settle();
     expect(controller.ranking.currentMemberName).toBe('calories');
+  });
+});
+
+describe('ExerciseTogetherPageController.shareImage', () => {
+  const PHOTO = readFileSync(join(PUBLIC_DIR, 'images', 'Trophy.png'));
+  let tp: TestPlatform;
+  let asked: string[];
+  /** Photos answer with a PNG, except those under /404/; `hang` leaves one unanswered, as a silent network. */
+  const install = (over: Partial<Platform> = {}, hang?: string) => {
+    asked = [];
+    tp = installTestPlatform({
+      http: createFetchHttpClient({
+        origin: null,
+        fetch: (url, init) => {
+          asked.push(String(url));
+          if (String(url) === hang) {
+            return new Promise((_resolve, reject) =>
+              init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
+            );
+          }
+          if (String(url).includes('/404/')) return Promise.resolve(new Response('', { status: 404 }));
+          return Promise.resolve(new Response(PHOTO));
+        },
+      }),
+      ...over,
+    }) as unknown as TestPlatform;
+  };
+  const overlayUp = () => context.rootNavigator.top?.spec.view === TransparentLoadingView;
+  const ranking = (over: Record<string, unknown>) => {
+    controller.ranking = AppRankingRes.fromJson(data({ rankingList: [], ...over }));
+  };
+  beforeEach(() => install());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('draws at most three podium places and the rows around the member, leaving out a 404 photo', async () => {
+    ranking({
+      currentMemberRanking: 12,
+      topScorerList: [row(1), row(2, { photo: 'https://p.example/404/2.png' }), row(3), row(4)],
+      secondHighestList: [8, 9, 10, 11, 12, 13].map((r) => row(r)),
+    });
+    const sharing = controller.shareImage();
+    expect(overlayUp()).toBe(true);
+    await sharing;
+    expect(overlayUp()).toBe(false);
+
+    // The member second to last: template 6 and the last four rows.
+    const template = readFileSync(join(PUBLIC_DIR, 'images', 'ShareImageRanking6.png'));
+    expect(await tp.files.readBytes('tmp/ShareImageRanking.png')).toEqual(new Uint8Array(template));
+    expect(asked).toEqual(
+      [1, 2, 3, 10, 11, 12, 13].map((r) => `https://p.example/${r === 2 ? '404/' : ''}${r}.png`),
+    );
+    const picture = tp.canvas.pictures.find((p) => p.width === pngSize(template)!.width)!;
+    const photos = picture.calls
+      .filter((c) => c.op === 'drawImage')
+      .slice(1)
+      .map((c) => [(c.args[0] as { width: number }).width, c.args[1], c.args[2]]);
+    expect(photos).toEqual([
+      [100, 150, 190],
+      [80, 290, 260],
+      [60, 90, 490],
+      [60, 90, 580],
+      [60, 90, 670],
+      [60, 90, 760],
+    ]);
+    // Each text centred on its x: half an em (11 px at size 22) per character.
+    const texts = picture.texts.map((t) => [t.text, t.x + t.text.length * 5.5, t.y]);
+    expect(texts).toEqual([
+      ['M1', 201, 320],
+      ['99', 201, 370],
+      ['M2', 70, 340],
+      ['98', 70, 380],
+      ['M3', 331, 340],
+      ['97', 331, 380],
+      ...[10, 11, 12, 13].flatMap((r, k) => [
+        [String(r), 70, 490 + 90 * k + 20],
+        [`M${r}`, 220, 490 + 90 * k + 10],
+        [String(100 - r), 331, 490 + 90 * k + 20],
+      ]),
+    ]);
+    expect(tp.share.shared.map((f) => [f.fileName, f.mimeType])).toEqual([
+      ['image_with_text.png', 'image/png'],
+    ]);
+  });
+
+  it('without a place: template 5, the podium alone, the not-on-the-list text for an empty place', async () => {
+    ranking({ currentMemberRanking: undefined, topScorerList: [row(1), row(2, { name: undefined })] });
+    await controller.shareImage();
+    const picture = tp.canvas.pictures.find((p) => p.width > 100)!;
+    expect(picture.texts.map((t) => t.text)).toEqual([
+      'M1',
+      '99',
+      'T(exercise_together_not_on_the_list)',
+      '98',
+      'T(exercise_together_not_on_the_list)',
+      '',
+    ]);
+    expect(await tp.files.readBytes('tmp/ShareImageRanking.png')).toEqual(
+      new Uint8Array(readFileSync(join(PUBLIC_DIR, 'images', 'ShareImageRanking5.png'))),
+    );
+  });
+
+  it.each([
+    [
+      'the template is missing',
+      () => ({ canvas: createRecordingCanvas({ resourceRoot: mkdtempSync(join(tmpdir(), 'templates-')) }) }),
+    ],
+    [
+      'the template is no picture',
+      () => {
+        const root = mkdtempSync(join(tmpdir(), 'templates-'));
+        mkdirSync(join(root, 'images'));
+        writeFileSync(join(root, 'images', 'ShareImageRanking2.png'), 'not a png');
+        return { canvas: createRecordingCanvas({ resourceRoot: root }) };
+      },
+    ],
+    [
+      'the share sheet fails',
+      () => ({ share: { shareFile: () => Promise.reject(new Error('No share sheet')) } }),
+    ],
+  ])('closes the busy overlay and settles when %s', async (_name, over) => {
+    install(over());
+    ranking({ currentMemberRanking: 2 });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(controller.shareImage()).resolves.toBeUndefined();
+    expect(overlayUp()).toBe(false);
+    expect(warn).toHaveBeenCalled();
+  });
+
+  it('gives a member picture up after 10 s, so the overlay closes', async () => {
+    install({}, 'https://p.example/1.png');
+    ranking({ currentMemberRanking: undefined, topScorerList: [row(1)] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let done = false;
+    const sharing = controller.shareImage().then(() => (done = true));
+    while (asked.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect([done, overlayUp()]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await sharing;
+    expect(overlayUp()).toBe(false);
+    expect(tp.share.shared).toHaveLength(1);
   });
 });

@@ -5,9 +5,18 @@ import { read } from '../../util/AnswerReader';
 import { APIManager } from '../../util/APIManager';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import { Other } from '../../util/Other';
+import { warn } from '../../util/warn';
 import { pathWithQuery } from '../../util/queryPath';
+import { copyTemplateToTemp, saveImageWithText, sharePictureFile } from '../../util/SharePicture';
 import { ScaffoldKey } from '../ScaffoldKey';
 import { AppRankingRes } from './AppRankingRes';
+import {
+  downloadAndCropToCircle,
+  drawRankingPhotos,
+  rankingPictureTexts,
+  rankingTemplate,
+  type RowSlots,
+} from './RankingSharePicture';
 
 /** Opens the main page's drawer from this tab's page. */
 export const _globalKey = new ScaffoldKey();
@@ -41,7 +50,7 @@ export class ExerciseTogetherPageController {
   constructor() {
     makeAutoObservable<this, '_request'>(
       this,
-      { context: observableRef, _request: false, fetchData: false },
+      { context: observableRef, _request: false, fetchData: false, shareImage: false },
       { autoBind: true },
     );
   }
@@ -115,5 +124,45 @@ export class ExerciseTogetherPageController {
     this.range = range;
     this.type = type;
     void this.fetchData();
+  }
+
+  /** The share button: the ranking drawn on its template, handed to the share sheet. */
+  async shareImage(): Promise<void> {
+    const context = this.context;
+    if (!context) return;
+    const overlay = new Other().alertLoading(context);
+    let picture: string;
+    try {
+      const rows: RowSlots = [undefined, undefined, undefined, undefined];
+      const n = this.updateUserRankingAndNameCode(rows);
+      const template = await copyTemplateToTemp(`ShareImageRanking${n}`, 'ShareImageRanking.png');
+      picture = await this._saveImageWithText(template, rows);
+    } catch (error) {
+      warn('Could not draw the ranking picture:')(error);
+      return;
+    } finally {
+      // Whatever failed, the member is never left behind the overlay.
+      overlay.close();
+    }
+    await sharePictureFile(picture).catch(warn('Could not share the ranking picture:'));
+  }
+
+  /** The template number for the member's place; fills the four row slots around it. */
+  updateUserRankingAndNameCode(rows: RowSlots): number {
+    return rankingTemplate(this.ranking.currentMemberRanking, this.ranking.secondHighestList, rows);
+  }
+
+  /** Draws the podium and the rows over the template file; returns the finished picture's file. */
+  _saveImageWithText(templateFile: string, rows: RowSlots): Promise<string> {
+    const podium = this.ranking.topScorerList;
+    return saveImageWithText(
+      templateFile,
+      rankingPictureTexts(podium, rows, this.tr('exercise_together_not_on_the_list')),
+      (drawing) => drawRankingPhotos(drawing, podium, rows),
+    );
+  }
+
+  _downloadAndCropToCircle(url: string, diameter: number) {
+    return downloadAndCropToCircle(url, diameter);
   }
 }
