@@ -44,6 +44,12 @@ export async function signInToMainPage(
   );
 }
 
+/** The app bar title of the page shown in the selected tab. */
+export const shownTitle = (page: Page) =>
+  page.locator(
+    '[data-testid^="tab-"][data-selected="true"] [data-testid="route-page"]:visible [data-testid="tab-page-title"]',
+  );
+
 export async function rootStack(page: Page): Promise<(string | undefined)[]> {
   return page.evaluate(() =>
     (window as unknown as { __app: AppHandle }).__app.rootNavigator.stack.map((r) => r.name),
