@@ -83,6 +83,10 @@ test('a new member signs up, looks through every tab and drawer page, works out 
   await shot(page, 'tab-devices');
 
   await selectTab(page, 0, en.historical_record_page_title);
+  // The day's steps chart labels every hour, none dropped for want of room.
+  await expect(
+    page.getByTestId('history-steps-chart').locator('.MuiChartsAxis-directionX .MuiChartsAxis-tickLabel'),
+  ).toHaveText(Array.from({ length: 24 }, (_, h) => String(h)));
   await shot(page, 'tab-history');
   await selectTab(page, 2, en.today_exercise_page_title);
   // Nothing done yet today.
