@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { finish, KVEL_ID, screen, startWorkout } from './devicePage';
+import { finish, KVEL_ID, row, screen, startWorkout } from './devicePage';
 import { expect, test, type DevApi } from './fixtures';
 import { openDrawer, openFromDrawer, rootStack, shownTitle } from './mainPage';
 
@@ -80,6 +80,7 @@ test('a new member signs up, looks through every tab and drawer page, works out 
   expect(await rootStack(page)).toEqual(['/MainPage']);
   await expect(page.getByTestId('tab-1')).toHaveAttribute('data-selected', 'true');
   await expect(shownTitle(page)).toHaveText(en.device_manager_page_title);
+  await expect(row(page, KVEL_ID)).toBeVisible({ timeout: 15_000 });
   await shot(page, 'tab-devices');
 
   await selectTab(page, 0, en.historical_record_page_title);
@@ -153,7 +154,7 @@ test('a new member signs up, looks through every tab and drawer page, works out 
   await finish(page);
   await shot(page, 'settlement');
   await screen(page).getByTestId('disconnect').click();
-  await expect(page.getByTestId('device-scan-list')).toBeVisible();
+  await expect(row(page, KVEL_ID)).toHaveAttribute('data-saved', 'true', { timeout: 15_000 });
   await shot(page, 'tab-devices-after');
   await expect.poll(async () => (await uploaded(devApi)).length, { timeout: 15_000 }).toBe(1);
   const [{ body }] = await uploaded(devApi);
