@@ -4,6 +4,8 @@ import { expect } from './fixtures';
 /** Simulated consoles of the browser demo. */
 export const VN_ID = 'C0:A1:11:47:00:03';
 export const TREADMILL_7316_ID = 'C0:A1:11:18:00:02';
+/** A KVEL stepper: it counts steps, 60 a minute. */
+export const KVEL_ID = 'C0:4B:56:45:00:08';
 
 export const row = (page: Page, id: string) =>
   page.locator(`[data-testid="device-row"][data-device-id="${id}"]`);

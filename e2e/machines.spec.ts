@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { SEEDED_MEMBERS } from '../dev/platform/routes/members';
 import { expect, test } from './fixtures';
-import { signInToMainPage, type AppHandle } from './mainPage';
+import { openFromDrawer, signInToMainPage } from './mainPage';
 
 const en = JSON.parse(readFileSync(new URL('../public/language/en.json', import.meta.url), 'utf8')) as Record<
   string,
@@ -16,13 +16,9 @@ const machineRow = (page: Page, serial: string) =>
   page.locator(`[data-testid="machine-row"][data-serial="${serial}"]`);
 const sheet = (page: Page) => page.getByTestId('sheet-panel');
 
-async function openMachinesPage(page: Page): Promise<void> {
-  // The drawer that links here is built elsewhere; its link pushes this same route.
-  await page.evaluate(() =>
-    (window as unknown as { __app: AppHandle }).__app.rootNavigator.pushNamed('/DeviceInformation'),
-  );
-  await expect(page.getByTestId('device-information-page')).toBeVisible();
-}
+/** Through the drawer's "registered machines" entry, as a member gets there. */
+const openMachinesPage = (page: Page) =>
+  openFromDrawer(page, 'device_information_page_title', 'device-information-page');
 
 async function register(page: Page, serial: string, typeName: string, nickname: string): Promise<void> {
   await page.getByTestId('device-information-add').click();

@@ -44,8 +44,32 @@ export async function signInToMainPage(
   );
 }
 
+/** The app bar title of the page shown in the selected tab. */
+export const shownTitle = (page: Page) =>
+  page.locator(
+    '[data-testid^="tab-"][data-selected="true"] [data-testid="route-page"]:visible [data-testid="tab-page-title"]',
+  );
+
 export async function rootStack(page: Page): Promise<(string | undefined)[]> {
   return page.evaluate(() =>
     (window as unknown as { __app: AppHandle }).__app.rootNavigator.stack.map((r) => r.name),
   );
+}
+
+/** Opens the side drawer from the shown tab's menu button and waits until it has slid in. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.locator('[data-testid="drawer-menu-button"]:visible').click();
+  await expect(page.getByTestId('my-drawer')).toBeVisible();
+  // At rest, fully slid in.
+  await expect
+    .poll(() => page.getByTestId('my-drawer').evaluate((e) => e.getBoundingClientRect().left))
+    .toBe(0);
+}
+
+/** A drawer entry by its title key; the drawer closes and the page with `pageTestId` shows. */
+export async function openFromDrawer(page: Page, titleKey: string, pageTestId: string): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId(`drawer-entry-${titleKey}`).click();
+  await expect(page.getByTestId('my-drawer')).toBeHidden();
+  await expect(page.getByTestId(pageTestId)).toBeVisible();
 }

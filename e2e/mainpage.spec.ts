@@ -1,12 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInToMainPage, rootStack, type AppHandle } from './mainPage';
+import { signInToMainPage, rootStack, shownTitle, type AppHandle } from './mainPage';
 
 const tab = (page: Page, index: number) => page.getByTestId(`tab-${index}`);
-const shownTitle = (page: Page) =>
-  page.locator(
-    '[data-testid^="tab-"][data-selected="true"] [data-testid="route-page"]:visible [data-testid="tab-page-title"]',
-  );
 
 async function pushInTab(page: Page, index: number, name: string) {
   await page.evaluate(

@@ -1,25 +1,23 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { startWorkout, tile, VN_ID } from './devicePage';
-import { expect, test } from './fixtures';
-import { rootStack, signInToMainPage } from './mainPage';
+import { finish, screen, startWorkout, tile, TREADMILL_7316_ID } from './devicePage';
+import { expect, test, type DevApi } from './fixtures';
+import { openDrawer, openFromDrawer, rootStack, signInToMainPage } from './mainPage';
+
+const fr = JSON.parse(readFileSync(new URL('../public/language/fr.json', import.meta.url), 'utf8')) as Record<
+  string,
+  string
+>;
+const todayFigure = (page: Page, kind: string) =>
+  page.locator(`[data-testid="today-card"][data-kind="${kind}"]`).getByTestId('today-figure');
+
+/** The kilometres of each workout the platform received, in order. */
+const uploadedKm = async (devApi: DevApi) =>
+  (await devApi<{ workouts: { body: { distance: number } }[] }>('/sports/detail')).workouts.map(
+    (w) => w.body.distance,
+  );
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/member-${name}.png` });
-
-async function openDrawer(page: Page): Promise<void> {
-  await page.locator('[data-testid="drawer-menu-button"]:visible').click();
-  await expect(page.getByTestId('my-drawer')).toBeVisible();
-  // At rest, fully slid in.
-  await expect
-    .poll(() => page.getByTestId('my-drawer').evaluate((e) => e.getBoundingClientRect().left))
-    .toBe(0);
-}
-
-async function openFromDrawer(page: Page, titleKey: string, pageTestId: string): Promise<void> {
-  await openDrawer(page);
-  await page.getByTestId(`drawer-entry-${titleKey}`).click();
-  await expect(page.getByTestId('my-drawer')).toBeHidden();
-  await expect(page.getByTestId(pageTestId)).toBeVisible();
-}
 
 async function pick(page: Page, select: string, option: string): Promise<void> {
   await page.getByTestId(select).click();
@@ -71,11 +69,12 @@ test.describe('member pages', () => {
     expect(await rootStack(page)).toEqual(['/MainPage']);
   });
 
-  test('from the drawer a member edits the profile in imperial units with a new photo, and the device tab shows miles', async ({
+  test('from the drawer a member edits the profile in imperial units with a new photo, and the device and today tabs show miles', async ({
     page,
     platformUrl,
     devApi,
   }) => {
+    test.setTimeout(90_000);
     await page.setViewportSize({ width: 390, height: 844 });
     await signInToMainPage(page, platformUrl, devApi);
     await openDrawer(page);
@@ -109,10 +108,20 @@ test.describe('member pages', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('my-drawer')).toBeHidden();
 
-    await startWorkout(page, VN_ID);
-    await expect(tile(page, 'distance').getByTestId('figure-value')).toHaveText(/^\d+\.\d+\s+mi$/, {
-      timeout: 15_000,
-    });
+    await startWorkout(page, TREADMILL_7316_ID);
+    const liveDistance = tile(page, 'distance').getByTestId('figure-value');
+    await expect(liveDistance).toHaveText(/^\d+\.\d+\s+mi$/, { timeout: 15_000 });
+    // Some distance first, so the today tab has kilometres to turn into miles.
+    await expect(liveDistance).not.toHaveText(/^0\.0+\s/, { timeout: 30_000 });
+    await finish(page);
+    await screen(page).getByTestId('disconnect').click();
+    await expect.poll(async () => (await uploadedKm(devApi)).length, { timeout: 15_000 }).toBe(1);
+    const [km] = await uploadedKm(devApi);
+    await page.getByTestId('bottom-bar-item-2').click();
+    // The card's kilometres, two decimals, times 0.62.
+    const miles = (Number(km.toFixed(2)) * 0.62).toFixed(2);
+    await expect(todayFigure(page, 'D')).toHaveText(new RegExp(`^${miles.replace('.', '\\.')}\\s+mi$`));
+    await shot(page, 'today-imperial');
   });
 
   test('a member scrolls the points to their end, reads the about text and switches to French', async ({
@@ -144,8 +153,15 @@ test.describe('member pages', () => {
     await expect(page.getByTestId('app-root')).toHaveAttribute('data-locale', 'fr_FR');
     await shot(page, 'language');
     await page.getByTestId('page-back').click();
+    await page.getByTestId('bottom-bar-item-2').click();
+    const today = page.getByTestId('today-page');
+    await expect(today.getByTestId('tab-page-title')).toHaveText(fr.today_exercise_page_title);
+    await expect(today.locator('[data-testid="today-card"][data-kind="S"]')).toContainText(fr.step);
+    await expect(today.locator('[data-tile="exerciseTime"]')).toContainText(fr.excercise_time);
     await openDrawer(page);
     await expect(page.getByTestId('drawer-entry-log_out')).toHaveText('Se déconnecter');
+    await expect(page.getByTestId('drawer-entry-about_page_title')).toHaveText(fr.about_page_title);
+    await shot(page, 'drawer-french');
   });
 
   for (const way of ['log-out', 'account deletion'] as const) {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type DevApi } from './fixtures';
-import { COMPLETE_MEMBER, rootStack, signInToMainPage, type AppHandle } from './mainPage';
+import { COMPLETE_MEMBER, openDrawer, rootStack, signInToMainPage } from './mainPage';
 
 const items = (page: Page) => page.getByTestId('notification-item');
 const unread = (page: Page) => page.getByTestId('notification-unread');
@@ -21,10 +21,11 @@ test.describe('notifications', () => {
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await signInToMainPage(page, platformUrl, devApi);
-    // The drawer's bell pushes this same route.
-    await page.evaluate(() =>
-      (window as unknown as { __app: AppHandle }).__app.rootNavigator.pushNamed('/notification'),
-    );
+    // The bell, with its red dot drawn whether or not anything is unread, closes the drawer.
+    await openDrawer(page);
+    await expect(page.getByTestId('drawer-bell-dot')).toBeVisible();
+    await page.getByTestId('drawer-bell').click();
+    await expect(page.getByTestId('my-drawer')).toBeHidden();
     await expect(page.getByRole('heading', { name: '訊息通知' })).toBeVisible();
     // The member's two messages, newest stored first; the repeat and the other member's are not listed.
     await expect(items(page)).toHaveCount(2);
@@ -50,6 +51,14 @@ test.describe('notifications', () => {
     await expect(page.getByTestId('notification-detail-page')).toHaveCount(0);
     await expect(unread(page)).toHaveCount(0);
     expect(await rootStack(page)).toEqual(['/MainPage', '/notification']);
+
+    // Back on the main page, the bell opens the list again, now with nothing unread.
+    await page.getByTestId('notification-back').click();
+    await expect(page.getByTestId('notification-page')).toHaveCount(0);
+    await openDrawer(page);
+    await page.getByTestId('drawer-bell').click();
+    await expect(items(page)).toHaveCount(2);
+    await expect(unread(page)).toHaveCount(0);
   });
 
   test('a push message opened from outside opens the list once, with the new message', async ({

@@ -45,6 +45,9 @@ const StepsChart = observer(function StepsChart({ c }: { c: HistoricalRecordPage
           data: c.stepBars.map((b) => b.x),
           height: AXIS_BAND_BOTTOM,
           valueFormatter: (x: number) => stepLabel(x, c.segment),
+          // A day has 24 hour labels: small enough type that a phone's width holds them all.
+          tickLabelStyle: { fontSize: 9 },
+          tickLabelMinGap: 1,
           categoryGapRatio: 0.6,
         },
       ]}

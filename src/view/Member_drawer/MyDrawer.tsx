@@ -32,19 +32,6 @@ export const MyDrawer = observer(function MyDrawer() {
   // The drawer is built at each opening, and each opening reads the member record again.
   useEffect(() => controller.fetchData(context), [controller]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const tap = (entry: (typeof DRAWER_ENTRIES)[number]) => {
-    if ('route' in entry) {
-      const args = entry.route === '/PersonalInformation' ? { source: 'drawer' } : undefined;
-      controller.openPage(context, entry.route, args);
-    } else if (entry.action === 'mail') {
-      controller.sendEmail(context);
-    } else {
-      // Sheets are drawn in the page, under the drawer's layer: the drawer gives way to it.
-      context.scaffold?.closeDrawer();
-      controller.showLogOutSheet(context);
-    }
-  };
-
   return (
     <Box
       data-testid="my-drawer"
@@ -62,7 +49,7 @@ export const MyDrawer = observer(function MyDrawer() {
           <IconButton
             data-testid="drawer-bell"
             aria-label="notifications"
-            onClick={() => controller.openPage(context, '/notification')}
+            onClick={() => controller.openNotifications(context)}
             sx={{ position: 'relative', p: '8px' }}
           >
             <Box component="img" src="images/notify.png" alt="" sx={{ width: 32, height: 32 }} />
@@ -103,7 +90,10 @@ export const MyDrawer = observer(function MyDrawer() {
         {DRAWER_ENTRIES.map((entry, i) => (
           <Fragment key={entry.titleKey}>
             {i > 0 && <Divider sx={{ borderColor: '#000000' }} />}
-            <ListItemButton data-testid={`drawer-entry-${entry.titleKey}`} onClick={() => tap(entry)}>
+            <ListItemButton
+              data-testid={`drawer-entry-${entry.titleKey}`}
+              onClick={() => controller.tapEntry(context, entry)}
+            >
               <ListItemIcon sx={{ minWidth: 40 }}>
                 <Box component="img" src={`images/${entry.icon}`} alt="" sx={{ width: 24, height: 24 }} />
               </ListItemIcon>

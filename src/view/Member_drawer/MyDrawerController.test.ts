@@ -6,10 +6,18 @@ import type { TestPlatform } from '../../platform/test';
 import type { BuildContext } from '../../ui/BuildContext';
 import type { Navigator } from '../../ui/Navigator';
 import { BasicSheetView } from '../../util/BottomSheetWidget';
+import { ScaffoldController } from '../../ui/ScaffoldController';
+import type { ViewKey } from '../../ui/ViewKey';
 import { Other } from '../../util/Other';
 import { describeStack, topProps } from '../signIn.testing';
 import { queriesTo, signedInOnMainPage } from './memberPagesTestKit';
-import { customerServiceMailLink, MyDrawerController } from './MyDrawerController';
+import { AboutPageView } from './AboutPageController';
+import { DeviceInformationPageView } from './DeviceInformationPageController';
+import { LanguagePageView } from './LanguagePageController';
+import { customerServiceMailLink, DRAWER_ENTRIES, MyDrawerController } from './MyDrawerController';
+import { NotificationPageView } from './NotificationPageController';
+import { PersonalInformationPageView } from './PersonalInformationPageController';
+import { PointPageView } from './PointPageController';
 
 let platform: RunningPlatform;
 beforeAll(async () => {
@@ -55,6 +63,50 @@ describe('drawer header', () => {
     await vi.waitFor(() => expect(drawer.loading).toBe(false));
     expect(queriesTo(platform, '/members')).toHaveLength(2);
     expect(drawer.displayName).toBe('Sammy');
+  });
+});
+
+describe('member pages', () => {
+  const entry = (titleKey: string) => DRAWER_ENTRIES.find((e) => e.titleKey === titleKey)!;
+  it.each<[string, (d: MyDrawerController, c: BuildContext) => void, string, ViewKey<unknown>, unknown]>([
+    ['the bell', (d, c) => d.openNotifications(c), '/notification', NotificationPageView, undefined],
+    [
+      'the profile',
+      (d, c) => d.tapEntry(c, entry('personal_information_page_title')),
+      '/PersonalInformation',
+      PersonalInformationPageView,
+      { source: 'drawer' },
+    ],
+    ['the points', (d, c) => d.tapEntry(c, entry('point_page_title')), '/Point', PointPageView, undefined],
+    [
+      'the registered machines',
+      (d, c) => d.tapEntry(c, entry('device_information_page_title')),
+      '/DeviceInformation',
+      DeviceInformationPageView,
+      undefined,
+    ],
+    [
+      'the language',
+      (d, c) => d.tapEntry(c, entry('language_page_title')),
+      '/Language',
+      LanguagePageView,
+      undefined,
+    ],
+    [
+      'the about text',
+      (d, c) => d.tapEntry(c, entry('about_page_title')),
+      '/about',
+      AboutPageView,
+      undefined,
+    ],
+  ])('%s closes the drawer and opens its page over the main page', (_what, tap, name, view, args) => {
+    const scaffold = new ScaffoldController();
+    scaffold.openDrawer();
+    tap(new MyDrawerController(), { ...context, scaffold });
+    expect(scaffold.drawerOpen).toBe(false);
+    expect(describeStack(root)).toEqual(['page /MainPage', `page ${name}`]);
+    expect(root.top!.spec.view.id).toBe(view.id);
+    expect(root.top!.arguments).toEqual(args);
   });
 });
 

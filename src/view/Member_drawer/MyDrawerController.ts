@@ -29,6 +29,8 @@ export const DRAWER_ENTRIES = [
   { icon: 'Logout.png', titleKey: 'log_out', action: 'logOut' },
 ] as const;
 
+export type DrawerEntry = (typeof DRAWER_ENTRIES)[number];
+
 /** The side drawer's member header and its actions; one serves the whole process. */
 export class MyDrawerController {
   loading = false;
@@ -86,6 +88,26 @@ export class MyDrawerController {
   openPage(context: BuildContext, route: string, args?: unknown): void {
     context.scaffold?.closeDrawer();
     context.rootNavigator.pushNamed(route, args);
+  }
+
+  /** The bell: the member's messages. */
+  openNotifications(context: BuildContext): void {
+    this.openPage(context, '/notification');
+  }
+
+  /** A tap on one of the drawer's entries. */
+  tapEntry(context: BuildContext, entry: DrawerEntry): void {
+    if ('route' in entry) {
+      // The profile opens in drawer mode; the route itself ignores the argument.
+      const args = entry.route === '/PersonalInformation' ? { source: 'drawer' } : undefined;
+      this.openPage(context, entry.route, args);
+    } else if (entry.action === 'mail') {
+      this.sendEmail(context);
+    } else {
+      // Sheets are drawn in the page, under the drawer's layer: the drawer gives way to it.
+      context.scaffold?.closeDrawer();
+      this.showLogOutSheet(context);
+    }
   }
 
   sendEmail(context: BuildContext): void {

@@ -10,6 +10,7 @@ import type { Navigator } from '../../ui/Navigator';
 import { BasicSheetView } from '../../util/BottomSheetWidget';
 import { Other } from '../../util/Other';
 import { DeviceManagerPageController } from '../Device/DeviceManagerPageController';
+import { TodayExercisePageController } from '../TodayExercise/TodayExercisePageController';
 import { describeStack, topProps } from '../signIn.testing';
 import { EditableText, LoginFormModel } from './LoginFormModel';
 import { queriesTo, signedInOnMainPage } from './memberPagesTestKit';
@@ -280,6 +281,7 @@ describe('save', () => {
   it('drawer mode: the platform gets centimetres, the tabs re-read the unit and the page closes', async () => {
     const devices = registry.put(new DeviceManagerPageController());
     const getUnit = vi.spyOn(devices, 'getUnit');
+    const today = registry.put(new TodayExercisePageController());
     root.pushNamed('/PersonalInformation', { source: 'drawer' });
     const c = await filled();
     c.submit(context, c.drawerSuccess(context));
@@ -291,6 +293,8 @@ describe('save', () => {
     await vi.waitFor(() => expect(describeStack(root)).toEqual(['page /MainPage']));
     expect(getUnit).toHaveBeenCalled();
     expect(await new Other().getUserUnit()).toBe('I');
+    // The today tab's own controller reads the saved unit, so its distance card turns to miles.
+    await vi.waitFor(() => expect(today.unit).toBe('I'));
     const saved = platform.store.db
       .prepare('SELECT unit, height FROM dev_members WHERE id = ?')
       .get(SEEDED_MEMBERS.googleComplete);
