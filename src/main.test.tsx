@@ -42,6 +42,8 @@ function platformFor(sqlite: Platform['sqlite']): Platform {
 async function start(): Promise<void> {
   vi.resetModules();
   await import('./main');
+  // The entry loads the app's code on its own; loading it here too lets the waits below cover start-up only.
+  await import('./startApp');
 }
 
 beforeEach(() => {

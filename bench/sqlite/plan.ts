@@ -120,20 +120,19 @@ export async function runSqlitePlan(
     }
   }
 
-  const markWithout = `${engine}: mark ${marked} samples uploaded, one save at a time (awaited in turn), without group commit`;
+  // The re-send marks a chunk's rows by saves started together on the group commit.
+  const resendPath = `${engine}: mark ${marked} samples uploaded, saves started together, group commit (the re-send's path)`;
   for (const [awaitEach, groupCommit] of [
-    [true, false],
-    [true, true],
     [false, true],
+    [true, true],
+    [true, false],
   ]) {
-    const how = awaitEach ? 'one save at a time (awaited in turn)' : 'saves started without waiting';
-    const name = `${engine}: mark ${marked} samples uploaded, ${how}, ${groupCommit ? 'group commit' : 'without group commit'}`;
+    const how = awaitEach ? 'one save at a time (awaited in turn)' : 'saves started together';
+    const commit = groupCommit ? 'group commit' : 'without group commit';
+    const name = awaitEach ? `${engine}: mark ${marked} samples uploaded, ${how}, ${commit}` : resendPath;
     context.log(`  ${name}...`);
     const r = await execute({ kind: 'mark', count: marked, awaitEach, groupCommit });
-    const compared =
-      name === markWithout
-        ? {}
-        : { baseline: markWithout, baselineLabel: 'awaited in turn without group commit' };
+    const compared = name === resendPath ? {} : { baseline: resendPath, baselineLabel: "the re-send's path" };
     figures.push({ name, value: Number(r.ms), unit: 'ms', higherIsBetter: false, ...compared });
   }
 

@@ -1,20 +1,10 @@
-import { chromium } from '@playwright/test';
 import { startPlatform } from '../../dev/platform/server';
-import { findChromium } from '../../e2e/chromium';
+import { launchChromium } from '../web/chromium';
 import type { BenchContext, BenchModule } from '../types';
 import { buildBenchPage } from '../web/buildBenchPage';
 import { WEB_DEFAULT_PRAGMAS } from '../../src/platform/sqlite/web';
 import { PENDING_SELECT_GOAL_MS, runSqlitePlan, runYearPlan } from './plan';
 import type { WorkloadRequest, WorkloadResult } from './workloads';
-
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--disable-gpu',
-];
 
 /** Drives the benchmark page in headless Chromium: each workload runs inside the page. */
 async function withBenchPage<T>(
@@ -24,11 +14,7 @@ async function withBenchPage<T>(
   context.log('  building the benchmark page...');
   const staticDir = await buildBenchPage();
   const server = await startPlatform({ port: 0, staticDir });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-  });
+  const browser = await launchChromium();
   try {
     const page = await (await browser.newContext()).newPage();
     page.on('pageerror', (e) => context.log(`  page error: ${e.message}`));

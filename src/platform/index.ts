@@ -75,6 +75,14 @@ export function buildMode(): PlatformMode {
   return mode === 'native' ? 'native' : 'sim';
 }
 
+/** Awaits every module of `modules` at once: each is its own chunk, fetched side by side. */
+async function loadTogether<T extends Record<string, Promise<unknown>>>(
+  modules: T,
+): Promise<{ [K in keyof T]: Awaited<T[K]> }> {
+  const loaded = await Promise.all(Object.entries(modules).map(async ([k, m]) => [k, await m] as const));
+  return Object.fromEntries(loaded) as { [K in keyof T]: Awaited<T[K]> };
+}
+
 /**
  * Loads the adapters of one mode. The imports are dynamic so a browser bundle never pulls in
  * Node code and Node never loads Capacitor.
@@ -82,53 +90,95 @@ export function buildMode(): PlatformMode {
 export async function createPlatform(mode: PlatformMode = buildMode()): Promise<Platform> {
   switch (mode) {
     case 'native': {
-      const prefs = (await import('./preferences/native')).nativePreferences;
+      const m = await loadTogether({
+        prefs: import('./preferences/native'),
+        files: import('./files/native'),
+        locale: import('./locale/native'),
+        orientation: import('./orientation/native'),
+        appInfo: import('./appInfo/native'),
+        backKey: import('./backKey/native'),
+        http: import('./http/native'),
+        secureStore: import('./secureStore/nativeSecureStore'),
+        sqlite: import('./sqlite/native'),
+        push: import('./push/native'),
+        ble: import('./ble/native'),
+        permissions: import('./permissions/native'),
+        canvas: import('./canvas/web'),
+        share: import('./share/native'),
+        signIn: import('./signIn/native'),
+        launcher: import('./launcher/native'),
+        health: import('./health/native'),
+        imagePicker: import('./imagePicker/native'),
+      });
+      const prefs = m.prefs.nativePreferences;
       return {
         mode,
         prefs,
-        files: (await import('./files/native')).nativeFiles,
-        locale: (await import('./locale/native')).nativeLocale,
-        orientation: (await import('./orientation/native')).nativeOrientation,
-        appInfo: (await import('./appInfo/native')).nativeAppInfo,
-        backKey: (await import('./backKey/native')).createNativeBackKey(),
+        files: m.files.nativeFiles,
+        locale: m.locale.nativeLocale,
+        orientation: m.orientation.nativeOrientation,
+        appInfo: m.appInfo.nativeAppInfo,
+        backKey: m.backKey.createNativeBackKey(),
         // Not the web view's fetch: the platform sends no CORS for the app, and the firmware file is plain HTTP.
-        http: (await import('./http/native')).createNativeHttpClient(),
-        secureStore: (await import('./secureStore/nativeSecureStore')).createNativeSecureStore(prefs),
-        sqlite: (await import('./sqlite/native')).createNativeSqliteFactory(),
-        push: (await import('./push/native')).createNativePush(),
-        ble: (await import('./ble/native')).createNativeCentral(),
-        permissions: (await import('./permissions/native')).nativePermissions,
-        canvas: (await import('./canvas/web')).createWebCanvas(),
-        share: (await import('./share/native')).nativeShare,
-        signIn: (await import('./signIn/native')).createNativeSignIn(),
-        launcher: (await import('./launcher/native')).nativeLauncher,
-        health: (await import('./health/native')).createNativeHealthStore(),
-        imagePicker: (await import('./imagePicker/native')).nativeImagePicker,
+        http: m.http.createNativeHttpClient(),
+        secureStore: m.secureStore.createNativeSecureStore(prefs),
+        sqlite: m.sqlite.createNativeSqliteFactory(),
+        push: m.push.createNativePush(),
+        ble: m.ble.createNativeCentral(),
+        permissions: m.permissions.nativePermissions,
+        canvas: m.canvas.createWebCanvas(),
+        share: m.share.nativeShare,
+        signIn: m.signIn.createNativeSignIn(),
+        launcher: m.launcher.nativeLauncher,
+        health: m.health.createNativeHealthStore(),
+        imagePicker: m.imagePicker.nativeImagePicker,
       };
     }
     case 'sim': {
-      const prefs = (await import('./preferences/web')).webPreferences;
-      const canvas = (await import('./canvas/web')).createWebCanvas();
+      const m = await loadTogether({
+        prefs: import('./preferences/web'),
+        canvas: import('./canvas/web'),
+        files: import('./files/web'),
+        locale: import('./locale/web'),
+        orientation: import('./orientation/web'),
+        appInfo: import('./appInfo/build'),
+        backKey: import('./backKey/web'),
+        http: import('./http/fetchHttpClient'),
+        secureStore: import('./secureStore/prefsSecureStore'),
+        sqlite: import('./sqlite/web'),
+        push: import('./push/sim'),
+        ble: import('./ble/browserCentral'),
+        permissions: import('./permissions/granted'),
+        share: import('./share/web'),
+        signIn: import('./signIn/sim'),
+        launcher: import('./launcher/web'),
+        health: import('./health/recorded'),
+        imagePicker: import('./imagePicker/sim'),
+      });
+      const prefs = m.prefs.webPreferences;
+      const canvas = m.canvas.createWebCanvas();
+      // First, so the database worker and its wasm load while the rest is set up.
+      const sqlite = m.sqlite.createWebSqliteFactory();
       return {
         mode,
         prefs,
-        files: (await import('./files/web')).webFiles,
-        locale: (await import('./locale/web')).webLocale,
-        orientation: (await import('./orientation/web')).webOrientation,
-        appInfo: (await import('./appInfo/build')).buildAppInfo,
-        backKey: (await import('./backKey/web')).createWebBackKey(),
-        http: (await import('./http/fetchHttpClient')).createFetchHttpClient(),
-        secureStore: (await import('./secureStore/prefsSecureStore')).createPrefsSecureStore(prefs),
-        sqlite: (await import('./sqlite/web')).createWebSqliteFactory(),
-        push: (await import('./push/sim')).createSimPush(),
-        ble: await (await import('./ble/browserCentral')).createBrowserCentral(),
-        permissions: (await import('./permissions/granted')).grantedPermissions,
+        files: m.files.webFiles,
+        locale: m.locale.webLocale,
+        orientation: m.orientation.webOrientation,
+        appInfo: m.appInfo.buildAppInfo,
+        backKey: m.backKey.createWebBackKey(),
+        http: m.http.createFetchHttpClient(),
+        secureStore: m.secureStore.createPrefsSecureStore(prefs),
+        sqlite,
+        push: m.push.createSimPush(),
+        ble: await m.ble.createBrowserCentral(),
+        permissions: m.permissions.grantedPermissions,
         canvas,
-        share: (await import('./share/web')).createWebShare(),
-        signIn: (await import('./signIn/sim')).createSimSignIn(),
-        launcher: (await import('./launcher/web')).webLauncher,
-        health: (await import('./health/recorded')).createRecordedHealthStore(),
-        imagePicker: (await import('./imagePicker/sim')).createSimImagePicker(canvas),
+        share: m.share.createWebShare(),
+        signIn: m.signIn.createSimSignIn(),
+        launcher: m.launcher.webLauncher,
+        health: m.health.createRecordedHealthStore(),
+        imagePicker: m.imagePicker.createSimImagePicker(canvas),
       };
     }
     case 'test': {

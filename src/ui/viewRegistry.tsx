@@ -1,4 +1,12 @@
-import { Component, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useMemo,
+  type ComponentType,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import type { BuildContext } from './BuildContext';
 import type { Route } from './Route';
@@ -16,6 +24,24 @@ const views = new Map<string, ViewComponent<any>>();
 /** Says which component draws `key`; registering a key again replaces its component. */
 export function registerView<P>(key: ViewKey<P>, component: ViewComponent<P>): void {
   views.set(key.id, component);
+}
+
+/**
+ * Points `keys` at a module loaded when one of them is first drawn; the module registers its own
+ * components as it runs. A feature's libraries thus stay out of the start-up bundle.
+ */
+export function registerViewsOnFirstUse(keys: readonly ViewKey<any>[], load: () => Promise<unknown>): void {
+  let loading: Promise<unknown> | undefined;
+  for (const key of keys) {
+    const placeholder: ViewComponent<any> = lazy(async () => {
+      loading ??= load();
+      await loading;
+      const view = views.get(key.id);
+      if (!view || view === placeholder) throw new Error(`Its module registered no view for "${key.id}"`);
+      return { default: view };
+    });
+    views.set(key.id, placeholder);
+  }
 }
 
 export function lookupView<P>(key: ViewKey<P>): ViewComponent<P> | undefined {
@@ -70,14 +96,17 @@ class RouteErrorBoundary extends Component<
 
 /** Draws the view a route names; an unknown key or a failing view shows an error box in its place. */
 export function RouteContent({ route, context }: RouteViewProps) {
-  const View = lookupView(route.spec.view);
+  // Fixed for the route's life: a view registered on first use must not remount once it has loaded.
+  const View = useMemo(() => lookupView(route.spec.view), [route.spec.view]);
   if (!View)
     return <ErrorBox testId="unknown-view">No view registered for &quot;{route.spec.view.id}&quot;</ErrorBox>;
   // The props were checked against the route's view key when it was pushed.
   const props = route.spec.props as object;
   return (
     <RouteErrorBoundary routeName={route.name ?? route.spec.view.id}>
-      <View {...props} context={context} route={route} />
+      <Suspense fallback={null}>
+        <View {...props} context={context} route={route} />
+      </Suspense>
     </RouteErrorBoundary>
   );
 }

@@ -1,5 +1,4 @@
 import { format } from 'date-fns';
-import { zipSync } from 'fflate';
 import { platform } from '../platform';
 import type { Files } from '../platform/files/types';
 import { redactLogText } from './logRedaction';
@@ -121,6 +120,8 @@ export class FileLogger {
         entries[name] = await files.readBytes(`${this.settings.saveFolder}/${name}`);
       }
       const target = `${this.settings.exportFolder}/${this.settings.logType}_${format(this.now(), 'yyyyMMdd_HHmmss')}.zip`;
+      // The compressor is only needed here, so it stays out of the start-up bundle.
+      const { zipSync } = await import('fflate');
       await files.writeBytes(target, zipSync(entries));
       path = target;
     }).then(() => {

@@ -1,6 +1,15 @@
 import Box from '@mui/material/Box';
-import { useMemo } from 'react';
-import { sanitizeHtml } from '../util/sanitizeHtml';
+import { useEffect, useMemo, useState } from 'react';
+import { warn } from '../util/warn';
+
+type Sanitizer = typeof import('../util/sanitizeHtml').sanitizeHtml;
+// The sanitizer loads with the first server text; until then nothing of the text is shown.
+let sanitizer: Sanitizer | undefined;
+let loading: Promise<Sanitizer> | undefined;
+function loadSanitizer(): Promise<Sanitizer> {
+  loading ??= import('../util/sanitizeHtml').then((m) => (sanitizer = m.sanitizeHtml));
+  return loading;
+}
 
 // Server HTML laid out as one column: media never wider than the page.
 const columnSx = {
@@ -25,7 +34,14 @@ const confinedSx = {
 
 /** A platform text rendered as HTML: sanitized, laid out as one column and confined to its own box. */
 export function ServerHtml({ html, testId }: { html: string; testId?: string }) {
-  const safe = useMemo(() => sanitizeHtml(html), [html]);
+  const [sanitize, setSanitize] = useState(() => sanitizer);
+  useEffect(() => {
+    if (sanitize) return;
+    loadSanitizer()
+      .then((s) => setSanitize(() => s))
+      .catch(warn('Could not load the HTML sanitizer'));
+  }, [sanitize]);
+  const safe = useMemo(() => (sanitize ? sanitize(html) : ''), [html, sanitize]);
   return (
     <Box
       data-testid={testId}

@@ -117,6 +117,8 @@ function installSimHook(fileName: string, storage: WebStorageKind, db: SqlDataba
 /** sqlite-wasm in a worker, files in OPFS through the SAH-pool VFS (in memory where OPFS is missing). */
 export function createWebSqliteFactory(options: WebSqliteOptions = {}): WebSqliteFactory {
   const pragmas = options.pragmas ?? WEB_DEFAULT_PRAGMAS;
+  // Started now, so the worker, its wasm and the storage pool load while the app sets up the rest.
+  workerClient();
   return {
     async open(fileName: string): Promise<SqlDatabase> {
       checkDatabaseFileName(fileName);

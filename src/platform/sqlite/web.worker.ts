@@ -87,12 +87,17 @@ async function installPool(sqlite3: Sqlite3): Promise<SAHPoolUtil | null> {
   }
 }
 
-async function open(dbId: number, fileName: string, pragmas: readonly string[]): Promise<WorkerOpened> {
-  const sqlite3 = await (sqlite3Ready ??= sqlite3InitModule());
-  const pool = await (poolReady ??= installPool(sqlite3).catch((e: unknown) => {
+/** The storage pool, installed once; a failed install is tried again by the next caller. */
+function readyPool(sqlite3: Sqlite3): Promise<SAHPoolUtil | null> {
+  return (poolReady ??= installPool(sqlite3).catch((e: unknown) => {
     poolReady = undefined;
     throw e;
   }));
+}
+
+async function open(dbId: number, fileName: string, pragmas: readonly string[]): Promise<WorkerOpened> {
+  const sqlite3 = await (sqlite3Ready ??= sqlite3InitModule());
+  const pool = await readyPool(sqlite3);
   let db: Database;
   let opened: WorkerOpened;
   if (pool) {
@@ -147,6 +152,10 @@ async function handle(request: WorkerRequest): Promise<WorkerOpened | SqlOutcome
       return remove(request.fileName);
   }
 }
+
+// Made ready as the worker starts, before the first open asks: the wasm and the pool take a while.
+// A failure here is met again, and reported, by that open.
+void (sqlite3Ready ??= sqlite3InitModule()).then(readyPool).catch(() => undefined);
 
 scope.onmessage = (event) => {
   const request = event.data;

@@ -4,87 +4,25 @@ import Paper from '@mui/material/Paper';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { BarChart } from '@mui/x-charts/BarChart';
-import { LineChart } from '@mui/x-charts/LineChart';
 import { format } from 'date-fns';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useBuildContext } from '../../ui/BuildContextProvider';
 import { buildCenter } from '../../ui/buildCenter';
 import { registry } from '../../ui/ControllerRegistry';
-import { registerView } from '../../ui/viewRegistry';
+import { registerView, registerViewsOnFirstUse } from '../../ui/viewRegistry';
 import { TabAppBar } from '../TabAppBar';
 import {
   _globalKey,
   HistoricalRecordPageController,
   HistoricalRecordPageView,
+  HistoryPickerDialogView,
 } from './HistoricalRecordPageController';
-import {
-  calorieLabel,
-  CALORIES_COLOR,
-  caloriesMaxXOf,
-  recordCards,
-  STEP_BAR_COLOR,
-  stepLabel,
-  type RecordCard,
-} from './historyFigures';
-import './HistoryPickerDialog';
+import { CALORIES_COLOR, recordCards, STEP_BAR_COLOR, type RecordCard } from './historyFigures';
 
-const AXIS_BAND_LEFT = 44;
-const AXIS_BAND_BOTTOM = 30;
-
-const StepsChart = observer(function StepsChart({ c }: { c: HistoricalRecordPageController }) {
-  return (
-    <BarChart
-      data-testid="history-steps-chart"
-      hideLegend
-      margin={{ top: 10, right: 10, bottom: 0, left: 0 }}
-      xAxis={[
-        {
-          scaleType: 'band',
-          data: c.stepBars.map((b) => b.x),
-          height: AXIS_BAND_BOTTOM,
-          valueFormatter: (x: number) => stepLabel(x, c.segment),
-          // A day has 24 hour labels: small enough type that a phone's width holds them all.
-          tickLabelStyle: { fontSize: 9 },
-          tickLabelMinGap: 1,
-          categoryGapRatio: 0.6,
-        },
-      ]}
-      yAxis={[{ min: 0, max: c.stepsMaxY, width: AXIS_BAND_LEFT }]}
-      series={[{ data: c.stepBars.map((b) => b.steps), color: STEP_BAR_COLOR }]}
-    />
-  );
-});
-
-const CaloriesChart = observer(function CaloriesChart({ c }: { c: HistoricalRecordPageController }) {
-  const maxX = caloriesMaxXOf(c.calorieSpots);
-  const wholeTicks = Array.from({ length: Math.floor(maxX) + 1 }, (_, i) => i);
-  return (
-    <Box sx={{ height: '100%', border: '1px solid #BDBDBD', boxSizing: 'border-box' }}>
-      <LineChart
-        data-testid="history-calories-chart"
-        hideLegend
-        margin={{ top: 10, right: 10, bottom: 0, left: 0 }}
-        xAxis={[
-          {
-            scaleType: 'linear',
-            data: c.calorieSpots.map((p) => p.x),
-            min: 0,
-            max: maxX,
-            height: AXIS_BAND_BOTTOM,
-            tickInterval: wholeTicks,
-            valueFormatter: (x: number) => calorieLabel(x, c.segment),
-          },
-        ]}
-        yAxis={[{ min: 0, max: c.caloriesMaxY, width: AXIS_BAND_LEFT }]}
-        series={[
-          { data: c.calorieSpots.map((p) => p.y), color: CALORIES_COLOR, showMark: false, area: false },
-        ]}
-      />
-    </Box>
-  );
-});
+// The chart library is loaded with the first chart, not at start-up.
+const StepsChart = lazy(() => import('./HistoryCharts').then((m) => ({ default: m.StepsChart })));
+const CaloriesChart = lazy(() => import('./HistoryCharts').then((m) => ({ default: m.CaloriesChart })));
 
 /** The two charts side by side; a swipe snaps to one and sets the controller's page. */
 const ChartPages = observer(function ChartPages({ c }: { c: HistoricalRecordPageController }) {
@@ -107,10 +45,14 @@ const ChartPages = observer(function ChartPages({ c }: { c: HistoricalRecordPage
         }}
       >
         <Box data-testid="history-steps" data-bars={c.stepBars.map((b) => `${b.x}:${b.steps}`).join(' ')}>
-          <StepsChart c={c} />
+          <Suspense fallback={null}>
+            <StepsChart c={c} />
+          </Suspense>
         </Box>
         <Box>
-          <CaloriesChart c={c} />
+          <Suspense fallback={null}>
+            <CaloriesChart c={c} />
+          </Suspense>
         </Box>
       </Box>
       <Box
@@ -232,3 +174,5 @@ const HistoricalRecordPage = observer(function HistoricalRecordPage() {
 });
 
 registerView(HistoricalRecordPageView, HistoricalRecordPage);
+// The date pickers load with the first picker.
+registerViewsOnFirstUse([HistoryPickerDialogView], () => import('./HistoryPickerDialog'));
