@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standardMessages } from '../../../dev/platform/routes/messages';
 import { SEEDED_MEMBERS } from '../../../dev/platform/routes/members';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
+import { usePlatform } from '../../../dev/platform/server.testing';
 import { TableNotification } from '../../model/TableNotification';
 import { useTestDatabase } from '../../model/database.testing';
 import type { BuildContext } from '../../ui/BuildContext';
@@ -19,13 +19,7 @@ import {
   markNotificationRead,
 } from './NotificationPageController';
 
-let platform: RunningPlatform;
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(async () => {
-  await platform.close();
-});
+const platform = usePlatform();
 
 const db = useTestDatabase();
 const member = SEEDED_MEMBERS.googleComplete;

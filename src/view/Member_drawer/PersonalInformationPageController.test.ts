@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEEDED_MEMBERS } from '../../../dev/platform/routes/members';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
+import { usePlatform } from '../../../dev/platform/server.testing';
 import { createNodeCanvas } from '../../platform/canvas/node';
 import { installPlatform, platform as appPlatform, type Platform } from '../../platform';
 import { PUBLIC_DIR, type TestPlatform } from '../../platform/test';
@@ -12,7 +12,7 @@ import { Other } from '../../util/Other';
 import { DeviceManagerPageController } from '../Device/DeviceManagerPageController';
 import { describeStack, topProps } from '../signIn.testing';
 import { EditableText, LoginFormModel } from './LoginFormModel';
-import { queriesTo, signedInOnMainPage } from './memberPagesTestKit';
+import { queriesTo, signedInOnMainPage } from './memberPages.testing';
 import { PROFILE_CHECKS, type ProfileField } from './PersonalInformationFormKey';
 import {
   compressedPath,
@@ -21,13 +21,7 @@ import {
   profileRowsShown,
 } from './PersonalInformationPageController';
 
-let platform: RunningPlatform;
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(async () => {
-  await platform.close();
-});
+const platform = usePlatform();
 
 let tp: TestPlatform;
 let root: Navigator;

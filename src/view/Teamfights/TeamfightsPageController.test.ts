@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEEDED_MEMBERS } from '../../../dev/platform/routes/members';
 import { SEEDED_ENTERPRISES, SEEDED_GROUP } from '../../../dev/platform/routes/teamfights';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
+import { usePlatform } from '../../../dev/platform/server.testing';
 import type { BuildContext } from '../../ui/BuildContext';
 import type { Navigator } from '../../ui/Navigator';
 import { BasicSheetView } from '../../util/BottomSheetWidget';
@@ -9,13 +9,7 @@ import { Other } from '../../util/Other';
 import { describeStack, installAppAgainst, requestsTo, topProps } from '../signIn.testing';
 import { TeamfightsPageController, type TeamfightsScreen } from './TeamfightsPageController';
 
-let platform: RunningPlatform;
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(async () => {
-  await platform.close();
-});
+const platform = usePlatform();
 
 const MEMBER = SEEDED_MEMBERS.googleComplete;
 const ENTERPRISE = SEEDED_ENTERPRISES[0];
