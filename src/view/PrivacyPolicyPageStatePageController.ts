@@ -2,10 +2,10 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import type { BuildContext } from '../ui/BuildContext';
 import type { RouteSpec } from '../ui/Route';
 import { viewKey } from '../ui/ViewKey';
+import { read } from '../util/AnswerReader';
 import { APIManager } from '../util/APIManager';
 import { AppLocalizations } from '../util/AppLocalizations';
 import { BottomSheetWidget } from '../util/BottomSheetWidget';
-import { resultAsMap } from '../util/MyResponseModel';
 import { Other } from '../util/Other';
 import { pathWithQuery } from '../util/queryPath';
 import { pageBuilders } from './MyRouter';
@@ -56,12 +56,9 @@ export class PrivacyPolicyPageStatePageController {
         );
       },
       (result) => {
-        const text = resultAsMap(result).privacyPolicy;
-        if (text !== undefined && text !== null && typeof text !== 'string') {
-          throw new Error('The answer\'s "privacyPolicy" is not a text');
-        }
+        const text = read(result).text('privacyPolicy', '');
         runInAction(() => {
-          this.policyText = text ?? '';
+          this.policyText = text;
           this.loading = false;
         });
       },
