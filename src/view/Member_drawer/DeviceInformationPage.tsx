@@ -1,16 +1,14 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { buildCenter } from '../../ui/buildCenter';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
-import { BackArrow } from '../Device/DeviceInstructionsPage';
+import { BackAppBar } from '../BackAppBar';
 import type { DeviceInformation } from './DeviceInformation';
 import {
   DeviceInformationPageState,
@@ -125,20 +123,11 @@ const DeviceInformationPage = observer(function DeviceInformationPage({ context,
       data-testid="device-information-page"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
     >
-      <AppBar position="static">
-        <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
-          <IconButton
-            aria-label="back"
-            data-testid="device-information-back"
-            edge="start"
-            onClick={() => route.close()}
-            sx={{ position: 'absolute', left: 8 }}
-          >
-            <BackArrow />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500 }}>
-            {tr('device_information_title')}
-          </Typography>
+      <BackAppBar
+        title={tr('device_information_title')}
+        route={route}
+        backTestId="device-information-back"
+        action={
           <IconButton
             aria-label="add"
             data-testid="device-information-add"
@@ -147,8 +136,8 @@ const DeviceInformationPage = observer(function DeviceInformationPage({ context,
           >
             <AddIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       {controller.loading ? (
         <Box sx={{ flex: 1 }}>{buildCenter()}</Box>
       ) : list.data.length === 0 ? (
