@@ -17,6 +17,7 @@ import type { K7WOTAData } from './machine/K7WOTAData';
 import { showK7WOTASheet } from './machine/K7WOTARoutes';
 import { platform } from '../platform';
 import { settings } from './Settings';
+import { translate } from './translate';
 
 /** Plain style data; views turn it into widget styles. */
 export interface ButtonStyleData {
@@ -126,7 +127,7 @@ export class BottomSheetWidget {
 
   /** The health-store consent sheet with the policy link; its submit closes it, then calls `onSubmit`. */
   static showGoogleFitSheet(context: BuildContext, onSubmit: () => void): Route {
-    const tr = (key: string) => context.localizations?.translate(key) ?? key;
+    const tr = (key: string) => translate(context, key);
     return context.navigator.push({
       kind: 'sheet',
       view: GoogleFitSheetView,
@@ -156,7 +157,7 @@ export class BottomSheetWidget {
     type: string,
     page: Pick<RankListParametersSheetProps, 'rangeLabels' | 'typeLabels' | 'onSubmit'>,
   ): Route {
-    const tr = (key: string) => context.localizations?.translate(key) ?? key;
+    const tr = (key: string) => translate(context, key);
     return context.navigator.push({
       kind: 'sheet',
       view: RankListParametersSheetView,

@@ -6,6 +6,7 @@ import type { BuildContext } from '../ui/BuildContext';
 import { toasts } from '../ui/Toasts';
 import { CREATE_TIME_FORMAT } from './machine/DeviceController';
 import { Other } from './Other';
+import { translate } from './translate';
 
 /** Workouts shorter than this are not copied to the health store. */
 export const MIN_HEALTH_SECONDS = 60;
@@ -39,7 +40,7 @@ export class HealthManager {
   private readonly started: Promise<void>[] = [];
 
   private static tr(context: BuildContext, key: string): string {
-    return context.localizations?.translate(key) ?? key;
+    return translate(context, key);
   }
 
   private static toast(context: BuildContext, key: string): void {

@@ -13,6 +13,7 @@ import { pathWithQuery } from '../util/queryPath';
 import { settings } from '../util/Settings';
 import { warnKindOnly } from '../util/warn';
 import { PrivacyPolicyPageView } from './PrivacyPolicyPageStatePageController';
+import { translate } from '../util/translate';
 
 /** The dialog translates its own texts, so it follows a language switch while it blocks the app. */
 export interface UpdateDialogProps {
@@ -132,7 +133,7 @@ export class LoginPageState {
   }
 
   private tr(key: string): string {
-    return this.context.localizations?.translate(key) ?? key;
+    return translate(this.context, key);
   }
 
   private overlay(): Route {

@@ -9,6 +9,7 @@ import { BottomSheetWidget } from '../util/BottomSheetWidget';
 import { Other } from '../util/Other';
 import { pathWithQuery } from '../util/queryPath';
 import { pageBuilders } from './MyRouter';
+import { translate } from '../util/translate';
 
 export const PrivacyPolicyPageView = viewKey<Record<string, never>>('PrivacyPolicyPage');
 
@@ -28,7 +29,7 @@ export class PrivacyPolicyPageStatePageController {
   }
 
   private tr(key: string): string {
-    return this.context?.localizations?.translate(key) ?? key;
+    return translate(this.context, key);
   }
 
   init(context: BuildContext): Promise<void> {

@@ -11,6 +11,7 @@ import {
   type DeviceInstructionsPageProps,
 } from './DeviceInstructionsPageController';
 import { DeviceInstructionsPageState } from './DeviceInstructionsPageState';
+import { translate } from '../../util/translate';
 
 const DeviceInstructionsPage = observer(function DeviceInstructionsPage({
   modelName,
@@ -23,7 +24,7 @@ const DeviceInstructionsPage = observer(function DeviceInstructionsPage({
   useEffect(() => state.didChangeDependencies(context), [state, context]);
 
   const { controller } = state;
-  const tr = (key: string) => context.localizations?.translate(key) ?? key;
+  const tr = (key: string) => translate(context, key);
 
   return (
     <Box

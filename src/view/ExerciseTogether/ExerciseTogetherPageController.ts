@@ -8,6 +8,7 @@ import { Other } from '../../util/Other';
 import { pathWithQuery } from '../../util/queryPath';
 import { ScaffoldKey } from '../ScaffoldKey';
 import { AppRankingRes } from './AppRankingRes';
+import { translate } from '../../util/translate';
 
 /** Opens the main page's drawer from this tab's page. */
 export const _globalKey = new ScaffoldKey();
@@ -52,7 +53,7 @@ export class ExerciseTogetherPageController {
   }
 
   private tr(key: string): string {
-    return this.context?.localizations?.translate(key) ?? key;
+    return translate(this.context, key);
   }
 
   /** The labels follow the current language; derived, so a build never writes an observable. */

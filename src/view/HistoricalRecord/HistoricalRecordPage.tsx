@@ -29,6 +29,7 @@ import {
   type RecordCard,
 } from './historyFigures';
 import './HistoryPickerDialog';
+import { translate } from '../../util/translate';
 
 const AXIS_BAND_LEFT = 44;
 const AXIS_BAND_BOTTOM = 30;
@@ -144,7 +145,7 @@ const ChartPages = observer(function ChartPages({ c }: { c: HistoricalRecordPage
 
 function useTr() {
   const context = useBuildContext();
-  return (key: string) => context.localizations?.translate(key) ?? key;
+  return (key: string) => translate(context, key);
 }
 
 function Card({ card, title }: { card: RecordCard; title: string }) {

@@ -26,6 +26,7 @@ import {
   type BarGroup,
   type ChartPoint,
 } from './historyFigures';
+import { translate } from '../../util/translate';
 
 /** Opens the main page's drawer from this tab's page. */
 export const _globalKey = new ScaffoldKey();
@@ -152,7 +153,7 @@ export class HistoricalRecordPageController {
     this.isLoading = false;
     const context = this.context;
     if (!context) return;
-    const tr = (key: string) => context.localizations?.translate(key) ?? key;
+    const tr = (key: string) => translate(context, key);
     BottomSheetWidget.showBasicSheet(
       context,
       tr('cancel_button_title'),

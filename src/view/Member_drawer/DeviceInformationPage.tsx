@@ -18,6 +18,7 @@ import {
   type DeviceInformationPageController,
 } from './DeviceInformationPageController';
 import { AccountIcon, AddIcon, DeleteForeverIcon, ListIcon } from './memberPageIcons';
+import { translate } from '../../util/translate';
 
 /** A missing value shows in its text form, as the platform's other clients show it. */
 const shown = (value: string | undefined) => value ?? 'null';
@@ -108,7 +109,7 @@ const DeviceInformationPage = observer(function DeviceInformationPage({ context,
   // The first start only: a later language change keeps the list.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => state.start(context), [state]);
-  const tr = (key: string) => context.localizations?.translate(key) ?? key;
+  const tr = (key: string) => translate(context, key);
   const list = controller.deviceList;
 
   const onScroll = () => {

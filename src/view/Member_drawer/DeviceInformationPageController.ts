@@ -17,6 +17,7 @@ import { pathSegment, pathWithQuery } from '../../util/queryPath';
 import { DeviceList } from './DeviceList';
 import { DeviceType } from './DeviceType';
 import { MaintenanceRecord } from './MaintenanceRecord';
+import { translate } from '../../util/translate';
 
 export type DeviceInformationPageProps = Record<string, never>;
 export const DeviceInformationPageView = viewKey<DeviceInformationPageProps>('DeviceInformationPage');
@@ -371,7 +372,7 @@ export class DeviceInformationPageController {
   }
 
   private tr(key: string): string {
-    return this.context?.localizations?.translate(key) ?? key;
+    return translate(this.context, key);
   }
 }
 

@@ -9,6 +9,7 @@ import { APIManager } from '../../util/APIManager';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import { Other } from '../../util/Other';
 import { NotificationData } from './NotificationData';
+import { translate } from '../../util/translate';
 
 export const NotificationPageView = viewKey<Record<string, never>>('NotificationPage');
 
@@ -100,7 +101,7 @@ export class NotificationPageController {
 
   private showFailure(context: BuildContext, code: number): void {
     if (!context.mounted) return;
-    const tr = (key: string) => context.localizations?.translate(key) ?? key;
+    const tr = (key: string) => translate(context, key);
     BottomSheetWidget.showBasicSheet(
       context,
       tr('cancel_button_title'),
