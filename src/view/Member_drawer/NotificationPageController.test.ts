@@ -3,6 +3,7 @@ import { standardMessages } from '../../../dev/platform/routes/messages';
 import { SEEDED_MEMBERS } from '../../../dev/platform/routes/members';
 import { usePlatform } from '../../../dev/platform/server.testing';
 import { TableNotification } from '../../model/TableNotification';
+import { okEnvelope } from '../../platform/http/test';
 import { useTestDatabase } from '../../model/database.testing';
 import type { BuildContext } from '../../ui/BuildContext';
 import { registry } from '../../ui/ControllerRegistry';
@@ -65,7 +66,7 @@ async function plant(rows: Partial<TableNotification>[]): Promise<void> {
 const answer = (result: unknown) => ({
   path: '/members/message',
   status: 200,
-  body: { code: 0, message: 'success', result },
+  body: okEnvelope(result),
 });
 
 describe('notification store', () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEEDED_MEMBERS } from '../../../dev/platform/routes/members';
 import { SEEDED_ENTERPRISES, SEEDED_GROUP } from '../../../dev/platform/routes/teamfights';
 import { usePlatform } from '../../../dev/platform/server.testing';
+import { okEnvelope } from '../../platform/http/test';
 import type { BuildContext } from '../../ui/BuildContext';
 import type { Navigator } from '../../ui/Navigator';
 import { BasicSheetView } from '../../util/BottomSheetWidget';
@@ -57,7 +58,7 @@ async function inGroup({ event }: { event: boolean }): Promise<void> {
   platform.scripting.clearRequests();
 }
 
-const answer = (result: unknown) => ({ status: 200, body: { code: 0, message: 'success', result } });
+const answer = (result: unknown) => ({ status: 200, body: okEnvelope(result) });
 const override = (path: string, result: unknown, times = 1) =>
   platform.scripting.addOverride({ method: 'GET', path, times, ...answer(result) });
 
