@@ -16,6 +16,7 @@ import {
 import type { K7WOTAData } from './machine/K7WOTAData';
 import { showK7WOTASheet } from './machine/K7WOTARoutes';
 import { platform } from '../platform';
+import { APIManager } from './APIManager';
 import { settings } from './Settings';
 import { translate } from './translate';
 
@@ -123,6 +124,23 @@ export class BottomSheetWidget {
       props: { title, message, cancelText, submitText, onSubmit },
       barrierDismissible: false,
     });
+  }
+
+  /** A failed request's sheet: the failure code's text, and "try again" running `retry`. */
+  static showRequestFailedSheet(
+    context: BuildContext,
+    code: number,
+    retry: () => void,
+    titleKey = 'internet_error',
+  ): Route {
+    return BottomSheetWidget.showBasicSheet(
+      context,
+      translate(context, 'cancel_button_title'),
+      APIManager.apiOnFailedMes(code, context),
+      retry,
+      translate(context, 'try_again'),
+      translate(context, titleKey),
+    );
   }
 
   /** The health-store consent sheet with the policy link; its submit closes it, then calls `onSubmit`. */

@@ -75,14 +75,7 @@ export class DeviceInstructionsPageController {
           runInAction(() => (this.isLoading = false));
           // A page closed meanwhile gets no sheet over whatever is shown now.
           if (!context?.mounted) return;
-          BottomSheetWidget.showBasicSheet(
-            context,
-            tr('cancel_button_title'),
-            APIManager.apiOnFailedMes(code, context),
-            () => void this.fetchData(modelName),
-            tr('try_again'),
-            tr('internet_error'),
-          );
+          BottomSheetWidget.showRequestFailedSheet(context, code, () => void this.fetchData(modelName));
         },
         (result) => {
           const description = descriptionOf(result);

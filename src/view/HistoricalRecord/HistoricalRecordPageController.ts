@@ -26,7 +26,6 @@ import {
   type BarGroup,
   type ChartPoint,
 } from './historyFigures';
-import { translate } from '../../util/translate';
 
 /** Opens the main page's drawer from this tab's page. */
 export const _globalKey = new ScaffoldKey();
@@ -153,15 +152,7 @@ export class HistoricalRecordPageController {
     this.isLoading = false;
     const context = this.context;
     if (!context) return;
-    const tr = (key: string) => translate(context, key);
-    BottomSheetWidget.showBasicSheet(
-      context,
-      tr('cancel_button_title'),
-      APIManager.apiOnFailedMes(code, context),
-      () => void this.fetchData(),
-      tr('try_again'),
-      tr('internet_error'),
-    );
+    BottomSheetWidget.showRequestFailedSheet(context, code, () => void this.fetchData());
   }
 
   /** The segmented control; refused while a fetch runs. */

@@ -9,7 +9,6 @@ import { APIManager } from '../../util/APIManager';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import { Other } from '../../util/Other';
 import { NotificationData } from './NotificationData';
-import { translate } from '../../util/translate';
 
 export const NotificationPageView = viewKey<Record<string, never>>('NotificationPage');
 
@@ -101,15 +100,7 @@ export class NotificationPageController {
 
   private showFailure(context: BuildContext, code: number): void {
     if (!context.mounted) return;
-    const tr = (key: string) => translate(context, key);
-    BottomSheetWidget.showBasicSheet(
-      context,
-      tr('cancel_button_title'),
-      APIManager.apiOnFailedMes(code, context),
-      () => void this.fetchData(context),
-      tr('try_again'),
-      tr('internet_error'),
-    );
+    BottomSheetWidget.showRequestFailedSheet(context, code, () => void this.fetchData(context));
   }
 }
 
