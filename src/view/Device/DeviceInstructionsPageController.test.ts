@@ -4,7 +4,7 @@ import { okEnvelope, scriptedHttp } from '../../platform/http/test';
 import type { BuildContext, Translator } from '../../ui/BuildContext';
 import { registry } from '../../ui/ControllerRegistry';
 import { Navigator } from '../../ui/Navigator';
-import { viewKey } from '../../ui/ViewKey';
+import { tabBelowRoot } from '../../ui/Navigator.testing';
 import { APIManager } from '../../util/APIManager';
 import { BasicSheetView, type BasicSheetProps } from '../../util/BottomSheetWidget';
 import { settings } from '../../util/Settings';
@@ -33,13 +33,7 @@ let context: BuildContext;
 beforeEach(() => {
   http = scriptedHttp();
   tp = installTestPlatform({ http: http.client });
-  root = new Navigator({
-    name: 'root',
-    routes: { '/': (s) => ({ kind: 'page', view: viewKey('Login'), props: {}, arguments: s.arguments }) },
-    initialRoute: '/',
-  });
-  tab = new Navigator({ name: 'devices', parent: root });
-  tab.push({ kind: 'page', view: viewKey('DeviceManagerPage'), props: {} });
+  ({ root, tab } = tabBelowRoot('devices', 'DeviceManagerPage'));
   mounted = true;
   context = {
     navigator: tab,
