@@ -111,6 +111,7 @@ describe('HistoricalRecordPageController fetching', () => {
     ['a calories value that is text', { caloriesRecordList: [{ interval: 0, calories: '7.5' }] }],
     ['a list that is not of objects', { wattsRecordList: [3] }],
   ])('treats %s as an invalid answer: "server_error" sheet, nothing replaced', async (_name, over) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await initAndAnswer(answer({ stepsRecordList: [] }));
     controller.changeSegmented(1);
     await until(() => http.pending.length === 2);
@@ -130,6 +131,7 @@ describe('HistoricalRecordPageController fetching', () => {
   });
 
   it('keeps the record but not the bars when a step interval is not a whole number', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await initAndAnswer(answer({ stepsRecordList: [{ interval: 1 }] }));
     controller.changeSegmented(2);
     await until(() => http.pending.length === 2);

@@ -58,6 +58,7 @@ describe('about page', () => {
       'server_error',
     ],
   ])('%s offers a retry', async (_what, override, message) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     platform.scripting.addOverride({ path: '/constant/brivanto-info', times: 1, ...override });
     const c = new AboutPageController();
     c.init(context);

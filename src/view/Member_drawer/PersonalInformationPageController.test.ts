@@ -88,6 +88,7 @@ describe('loading', () => {
   });
 
   it('a request that cannot be made offers a retry that loads again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     platform.scripting.addOverride({ path: '/constant/dropdown', drop: true, status: 0, times: 1 });
     const c = await loaded();
     expect(c.loading).toBe(false);
@@ -220,6 +221,7 @@ describe('photo', () => {
     // Bytes that are no picture: the larger file goes to the compressor, which fails, so nothing is taken over.
     [MAX_PHOTO_BYTES + 1, false],
   ])('a file of %i bytes is copied directly: %s', async (size, copied) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     tp.imagePicker.answers.push({
       bytes: new Uint8Array(size),
       mimeType: 'image/jpeg',
@@ -255,6 +257,7 @@ describe('photo', () => {
   });
 
   it('a cancelled or failed picker keeps the previous photo', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const c = new PersonalInformationPageController();
     c.setimageFilePath('documents/old.png');
     tp.imagePicker.answers.push(null, new Error('camera busy'));
@@ -314,6 +317,7 @@ describe('save', () => {
       (c: PersonalInformationPageController) => c.setimageFilePath('documents/gone.png'),
     ],
   ])('%s closes the busy overlay and shows "upload_failed"', async (_what, fault) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     root.pushNamed('/PersonalInformation');
     const c = await filled();
     fault(c);

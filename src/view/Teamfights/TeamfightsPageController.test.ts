@@ -165,6 +165,7 @@ describe('status load', () => {
   });
 
   it('keeps the flags read before a field of the wrong type and shows the server error', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     override('/members/info', { hasJoinedCompany: true, hasEvent: true, underReview: 'yes' });
     await controller.fetchStatusData();
     expect([controller.hasJoinedCompany, controller.hasEvent, controller.isLoading]).toEqual([
@@ -200,6 +201,7 @@ describe('activity and ranking', () => {
     ['a date that is not whole milliseconds fails', { endDate: 1.5 }, false],
     ['null reads as absent', { currentLevel: null, description: null }, true],
   ])('%s', async (_what, result: object, reads) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     // Every level finished, so no ranking follows.
     override('/event/groups/info', { isAllLevelFinished: true, ...result });
     await controller.searchActivityInfoData();
