@@ -6,8 +6,8 @@ import { viewKey } from '../ui/ViewKey';
 import { APIManager } from '../util/APIManager';
 import { BottomSheetWidget } from '../util/BottomSheetWidget';
 import { FirebaseApi } from '../util/FirebaseApi';
-import { AnswerError, read } from '../util/AnswerReader';
-import { isResultMap, type ApiResult } from '../util/MyResponseModel';
+import { AnswerError, isJsonObject, read } from '../util/AnswerReader';
+import type { ApiResult } from '../util/MyResponseModel';
 import { Other } from '../util/Other';
 import { pathWithQuery } from '../util/queryPath';
 import { settings } from '../util/Settings';
@@ -256,7 +256,7 @@ export class LoginPageState {
     const overlay = this.overlay();
     const answer = await APIManager.request(
       { method: 'GET', path: '/members/info' },
-      (result) => isResultMap(result) && result.isMemberInfoComplete === true,
+      (result) => isJsonObject(result) && result.isMemberInfoComplete === true,
     );
     overlay.close();
     // The sign-in page keeps the stored token and its buttons; it never signs the member out itself.
