@@ -39,12 +39,8 @@ export class HealthManager {
   /** The row writes this sync started, so the sync can tell when all of them are done. */
   private readonly started: Promise<void>[] = [];
 
-  private static tr(context: BuildContext, key: string): string {
-    return translate(context, key);
-  }
-
   private static toast(context: BuildContext, key: string): void {
-    toasts.show(HealthManager.tr(context, key));
+    toasts.show(translate(context, key));
   }
 
   /** The store's answer to write access for `androidTypes`; false when asking throws. */
