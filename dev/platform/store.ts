@@ -150,3 +150,13 @@ export class DevStore {
     this.db.close();
   }
 }
+
+/** `setUp` run once per store, however many routes and areas call it: an area's tables and seeds. */
+export function oncePerStore(setUp: (store: DevStore) => void): (store: DevStore) => void {
+  const done = new WeakSet<DevStore>();
+  return (store) => {
+    if (done.has(store)) return;
+    done.add(store);
+    setUp(store);
+  };
+}

@@ -6,6 +6,7 @@ import { read } from './AnswerReader';
 import { MyResponseModel, type ApiResult } from './MyResponseModel';
 import { isDecimalText, Other } from './Other';
 import { settings } from './Settings';
+import { translate } from './translate';
 
 /** Failure with the platform's "code", 0 when there is none (transport, body or callback errors). */
 export type OnFail = (code: number) => unknown;
@@ -326,7 +327,7 @@ export class APIManager {
   /** The text to show for a failure code, in the current language. */
   static apiOnFailedMes(code: number, context: BuildContext): string {
     // Without localizations above the context the key itself is shown rather than nothing.
-    const tr = (key: string) => context.localizations?.translate(key) ?? key;
+    const tr = (key: string) => translate(context, key);
     if (FAILURE_KEYS.has(code)) return tr(`api_failed_mes_${Math.abs(code)}`);
     if (code === 0) return tr('server_error');
     return `${tr('system_exception')}[${code}]`;

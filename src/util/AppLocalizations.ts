@@ -1,5 +1,6 @@
 import type { BuildContext, Translator } from '../ui/BuildContext';
 import { platform } from '../platform';
+import { isJsonObject } from './AnswerReader';
 
 export interface AppLocale {
   readonly languageCode: string;
@@ -54,7 +55,7 @@ export class AppLocalizations implements Translator {
   async load(): Promise<boolean> {
     const path = `language/${canonicalLanguage(this.locale.languageCode)}.json`;
     const decoded: unknown = JSON.parse(await AppLocalizations.loader(path));
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+    if (!isJsonObject(decoded)) {
       throw new Error(`${path} is not a JSON object`);
     }
     const table = new Map<string, string>();

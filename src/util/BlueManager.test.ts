@@ -266,6 +266,7 @@ describe('detection', () => {
       new ProbeMachine([], { name: 'JQ-71', manufacturer: [1, 0] }),
     ],
   ])('%s: no controller, "connection_failed" after 30 s', async (_label, machine) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const h = harness(machine);
     const connecting = h.connect();
     await vi.advanceTimersByTimeAsync(1000 + 29_999);
@@ -347,6 +348,7 @@ describe('detection of the simulated consoles', () => {
 
 describe('connect failures leave nothing behind', () => {
   it('a connect time-out disconnects, alerts "connection_timeout" and clears the flag', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const machine = new ProbeMachine([[0x02, 0xaa, 0x11, 10]]);
     machine.connectDelayMs = Infinity;
     const h = harness(machine);
@@ -363,6 +365,7 @@ describe('connect failures leave nothing behind', () => {
   });
 
   it('a reply after the detection time-out creates no controller; the machine is disconnected, its drop not reported', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const machine = new ProbeMachine([]);
     const h = harness(machine);
     const connecting = h.connect();
@@ -380,6 +383,7 @@ describe('connect failures leave nothing behind', () => {
   });
 
   it('a failure after detection cancels the new controller and disconnects the machine', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     // A K7W console's first-connection row needs no request, so the failing save is the only failure.
     const machine = new ProbeMachine([], {
       services: [{ uuid: '1826', characteristics: [{ uuid: 'ee01', properties: ['notify', 'write'] }] }],
@@ -516,6 +520,7 @@ describe('a connect whose link is gone stops waiting for it', () => {
   });
 
   it('the machine drops before its family is settled: the connect fails at once, no timer left', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const machine = new ProbeMachine([]);
     const h = harness(machine);
     const connecting = h.connect();
@@ -598,6 +603,7 @@ describe('link watch', () => {
   });
 
   it('after a 7316 workout and the member’s disconnect, a next connection that fails says "connection_failed"', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const machine = new ProbeMachine([[0x02, 0xaa, 0x11, 10]]);
     const h = harness(machine);
     await afterA7316Workout(h);
@@ -662,6 +668,7 @@ describe('file-log lines of the link', () => {
     ['a machine that never accepts the link', Infinity, ['連線遇時', '連接失敗']],
     ['a machine that never answers the probe', 0, ['連接失敗']],
   ])('%s', async (_label, connectDelayMs, texts) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const logs = logLines();
     const machine = new ProbeMachine([]);
     machine.connectDelayMs = connectDelayMs;

@@ -16,7 +16,9 @@ import {
 import type { K7WOTAData } from './machine/K7WOTAData';
 import { showK7WOTASheet } from './machine/K7WOTARoutes';
 import { platform } from '../platform';
+import { APIManager } from './APIManager';
 import { settings } from './Settings';
+import { translate } from './translate';
 
 /** Plain style data; views turn it into widget styles. */
 export interface ButtonStyleData {
@@ -124,9 +126,26 @@ export class BottomSheetWidget {
     });
   }
 
+  /** A failed request's sheet: the failure code's text, and "try again" running `retry`. */
+  static showRequestFailedSheet(
+    context: BuildContext,
+    code: number,
+    retry: () => void,
+    titleKey = 'internet_error',
+  ): Route {
+    return BottomSheetWidget.showBasicSheet(
+      context,
+      translate(context, 'cancel_button_title'),
+      APIManager.apiOnFailedMes(code, context),
+      retry,
+      translate(context, 'try_again'),
+      translate(context, titleKey),
+    );
+  }
+
   /** The health-store consent sheet with the policy link; its submit closes it, then calls `onSubmit`. */
   static showGoogleFitSheet(context: BuildContext, onSubmit: () => void): Route {
-    const tr = (key: string) => context.localizations?.translate(key) ?? key;
+    const tr = (key: string) => translate(context, key);
     return context.navigator.push({
       kind: 'sheet',
       view: GoogleFitSheetView,
@@ -156,7 +175,7 @@ export class BottomSheetWidget {
     type: string,
     page: Pick<RankListParametersSheetProps, 'rangeLabels' | 'typeLabels' | 'onSubmit'>,
   ): Route {
-    const tr = (key: string) => context.localizations?.translate(key) ?? key;
+    const tr = (key: string) => translate(context, key);
     return context.navigator.push({
       kind: 'sheet',
       view: RankListParametersSheetView,

@@ -6,6 +6,7 @@ import type { BuildContext } from '../ui/BuildContext';
 import { toasts } from '../ui/Toasts';
 import { CREATE_TIME_FORMAT } from './machine/DeviceController';
 import { Other } from './Other';
+import { translate } from './translate';
 
 /** Workouts shorter than this are not copied to the health store. */
 export const MIN_HEALTH_SECONDS = 60;
@@ -38,12 +39,8 @@ export class HealthManager {
   /** The row writes this sync started, so the sync can tell when all of them are done. */
   private readonly started: Promise<void>[] = [];
 
-  private static tr(context: BuildContext, key: string): string {
-    return context.localizations?.translate(key) ?? key;
-  }
-
   private static toast(context: BuildContext, key: string): void {
-    toasts.show(HealthManager.tr(context, key));
+    toasts.show(translate(context, key));
   }
 
   /** The store's answer to write access for `androidTypes`; false when asking throws. */

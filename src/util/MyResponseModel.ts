@@ -5,8 +5,6 @@ export type ResultList = unknown[];
 export type ResultMap = JsonObject;
 export type ApiResult = ResultList | ResultMap;
 
-export const isResultMap = isJsonObject;
-
 export class MyResponseModel<T extends ApiResult = ApiResult> {
   constructor(readonly result: T) {}
 
@@ -18,19 +16,7 @@ export class MyResponseModel<T extends ApiResult = ApiResult> {
     envelope.text('message');
     const result = envelope.value('result');
     if (Array.isArray(result)) return new MyResponseModel<ResultList>(result);
-    if (isResultMap(result)) return new MyResponseModel<ResultMap>(result);
+    if (isJsonObject(result)) return new MyResponseModel<ResultMap>(result);
     throw new AnswerError('Unsupported response format');
   }
-}
-
-/** Narrows a success result to an object; throwing inside a success callback reports failure 0. */
-export function resultAsMap(result: ApiResult): ResultMap {
-  if (!isResultMap(result)) throw new AnswerError('Expected an object result, got a list');
-  return result;
-}
-
-/** Narrows a success result to a list; throwing inside a success callback reports failure 0. */
-export function resultAsList(result: ApiResult): ResultList {
-  if (!Array.isArray(result)) throw new AnswerError('Expected a list result, got an object');
-  return result;
 }

@@ -6,13 +6,14 @@ import { viewKey } from '../ui/ViewKey';
 import { APIManager } from '../util/APIManager';
 import { BottomSheetWidget } from '../util/BottomSheetWidget';
 import { FirebaseApi } from '../util/FirebaseApi';
-import { AnswerError, read } from '../util/AnswerReader';
-import { isResultMap, type ApiResult } from '../util/MyResponseModel';
+import { AnswerError, isJsonObject, read } from '../util/AnswerReader';
+import type { ApiResult } from '../util/MyResponseModel';
 import { Other } from '../util/Other';
 import { pathWithQuery } from '../util/queryPath';
 import { settings } from '../util/Settings';
 import { warnKindOnly } from '../util/warn';
 import { PrivacyPolicyPageView } from './PrivacyPolicyPageStatePageController';
+import { translate } from '../util/translate';
 
 /** The dialog translates its own texts, so it follows a language switch while it blocks the app. */
 export interface UpdateDialogProps {
@@ -132,7 +133,7 @@ export class LoginPageState {
   }
 
   private tr(key: string): string {
-    return this.context.localizations?.translate(key) ?? key;
+    return translate(this.context, key);
   }
 
   private overlay(): Route {
@@ -255,7 +256,7 @@ export class LoginPageState {
     const overlay = this.overlay();
     const answer = await APIManager.request(
       { method: 'GET', path: '/members/info' },
-      (result) => isResultMap(result) && result.isMemberInfoComplete === true,
+      (result) => isJsonObject(result) && result.isMemberInfoComplete === true,
     );
     overlay.close();
     // The sign-in page keeps the stored token and its buttons; it never signs the member out itself.

@@ -2,13 +2,14 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import type { BuildContext } from '../ui/BuildContext';
 import type { RouteSpec } from '../ui/Route';
 import { viewKey } from '../ui/ViewKey';
+import { read } from '../util/AnswerReader';
 import { APIManager } from '../util/APIManager';
 import { AppLocalizations } from '../util/AppLocalizations';
 import { BottomSheetWidget } from '../util/BottomSheetWidget';
-import { resultAsMap } from '../util/MyResponseModel';
 import { Other } from '../util/Other';
 import { pathWithQuery } from '../util/queryPath';
 import { pageBuilders } from './MyRouter';
+import { translate } from '../util/translate';
 
 export const PrivacyPolicyPageView = viewKey<Record<string, never>>('PrivacyPolicyPage');
 
@@ -28,7 +29,7 @@ export class PrivacyPolicyPageStatePageController {
   }
 
   private tr(key: string): string {
-    return this.context?.localizations?.translate(key) ?? key;
+    return translate(this.context, key);
   }
 
   init(context: BuildContext): Promise<void> {
@@ -56,12 +57,9 @@ export class PrivacyPolicyPageStatePageController {
         );
       },
       (result) => {
-        const text = resultAsMap(result).privacyPolicy;
-        if (text !== undefined && text !== null && typeof text !== 'string') {
-          throw new Error('The answer\'s "privacyPolicy" is not a text');
-        }
+        const text = read(result).text('privacyPolicy', '');
         runInAction(() => {
-          this.policyText = text ?? '';
+          this.policyText = text;
           this.loading = false;
         });
       },

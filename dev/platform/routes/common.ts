@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { FastifyRequest } from 'fastify';
 import { requireMember } from '../auth';
 import { badRequest, ok } from '../envelope';
-import type { DevStore, Migration } from '../store';
+import { oncePerStore, type DevStore, type Migration } from '../store';
 import type { PlatformArea } from './area';
 import { prepareMembers, rememberPushToken, type Provider } from './members';
 
@@ -43,14 +43,10 @@ const migrations: Migration[] = [
   },
 ];
 
-const prepared = new WeakSet<DevStore>();
-
-function prepare(store: DevStore): void {
+const prepare = oncePerStore((store) => {
   prepareMembers(store);
-  if (prepared.has(store)) return;
-  prepared.add(store);
   store.migrate(migrations);
-}
+});
 
 /** A one-time code for a member, as a provider hands it to the app. */
 export function issueSignInCode(store: DevStore, provider: Provider, memberId: number): string {

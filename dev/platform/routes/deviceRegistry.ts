@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { requireMember } from '../auth';
 import { badRequest, Codes, ok, PlatformError } from '../envelope';
-import type { DevStore, Migration } from '../store';
+import { oncePerStore, type Migration } from '../store';
 import type { PlatformArea } from './area';
 import { prepareMembers, SEEDED_MEMBERS } from './members';
 
@@ -63,15 +63,11 @@ function seed(db: Database.Database): void {
   }
 }
 
-const prepared = new WeakSet<DevStore>();
-
-function prepare(store: DevStore): void {
-  if (prepared.has(store)) return;
-  prepared.add(store);
+const prepare = oncePerStore((store) => {
   prepareMembers(store);
   store.migrate(migrations);
   store.seed(seed);
-}
+});
 
 interface MachineRow {
   d_id: string;

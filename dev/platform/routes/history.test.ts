@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { usePlatform } from '../server.testing';
 import { historyOf, jsonWithReals } from './history';
 
 const at = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h).getTime();
@@ -40,11 +40,7 @@ describe('history series', () => {
 });
 
 describe('GET /history/sports', () => {
-  let platform: RunningPlatform;
-  beforeAll(async () => {
-    platform = await startPlatform({ port: 0 });
-  });
-  afterAll(() => platform.close());
+  const platform = usePlatform();
   afterEach(() => platform.store.reset());
 
   const get = async (token: string) => {

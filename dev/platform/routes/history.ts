@@ -1,5 +1,5 @@
 import { requireMember } from '../auth';
-import { badRequest } from '../envelope';
+import { badRequest, ok } from '../envelope';
 import type { DevStore } from '../store';
 import type { PlatformArea } from './area';
 
@@ -133,7 +133,7 @@ export const historyArea: PlatformArea = {
         if (holder.fault === 'fractionTime') result.totalExerciseTime = 12.5;
         if (holder.fault === 'missingKey') delete result.caloriesRecordList;
         reply.type('application/json');
-        return jsonWithReals({ code: 0, message: 'success', result });
+        return jsonWithReals(ok(result));
       },
     );
   },
@@ -154,7 +154,7 @@ export const historyArea: PlatformArea = {
       },
       async (request) => {
         holder.fault = request.body.fault;
-        return { code: 0, message: 'success', result: {} };
+        return ok({});
       },
     );
   },

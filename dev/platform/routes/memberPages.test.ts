@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { usePlatform } from '../server.testing';
 import { CUSTOMER_SERVICE_EMAIL } from './constants';
 import { SEEDED_MEMBERS } from './members';
 
-let platform: RunningPlatform;
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(async () => {
-  await platform.close();
-});
+const platform = usePlatform();
 beforeEach(() => platform.store.reset());
 
 async function app(method: string, path: string, token: string, body?: FormData) {

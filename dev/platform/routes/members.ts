@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { bearerToken, requireMember } from '../auth';
 import { badRequest, ok, PlatformError, Codes } from '../envelope';
-import type { DevStore, Migration } from '../store';
+import { oncePerStore, type DevStore, type Migration } from '../store';
 import type { PlatformArea } from './area';
 import { requestOrigin } from './common';
 
@@ -330,8 +330,6 @@ function saveProfile(db: Database.Database, id: number, p: Profile): void {
     );
 }
 
-const prepared = new WeakSet<DevStore>();
-
 /** Fields other areas add to "/members/info", each from the member's id. */
 const infoParts = new WeakMap<DevStore, Array<(memberId: number) => object>>();
 
@@ -340,12 +338,10 @@ export function addMemberInfo(store: DevStore, part: (memberId: number) => objec
 }
 
 /** Creates and seeds the member table once per store; every area that reads members calls it first. */
-export function prepareMembers(store: DevStore): void {
-  if (prepared.has(store)) return;
-  prepared.add(store);
+export const prepareMembers = oncePerStore((store) => {
   store.migrate(migrations);
   store.seed(seedMembers);
-}
+});
 
 export const membersArea: PlatformArea = {
   name: 'members',

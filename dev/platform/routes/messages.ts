@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { requireMember } from '../auth';
 import { ok } from '../envelope';
-import type { DevStore, Migration } from '../store';
+import { oncePerStore, type DevStore, type Migration } from '../store';
 import type { PlatformArea } from './area';
 import { prepareMembers } from './members';
 import { memberPushToken, simPushService } from './push';
@@ -70,14 +70,10 @@ const migrations: Migration[] = [
   },
 ];
 
-const prepared = new WeakSet<DevStore>();
-
-function prepare(store: DevStore): void {
-  if (prepared.has(store)) return;
-  prepared.add(store);
+const prepare = oncePerStore((store) => {
   prepareMembers(store);
   store.migrate(migrations);
-}
+});
 
 function addedMessages(db: Database.Database, memberId: number): Message[] {
   const rows = db

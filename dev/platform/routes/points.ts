@@ -3,6 +3,7 @@ import { badRequest, ok } from '../envelope';
 import type { PlatformArea } from './area';
 import { letterOf } from './constants';
 import { prepareMembers } from './members';
+import { pageAfter } from './paging';
 
 const EVENT_NAMES: Record<string, Record<ReturnType<typeof letterOf>, string>> = {
   workout: {
@@ -74,16 +75,17 @@ export const pointsArea: PlatformArea = {
         const count = Number(top ?? '20');
         if (!Number.isInteger(count) || count < 1) throw badRequest(`"top" is not a positive count: ${top}`);
         const all = pointHistory(language);
-        let start = 0;
-        if (uuid !== undefined) {
-          const at = all.findIndex((e) => e.prId === uuid);
-          if (at < 0) throw badRequest(`No point event "${uuid}"`);
-          start = at + 1;
-        }
+        const page = pageAfter(
+          all,
+          count,
+          uuid,
+          (e) => e.prId,
+          () => badRequest(`No point event "${uuid}"`),
+        );
         return ok({
           data: {
             totalPoints: all.reduce((sum, e) => sum + e.point, 0),
-            pointsHistoryList: all.slice(start, start + count),
+            pointsHistoryList: page,
           },
           totalCount: all.length,
         });

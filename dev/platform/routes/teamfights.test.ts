@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { usePlatform } from '../server.testing';
 import { SEEDED_MEMBERS } from './members';
 import { SEEDED_ENTERPRISES, SEEDED_GROUP, TeamfightCodes } from './teamfights';
 
-let platform: RunningPlatform;
 let token: string;
 const member = SEEDED_MEMBERS.googleComplete;
 const enterprise = SEEDED_ENTERPRISES[0];
-
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(async () => {
-  await platform.close();
-});
+const platform = usePlatform();
 beforeEach(async () => {
   await platform.devFetch('/reset', {});
   token = platform.store.issueToken(member);

@@ -1,10 +1,11 @@
 import type Database from 'better-sqlite3';
 import { requireMember } from '../auth';
 import { badRequest, ok, PlatformError } from '../envelope';
-import type { DevStore, Migration } from '../store';
+import { oncePerStore, type DevStore, type Migration } from '../store';
 import type { PlatformArea } from './area';
 import { requestOrigin } from './common';
 import { addMemberInfo, prepareMembers } from './members';
+import { pageAfter } from './paging';
 
 /** Failure codes of the team challenge endpoints. */
 export const TeamfightCodes = {
@@ -229,12 +230,8 @@ function monsterSvg(level: number): string {
 </svg>`;
 }
 
-const prepared = new WeakSet<DevStore>();
-
-function prepare(store: DevStore): void {
+const prepare = oncePerStore((store) => {
   prepareMembers(store);
-  if (prepared.has(store)) return;
-  prepared.add(store);
   store.migrate(migrations);
   store.seed(seed);
   addMemberInfo(store, (memberId) => {
@@ -247,7 +244,7 @@ function prepare(store: DevStore): void {
       businessName: application?.name ?? '',
     };
   });
-}
+});
 
 const textBody = (keys: readonly string[]) => ({
   body: {
@@ -403,12 +400,13 @@ export const teamfightsArea: PlatformArea = {
         if (!eventOf(store).running) throw refuse(TeamfightCodes.noEvent, 'No event is running');
         const rows = rankingOf(db, memberId);
         const { top, uuid } = request.query;
-        let from = 0;
-        if (uuid !== undefined) {
-          const at = rows.findIndex((r) => r.rId === uuid);
-          if (at < 0) throw refuse(TeamfightCodes.unknownCursor, 'No ranking row with that id');
-          from = at + 1;
-        }
+        const page = pageAfter(
+          rows,
+          Number(top),
+          uuid,
+          (r) => r.rId,
+          () => refuse(TeamfightCodes.unknownCursor, 'No ranking row with that id'),
+        );
         const own = rows[OWN_RANK - 1];
         return ok({
           data: {
@@ -416,7 +414,7 @@ export const teamfightsArea: PlatformArea = {
             currentMemberRank: own.rank,
             currentMemberName: own.memberName,
             currentMemberValue: own.value,
-            rankingInfoList: rows.slice(from, from + Number(top)),
+            rankingInfoList: page,
           },
           totalCount: rows.length,
         });

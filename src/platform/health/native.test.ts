@@ -1,5 +1,5 @@
 import type { AuthorizationOptions, HealthDataType, WriteSampleOptions } from '@capgo/capacitor-health';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createNativeHealthStore } from './native';
 import type { SaveWorkoutOptions } from './workoutPlugin';
 
@@ -84,6 +84,7 @@ describe('the Health Connect adapter', () => {
   });
 
   it('answers false when a write is rejected', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { store } = standIn({ failSave: true });
     expect(await store.writeSample({ kind: 'steps', value: 1, start, end })).toBe(false);
     expect(await store.writeWorkout({ type: 'biking', start, end })).toBe(false);

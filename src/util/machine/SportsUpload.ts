@@ -155,21 +155,13 @@ async function post(
   token: string,
   onAccepted: () => Promise<void>,
 ): Promise<PostOutcome> {
-  let outcome: PostOutcome = 'refused';
+  const outcome = await APIManager.request({ method: 'POST', path, body, token });
+  if (outcome.kind === 'tokenFailure') return 'tokenRefused';
+  // A failure without an answer's code (no answer, an unreadable body) is an error, not a refusal.
+  if (outcome.kind === 'failure') return 'error' in outcome ? 'error' : 'refused';
   try {
-    await APIManager.postData(
-      path,
-      body,
-      async () => {
-        outcome = 'accepted';
-        await onAccepted();
-      },
-      () => {
-        outcome = 'tokenRefused';
-      },
-      { onFail: () => undefined, token },
-    );
-    return outcome;
+    await onAccepted();
+    return 'accepted';
   } catch {
     return 'error';
   }
@@ -262,24 +254,25 @@ async function firstUpload(
   if (key !== null) firstUploadsInFlight.add(key);
   let answered = false;
   try {
-    await APIManager.postData(
-      SPORTS_DETAIL_PATH,
+    const outcome = await APIManager.request({
+      method: 'POST',
+      path: SPORTS_DETAIL_PATH,
       body,
-      async () => {
-        row.isUpload = 1;
-        await row.save();
-        finish();
-      },
-      () => finish(),
-      { onFail: () => finish(), token: token ?? '' },
-    );
-    answered = true;
-  } catch {
-    // No answer: the row stays pending and no re-send runs until the next finished workout.
-  } finally {
-    if (key !== null) firstUploadsInFlight.delete(key);
+      token: token ?? '',
+    });
+    if (outcome.kind === 'success') {
+      row.isUpload = 1;
+      await row.save();
+    }
     finish();
+    answered = !('error' in outcome);
+  } catch {
+    // The row could not be marked: it stays pending and no re-send runs until the next finished workout.
+  } finally {
+    finish();
+    if (key !== null) firstUploadsInFlight.delete(key);
   }
+  // No answer leaves the row pending too, and no re-send runs until the next finished workout.
   if (answered) await resendPending(dId);
 }
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../platform/test';
-import { scriptedHttp } from '../../platform/http/test';
+import { okEnvelope, scriptedHttp } from '../../platform/http/test';
 import type { BuildContext, Translator } from '../../ui/BuildContext';
 import { registry } from '../../ui/ControllerRegistry';
 import { Navigator } from '../../ui/Navigator';
-import { viewKey } from '../../ui/ViewKey';
+import { tabBelowRoot } from '../../ui/Navigator.testing';
 import { APIManager } from '../../util/APIManager';
 import { BasicSheetView, type BasicSheetProps } from '../../util/BottomSheetWidget';
 import { settings } from '../../util/Settings';
@@ -15,7 +15,6 @@ import {
 } from './DeviceInstructionsPageController';
 import { DeviceInstructionsPageState } from './DeviceInstructionsPageState';
 
-const ok = (result: unknown) => ({ code: 0, message: 'success', result });
 const tr: Translator = { translate: (key) => `T(${key})` };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -34,13 +33,7 @@ let context: BuildContext;
 beforeEach(() => {
   http = scriptedHttp();
   tp = installTestPlatform({ http: http.client });
-  root = new Navigator({
-    name: 'root',
-    routes: { '/': (s) => ({ kind: 'page', view: viewKey('Login'), props: {}, arguments: s.arguments }) },
-    initialRoute: '/',
-  });
-  tab = new Navigator({ name: 'devices', parent: root });
-  tab.push({ kind: 'page', view: viewKey('DeviceManagerPage'), props: {} });
+  ({ root, tab } = tabBelowRoot('devices', 'DeviceManagerPage'));
   mounted = true;
   context = {
     navigator: tab,
@@ -83,7 +76,7 @@ describe('DeviceInstructionsPageController fetching', () => {
     const { controller } = open('QB71');
     expect([controller.isLoading, controller.description]).toEqual([true, 'T(no_data)']);
     await until(() => http.pending.length === 1);
-    http.pending[0].answer(200, ok(result));
+    http.pending[0].answer(200, okEnvelope(result));
     await until(() => !controller.isLoading);
     expect(controller.description).toBe(shown);
     expect(tab.top?.spec.view).not.toBe(BasicSheetView);
@@ -110,14 +103,14 @@ describe('DeviceInstructionsPageController fetching', () => {
     expect(controller.isLoading).toBe(true);
     await until(() => http.pending.length === 2);
     expect(http.pending[1].request.url).toBe(http.pending[0].request.url);
-    http.pending[1].answer(200, ok({ description: '<p>ok</p>' }));
+    http.pending[1].answer(200, okEnvelope({ description: '<p>ok</p>' }));
     await until(() => !controller.isLoading);
     expect(controller.description).toBe('<p>ok</p>');
   });
 
   it.each([
-    ['a list result', ok([{ description: '<p>x</p>' }])],
-    ['a description that is not a text', ok({ description: 42 })],
+    ['a list result', okEnvelope([{ description: '<p>x</p>' }])],
+    ['a description that is not a text', okEnvelope({ description: 42 })],
     ['a body that is not JSON', '<html>proxy error</html>'],
   ])('treats %s as a failure', async (_name, body) => {
     const { controller } = open('QB71');

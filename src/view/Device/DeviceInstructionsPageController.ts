@@ -10,6 +10,7 @@ import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import { read } from '../../util/AnswerReader';
 import type { ApiResult } from '../../util/MyResponseModel';
 import { Other } from '../../util/Other';
+import { translate } from '../../util/translate';
 
 export interface DeviceInstructionsPageProps {
   /** The machine's model name; may be empty. */
@@ -63,7 +64,7 @@ export class DeviceInstructionsPageController {
 
   async fetchData(modelName: string): Promise<void> {
     const context = this.context;
-    const tr = (key: string) => context?.localizations?.translate(key) ?? key;
+    const tr = (key: string) => translate(context, key);
     this.description = tr('no_data');
     this.isLoading = true;
     try {
@@ -74,14 +75,7 @@ export class DeviceInstructionsPageController {
           runInAction(() => (this.isLoading = false));
           // A page closed meanwhile gets no sheet over whatever is shown now.
           if (!context?.mounted) return;
-          BottomSheetWidget.showBasicSheet(
-            context,
-            tr('cancel_button_title'),
-            APIManager.apiOnFailedMes(code, context),
-            () => void this.fetchData(modelName),
-            tr('try_again'),
-            tr('internet_error'),
-          );
+          BottomSheetWidget.showRequestFailedSheet(context, code, () => void this.fetchData(modelName));
         },
         (result) => {
           const description = descriptionOf(result);

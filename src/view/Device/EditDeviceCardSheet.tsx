@@ -32,6 +32,7 @@ import {
   type CardMetric,
   type EditDeviceCardSheetProps,
 } from './EditDeviceCardSheetController';
+import { translate } from '../../util/translate';
 
 /** Background of a ticked metric. */
 const SELECTED_COLOR = '#FFEB3B';
@@ -140,7 +141,7 @@ const EditDeviceCardSheet = observer(function EditDeviceCardSheet({
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
-  const tr = (key: string) => context.localizations?.translate(key) ?? key;
+  const tr = (key: string) => translate(context, key);
   const ids = sheet.currentOrder.map((m) => String(m.digit));
 
   const onDragEnd = ({ active, over }: DragEndEvent) => {

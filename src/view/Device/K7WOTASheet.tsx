@@ -5,7 +5,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import type { BuildContext } from '../../ui/BuildContext';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import {
@@ -15,12 +14,9 @@ import {
 } from '../../util/machine/K7WOTARoutes';
 import { sheetButtonSx } from '../sheets/BasicSheet';
 import { K7WOTASheetController } from './K7WOTASheetController';
+import { translate } from '../../util/translate';
 
 const NOTO = '"NotoSans", "Noto Sans", sans-serif';
-
-function t(context: BuildContext, key: string): string {
-  return context.localizations?.translate(key) ?? key;
-}
 
 /** The Wi-Fi sheet of a firmware update: network name, password, "not now" and "update". */
 const K7WOTASheet = observer(function K7WOTASheet({
@@ -42,25 +38,25 @@ const K7WOTASheet = observer(function K7WOTASheet({
       sx={{ px: '20px', py: '30px', gap: '10px', alignItems: 'stretch' }}
     >
       <Typography sx={{ fontSize: 24, fontWeight: 500, fontFamily: NOTO, textAlign: 'center', m: '10px' }}>
-        {t(context, 'K7W_OTA_upgrade')}
+        {translate(context, 'K7W_OTA_upgrade')}
       </Typography>
       <TextField
-        label={t(context, 'K7W_OTA_upgrade_please_enter_your_wife_ssid')}
+        label={translate(context, 'K7W_OTA_upgrade_please_enter_your_wife_ssid')}
         value={form.ssid}
         onChange={(e) => form.setSsid(e.target.value)}
         error={form.ssidError !== null}
-        helperText={form.ssidError === null ? ' ' : t(context, form.ssidError)}
+        helperText={form.ssidError === null ? ' ' : translate(context, form.ssidError)}
         slotProps={{
           htmlInput: { 'data-testid': 'k7w-ota-ssid', autoCapitalize: 'none', spellCheck: false },
         }}
       />
       <TextField
         type="password"
-        label={t(context, 'K7W_OTA_upgrade_please_enter_your_wife_password')}
+        label={translate(context, 'K7W_OTA_upgrade_please_enter_your_wife_password')}
         value={form.password}
         onChange={(e) => form.setPassword(e.target.value)}
         error={form.passwordError !== null}
-        helperText={form.passwordError === null ? ' ' : t(context, form.passwordError)}
+        helperText={form.passwordError === null ? ' ' : translate(context, form.passwordError)}
         slotProps={{ htmlInput: { 'data-testid': 'k7w-ota-password', autoComplete: 'new-password' } }}
       />
       <Button
@@ -69,7 +65,7 @@ const K7WOTASheet = observer(function K7WOTASheet({
         sx={sheetButtonSx(BottomSheetWidget.cancelButtonStyle())}
         onClick={form.notUpgrade}
       >
-        {t(context, 'K7W_OTA_upgrade_not_upgrade')}
+        {translate(context, 'K7W_OTA_upgrade_not_upgrade')}
       </Button>
       <Button
         data-testid="k7w-ota-do-upgrade"
@@ -77,7 +73,7 @@ const K7WOTASheet = observer(function K7WOTASheet({
         variant="contained"
         sx={sheetButtonSx(BottomSheetWidget.submitButtonStyle())}
       >
-        {t(context, 'K7W_OTA_upgrade_do_upgrade')}
+        {translate(context, 'K7W_OTA_upgrade_do_upgrade')}
       </Button>
     </Stack>
   );
@@ -92,7 +88,7 @@ function K7WOTAUpdateDialog({ context }: RouteViewProps) {
     >
       <div style={{ height: 80 }} />
       <Typography sx={{ fontSize: 16, textAlign: 'center' }}>
-        {t(context, 'K7W_OTA_upgrade_in_progress')}
+        {translate(context, 'K7W_OTA_upgrade_in_progress')}
       </Typography>
     </Paper>
   );

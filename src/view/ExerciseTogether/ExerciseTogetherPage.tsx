@@ -16,6 +16,7 @@ import {
   ExerciseTogetherPageView,
 } from './ExerciseTogetherPageController';
 import './RankListParametersSheet';
+import { translate } from '../../util/translate';
 
 const ROW_TEXT = {
   fontFamily: '"NotoSans", "Noto Sans", sans-serif',
@@ -74,7 +75,7 @@ function Row({ item, own }: { item: RankingItem; own: boolean }) {
 }
 
 const RankingBody = observer(function RankingBody({ c }: { c: ExerciseTogetherPageController }) {
-  const tr = (key: string) => c.context?.localizations?.translate(key) ?? key;
+  const tr = (key: string) => translate(c.context, key);
   if (c.loading) return <Box sx={{ flex: 1 }}>{buildCenter()}</Box>;
   const { ranking } = c;
   return (

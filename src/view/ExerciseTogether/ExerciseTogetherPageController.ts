@@ -17,6 +17,7 @@ import {
   rankingTemplate,
   type RowSlots,
 } from './RankingSharePicture';
+import { translate } from '../../util/translate';
 
 /** Opens the main page's drawer from this tab's page. */
 export const _globalKey = new ScaffoldKey();
@@ -61,7 +62,7 @@ export class ExerciseTogetherPageController {
   }
 
   private tr(key: string): string {
-    return this.context?.localizations?.translate(key) ?? key;
+    return translate(this.context, key);
   }
 
   /** The labels follow the current language; derived, so a build never writes an observable. */

@@ -19,6 +19,7 @@ import {
   HistoryPickerDialogView,
 } from './HistoricalRecordPageController';
 import { CALORIES_COLOR, recordCards, STEP_BAR_COLOR, type RecordCard } from './historyFigures';
+import { translate } from '../../util/translate';
 
 // The chart library is loaded with the first chart, not at start-up.
 const StepsChart = lazy(() => import('./HistoryCharts').then((m) => ({ default: m.StepsChart })));
@@ -89,7 +90,7 @@ const ChartPages = observer(function ChartPages({ c }: { c: HistoricalRecordPage
 
 function useTr() {
   const context = useBuildContext();
-  return (key: string) => context.localizations?.translate(key) ?? key;
+  return (key: string) => translate(context, key);
 }
 
 function Card({ card, title }: { card: RecordCard; title: string }) {

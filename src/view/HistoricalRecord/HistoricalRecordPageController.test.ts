@@ -4,7 +4,7 @@ import { okEnvelope, scriptedHttp } from '../../platform/http/test';
 import type { BuildContext, Translator } from '../../ui/BuildContext';
 import { registry } from '../../ui/ControllerRegistry';
 import { Navigator } from '../../ui/Navigator';
-import { viewKey } from '../../ui/ViewKey';
+import { tabBelowRoot } from '../../ui/Navigator.testing';
 import { APIManager } from '../../util/APIManager';
 import { BasicSheetView } from '../../util/BottomSheetWidget';
 import { settings } from '../../util/Settings';
@@ -53,13 +53,7 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   http = scriptedHttp();
   tp = installTestPlatform({ http: http.client });
-  root = new Navigator({
-    name: 'root',
-    routes: { '/': (s) => ({ kind: 'page', view: viewKey('Login'), props: {}, arguments: s.arguments }) },
-    initialRoute: '/',
-  });
-  tab = new Navigator({ name: 'history', parent: root });
-  tab.push({ kind: 'page', view: viewKey('HistoricalRecordPage'), props: {} });
+  ({ root, tab } = tabBelowRoot('history', 'HistoricalRecordPage'));
   context = { navigator: tab, rootNavigator: root, localizations: tr, mounted: true };
   controller = registry.put(new HistoricalRecordPageController());
 });
@@ -117,6 +111,7 @@ describe('HistoricalRecordPageController fetching', () => {
     ['a calories value that is text', { caloriesRecordList: [{ interval: 0, calories: '7.5' }] }],
     ['a list that is not of objects', { wattsRecordList: [3] }],
   ])('treats %s as an invalid answer: "server_error" sheet, nothing replaced', async (_name, over) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await initAndAnswer(answer({ stepsRecordList: [] }));
     controller.changeSegmented(1);
     await until(() => http.pending.length === 2);
@@ -136,6 +131,7 @@ describe('HistoricalRecordPageController fetching', () => {
   });
 
   it('keeps the record but not the bars when a step interval is not a whole number', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await initAndAnswer(answer({ stepsRecordList: [{ interval: 1 }] }));
     controller.changeSegmented(2);
     await until(() => http.pending.length === 2);

@@ -152,15 +152,7 @@ export class HistoricalRecordPageController {
     this.isLoading = false;
     const context = this.context;
     if (!context) return;
-    const tr = (key: string) => context.localizations?.translate(key) ?? key;
-    BottomSheetWidget.showBasicSheet(
-      context,
-      tr('cancel_button_title'),
-      APIManager.apiOnFailedMes(code, context),
-      () => void this.fetchData(),
-      tr('try_again'),
-      tr('internet_error'),
-    );
+    BottomSheetWidget.showRequestFailedSheet(context, code, () => void this.fetchData());
   }
 
   /** The segmented control; refused while a fetch runs. */

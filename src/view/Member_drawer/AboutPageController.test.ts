@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEEDED_MEMBERS } from '../../../dev/platform/routes/members';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
+import { usePlatform } from '../../../dev/platform/server.testing';
 import type { TestPlatform } from '../../platform/test';
 import type { BuildContext } from '../../ui/BuildContext';
 import type { Navigator } from '../../ui/Navigator';
 import { BasicSheetView } from '../../util/BottomSheetWidget';
 import { describeStack, topProps } from '../signIn.testing';
 import { AboutPageController } from './AboutPageController';
-import { queriesTo, signedInOnMainPage } from './memberPagesTestKit';
+import { queriesTo, signedInOnMainPage } from './memberPages.testing';
 
-let platform: RunningPlatform;
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(async () => {
-  await platform.close();
-});
+const platform = usePlatform();
 
 let tp: TestPlatform;
 let root: Navigator;
@@ -64,6 +58,7 @@ describe('about page', () => {
       'server_error',
     ],
   ])('%s offers a retry', async (_what, override, message) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     platform.scripting.addOverride({ path: '/constant/brivanto-info', times: 1, ...override });
     const c = new AboutPageController();
     c.init(context);

@@ -6,7 +6,6 @@ import { APIManager } from '../../util/APIManager';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import { Other } from '../../util/Other';
 import { pathWithQuery } from '../../util/queryPath';
-import { translate } from '../../util/translate';
 import { warn } from '../../util/warn';
 import { apiLanguage } from './apiLanguage';
 
@@ -38,14 +37,7 @@ export class AboutPageController {
         pathWithQuery('/constant/brivanto-info', { language }),
         (code) => {
           done();
-          BottomSheetWidget.showBasicSheet(
-            context,
-            translate(context, 'cancel_button_title'),
-            APIManager.apiOnFailedMes(code, context),
-            () => this.fetchData(),
-            translate(context, 'try_again'),
-            translate(context, 'internet_error'),
-          );
+          BottomSheetWidget.showRequestFailedSheet(context, code, () => this.fetchData());
         },
         (result) => {
           const text = read(result).text('information', '');

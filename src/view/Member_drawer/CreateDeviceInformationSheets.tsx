@@ -39,15 +39,12 @@ import {
   TransferDeviceForm,
 } from './CreateDeviceInformationSheetForms';
 import { CalendarIcon } from './memberPageIcons';
+import { translate } from '../../util/translate';
 
 const NOTO = '"NotoSans", "Noto Sans", sans-serif';
 const bold20 = { fontSize: 20, fontWeight: 700 } as const;
 /** A missing value shows in its text form, as on the page's rows. */
 const shown = (value: string | undefined) => value ?? 'null';
-
-function tr(context: BuildContext, key: string): string {
-  return context.localizations?.translate(key) ?? key;
-}
 
 function SheetFrame({ testId, children }: { testId: string; children: ReactNode }) {
   return (
@@ -76,7 +73,7 @@ function SheetButtons({
         sx={sheetButtonSx(BottomSheetWidget.cancelButtonStyle())}
         onClick={() => route.close()}
       >
-        {tr(context, 'cancel_button_title')}
+        {translate(context, 'cancel_button_title')}
       </Button>
       <Button
         data-testid={`${testId}-send`}
@@ -84,7 +81,7 @@ function SheetButtons({
         sx={sheetButtonSx(BottomSheetWidget.submitButtonStyle())}
         onClick={onSend}
       >
-        {tr(context, 'send_out')}
+        {translate(context, 'send_out')}
       </Button>
     </>
   );
@@ -120,7 +117,7 @@ function MachineRows({
   return (
     <>
       {rows.map(([key, value]) => (
-        <LabelRow key={key} label={tr(context, key)} testId={`sheet-value-${key}`}>
+        <LabelRow key={key} label={translate(context, key)} testId={`sheet-value-${key}`}>
           {value}
         </LabelRow>
       ))}
@@ -135,13 +132,16 @@ const CreateDeviceSheet = observer(function CreateDeviceSheet({
 }: CreateDeviceSheetProps & RouteViewProps) {
   // The registered form, reset before anything of it is shown.
   const [{ form, page }] = useState(() => CreateDeviceInformationPageController.open());
-  const error = (key: string | undefined) => (key === undefined ? ' ' : tr(context, key));
+  const error = (key: string | undefined) => (key === undefined ? ' ' : translate(context, key));
   const statusMap = page.statusMap;
   return (
     <SheetFrame testId="create-device-sheet">
-      <SheetTitle>{tr(context, 'device_information_create_device')}</SheetTitle>
+      <SheetTitle>{translate(context, 'device_information_create_device')}</SheetTitle>
       <TextField
-        placeholder={tr(context, 'device_information_please_enter_the_device_serial_number_unique_value')}
+        placeholder={translate(
+          context,
+          'device_information_please_enter_the_device_serial_number_unique_value',
+        )}
         value={form.dId}
         onChange={(e) => form.updateId(e.target.value)}
         error={form.errors.dId !== undefined}
@@ -166,7 +166,7 @@ const CreateDeviceSheet = observer(function CreateDeviceSheet({
         <FormHelperText>{error(form.errors.dtId)}</FormHelperText>
       </FormControl>
       <TextField
-        placeholder={tr(context, 'device_information_please_enter_the_nickname')}
+        placeholder={translate(context, 'device_information_please_enter_the_nickname')}
         value={form.name}
         onChange={(e) => form.updateNickname(e.target.value)}
         error={form.errors.name !== undefined}
@@ -209,14 +209,14 @@ const TransferDeviceSheet = observer(function TransferDeviceSheet({
   const [form] = useState(() => new TransferDeviceForm());
   return (
     <SheetFrame testId="transfer-device-sheet">
-      <SheetTitle>{tr(context, 'device_information_migrate_equipment')}</SheetTitle>
+      <SheetTitle>{translate(context, 'device_information_migrate_equipment')}</SheetTitle>
       <MachineRows context={context} device={device} statusLabel={statusLabel} />
       <TextField
-        placeholder={tr(context, 'device_information_please_enter_the_transfer_target_account_number')}
+        placeholder={translate(context, 'device_information_please_enter_the_transfer_target_account_number')}
         value={form.email}
         onChange={(e) => form.setEmail(e.target.value)}
         error={form.error !== null}
-        helperText={form.error === null ? ' ' : tr(context, form.error)}
+        helperText={form.error === null ? ' ' : translate(context, form.error)}
         slotProps={{
           htmlInput: {
             'data-testid': 'transfer-device-account',
@@ -248,10 +248,10 @@ function DeleteDeviceSheet({
   return (
     <SheetFrame testId="delete-device-sheet">
       <Typography sx={{ fontSize: 24, fontWeight: 500, fontFamily: NOTO, textAlign: 'center' }}>
-        {tr(context, 'device_information_delete/retire_device')}
+        {translate(context, 'device_information_delete/retire_device')}
       </Typography>
       <Typography sx={{ fontSize: 16, textAlign: 'center' }}>
-        {tr(context, 'device_information_delete/retire_device_mes')}
+        {translate(context, 'device_information_delete/retire_device_mes')}
       </Typography>
       <Box sx={{ height: 10 }} />
       <Button
@@ -260,7 +260,7 @@ function DeleteDeviceSheet({
         sx={{ ...sheetButtonSx(BottomSheetWidget.cancelButtonStyle()), ...label }}
         onClick={() => route.close()}
       >
-        {tr(context, 'cancel_button_title')}
+        {translate(context, 'cancel_button_title')}
       </Button>
       <Button
         data-testid="delete-device-delete"
@@ -271,7 +271,7 @@ function DeleteDeviceSheet({
           route.close();
         }}
       >
-        {tr(context, 'device_information_delete_device')}
+        {translate(context, 'device_information_delete_device')}
       </Button>
       <Button
         data-testid="delete-device-retire"
@@ -289,7 +289,7 @@ function DeleteDeviceSheet({
           route.close();
         }}
       >
-        {tr(context, 'device_information_retire_device')}
+        {translate(context, 'device_information_retire_device')}
       </Button>
     </SheetFrame>
   );
@@ -342,12 +342,12 @@ const MaintenanceRecordsSheet = observer(function MaintenanceRecordsSheet({
     const day = await picker.result;
     if (day) form.pickDay(day);
   };
-  const translate = (key: string) => tr(context, key);
+  const tr = (key: string) => translate(context, key);
   return (
     <SheetFrame testId="maintenance-records-sheet">
-      <SheetTitle>{tr(context, 'device_information_create_maintenance_record')}</SheetTitle>
+      <SheetTitle>{translate(context, 'device_information_create_maintenance_record')}</SheetTitle>
       <MachineRows context={context} device={device} statusLabel={statusLabel} />
-      <LabelRow label={tr(context, 'device_information_maintenance_record')}>
+      <LabelRow label={translate(context, 'device_information_maintenance_record')}>
         <Box data-testid="maintenance-records" sx={{ height: '20vh', overflowY: 'auto' }}>
           {records.map((record, i) => (
             <Box key={i} data-testid="maintenance-record" sx={{ mb: '6px' }}>
@@ -360,7 +360,7 @@ const MaintenanceRecordsSheet = observer(function MaintenanceRecordsSheet({
       <TextField
         value={form.dateText}
         error={form.dateError !== null}
-        helperText={form.dateError === null ? ' ' : fieldErrorText(form.dateError, translate)}
+        helperText={form.dateError === null ? ' ' : fieldErrorText(form.dateError, tr)}
         sx={{
           '& .MuiOutlinedInput-root': { borderRadius: '7px' },
           '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(0, 0, 0, 0.4)', borderWidth: '0.85px' },
@@ -385,11 +385,11 @@ const MaintenanceRecordsSheet = observer(function MaintenanceRecordsSheet({
       <TextField
         multiline
         maxRows={2}
-        placeholder={tr(context, 'device_information_please_enter_the_maintenance_instructions')}
+        placeholder={translate(context, 'device_information_please_enter_the_maintenance_instructions')}
         value={form.description}
         onChange={(e) => form.setDescription(e.target.value)}
         error={form.descriptionError !== null}
-        helperText={form.descriptionError === null ? ' ' : fieldErrorText(form.descriptionError, translate)}
+        helperText={form.descriptionError === null ? ' ' : fieldErrorText(form.descriptionError, tr)}
         slotProps={{ htmlInput: { 'data-testid': 'maintenance-description', style: { fontSize: 20 } } }}
       />
       <SheetButtons

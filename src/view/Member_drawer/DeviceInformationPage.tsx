@@ -1,16 +1,14 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { buildCenter } from '../../ui/buildCenter';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
-import { BackArrow } from '../Device/DeviceInstructionsPage';
+import { BackAppBar } from '../BackAppBar';
 import type { DeviceInformation } from './DeviceInformation';
 import {
   DeviceInformationPageState,
@@ -20,6 +18,7 @@ import {
   type DeviceInformationPageController,
 } from './DeviceInformationPageController';
 import { AccountIcon, AddIcon, DeleteForeverIcon, ListIcon } from './memberPageIcons';
+import { translate } from '../../util/translate';
 
 /** A missing value shows in its text form, as the platform's other clients show it. */
 const shown = (value: string | undefined) => value ?? 'null';
@@ -110,7 +109,7 @@ const DeviceInformationPage = observer(function DeviceInformationPage({ context,
   // The first start only: a later language change keeps the list.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => state.start(context), [state]);
-  const tr = (key: string) => context.localizations?.translate(key) ?? key;
+  const tr = (key: string) => translate(context, key);
   const list = controller.deviceList;
 
   const onScroll = () => {
@@ -125,20 +124,11 @@ const DeviceInformationPage = observer(function DeviceInformationPage({ context,
       data-testid="device-information-page"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
     >
-      <AppBar position="static">
-        <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
-          <IconButton
-            aria-label="back"
-            data-testid="device-information-back"
-            edge="start"
-            onClick={() => route.close()}
-            sx={{ position: 'absolute', left: 8 }}
-          >
-            <BackArrow />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500 }}>
-            {tr('device_information_title')}
-          </Typography>
+      <BackAppBar
+        title={tr('device_information_title')}
+        route={route}
+        backTestId="device-information-back"
+        action={
           <IconButton
             aria-label="add"
             data-testid="device-information-add"
@@ -147,8 +137,8 @@ const DeviceInformationPage = observer(function DeviceInformationPage({ context,
           >
             <AddIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       {controller.loading ? (
         <Box sx={{ flex: 1 }}>{buildCenter()}</Box>
       ) : list.data.length === 0 ? (

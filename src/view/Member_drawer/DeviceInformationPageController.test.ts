@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLEET_MEMBER, fleetMachine, OFFERED_TYPES } from '../../../dev/platform/routes/deviceRegistry';
 import { SEEDED_MEMBERS } from '../../../dev/platform/routes/members';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
+import { usePlatform } from '../../../dev/platform/server.testing';
 import type { BuildContext } from '../../ui/BuildContext';
 import { registry } from '../../ui/ControllerRegistry';
 import type { Navigator } from '../../ui/Navigator';
@@ -17,13 +17,7 @@ import {
   type DeviceInformationPageController,
 } from './DeviceInformationPageController';
 
-let platform: RunningPlatform;
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(async () => {
-  await platform.close();
-});
+const platform = usePlatform();
 
 let root: Navigator;
 let context: BuildContext;

@@ -4,7 +4,7 @@ import { registry } from '../../ui/ControllerRegistry';
 import type { Route } from '../../ui/Route';
 import { viewKey } from '../../ui/ViewKey';
 import { readList } from '../../util/AnswerReader';
-import { APIManager } from '../../util/APIManager';
+import { ApiLoadError, APIManager } from '../../util/APIManager';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import type {
   CreateDeviceBody,
@@ -12,12 +12,12 @@ import type {
   RegisteredMachine,
   TransferDeviceBody,
 } from '../../util/DeviceInformationSheetRoutes';
-import type { ApiResult } from '../../util/MyResponseModel';
 import { Other } from '../../util/Other';
 import { pathSegment, pathWithQuery } from '../../util/queryPath';
 import { DeviceList } from './DeviceList';
 import { DeviceType } from './DeviceType';
 import { MaintenanceRecord } from './MaintenanceRecord';
+import { translate } from '../../util/translate';
 
 export type DeviceInformationPageProps = Record<string, never>;
 export const DeviceInformationPageView = viewKey<DeviceInformationPageProps>('DeviceInformationPage');
@@ -77,15 +77,9 @@ export class DeviceInformationPageController {
     this.context = context;
     this.loading = true;
     try {
-      let kept: ApiResult | undefined;
-      await APIManager.getData(
-        this.firstPagePath(),
-        () => undefined,
-        (result) => {
-          kept = result;
-        },
-        (body) => this.tokenFailed(body),
-      );
+      const first = await APIManager.request({ method: 'GET', path: this.firstPagePath() });
+      if (first.kind === 'failure' && 'error' in first) throw new ApiLoadError(first.error);
+      if (first.kind === 'tokenFailure') await this.tokenFailed(first.body);
       await APIManager.getData(
         '/device/dropdown',
         () => undefined,
@@ -96,7 +90,7 @@ export class DeviceInformationPageController {
         () => undefined,
       );
       // A failed first request kept nothing, which does not read as a list either.
-      const list = DeviceList.fromJson(kept);
+      const list = DeviceList.fromJson(first.kind === 'success' ? first.value : undefined);
       runInAction(() => {
         this.deviceList = list;
         this.loading = false;
@@ -378,7 +372,7 @@ export class DeviceInformationPageController {
   }
 
   private tr(key: string): string {
-    return this.context?.localizations?.translate(key) ?? key;
+    return translate(this.context, key);
   }
 }
 

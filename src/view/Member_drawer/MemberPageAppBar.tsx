@@ -4,6 +4,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { Route } from '../../ui/Route';
+import { BackArrow } from '../BackAppBar';
 
 /** A member page's app bar: the back control while a page lies below, a centred title, an action. */
 export function MemberPageAppBar({
@@ -30,9 +31,7 @@ export function MemberPageAppBar({
             onClick={() => route.close()}
             sx={{ position: 'absolute', left: 8 }}
           >
-            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-              <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-            </svg>
+            <BackArrow />
           </IconButton>
         )}
         <Typography

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEEDED_MEMBERS } from '../../../dev/platform/routes/members';
 import { CUSTOMER_SERVICE_EMAIL } from '../../../dev/platform/routes/constants';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
+import { usePlatform } from '../../../dev/platform/server.testing';
 import type { TestPlatform } from '../../platform/test';
 import type { BuildContext } from '../../ui/BuildContext';
 import type { Navigator } from '../../ui/Navigator';
@@ -10,7 +10,7 @@ import { ScaffoldController } from '../../ui/ScaffoldController';
 import type { ViewKey } from '../../ui/ViewKey';
 import { Other } from '../../util/Other';
 import { describeStack, topProps } from '../signIn.testing';
-import { queriesTo, signedInOnMainPage } from './memberPagesTestKit';
+import { queriesTo, signedInOnMainPage } from './memberPages.testing';
 import { AboutPageView } from './AboutPageController';
 import { DeviceInformationPageView } from './DeviceInformationPageController';
 import { LanguagePageView } from './LanguagePageController';
@@ -19,13 +19,7 @@ import { NotificationPageView } from './NotificationPageController';
 import { PersonalInformationPageView } from './PersonalInformationPageController';
 import { PointPageView } from './PointPageController';
 
-let platform: RunningPlatform;
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(async () => {
-  await platform.close();
-});
+const platform = usePlatform();
 
 let tp: TestPlatform;
 let root: Navigator;

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { backKey } from '../../ui/BackKeyDispatcher';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
-import { BackArrow } from '../Device/DeviceInstructionsPage';
+import { BackArrow } from '../BackAppBar';
 import { notificationTimeText } from './NotificationData';
 import {
   markNotificationRead,

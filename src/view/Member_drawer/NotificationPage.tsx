@@ -1,14 +1,11 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { buildCenter } from '../../ui/buildCenter';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
-import { BackArrow } from '../Device/DeviceInstructionsPage';
+import { BackAppBar } from '../BackAppBar';
 import { notificationTimeText } from './NotificationData';
 import { NotificationPageState, NotificationPageView } from './NotificationPageController';
 
@@ -34,22 +31,7 @@ const NotificationPage = observer(function NotificationPage({ context, route }: 
       data-testid="notification-page"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
     >
-      <AppBar position="static">
-        <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
-          <IconButton
-            aria-label="back"
-            data-testid="notification-back"
-            edge="start"
-            onClick={() => route.close()}
-            sx={{ position: 'absolute', left: 8 }}
-          >
-            <BackArrow />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500 }}>
-            {NOTIFICATION_PAGE_TITLE}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={NOTIFICATION_PAGE_TITLE} route={route} backTestId="notification-back" />
       {controller.loading ? (
         <Box sx={{ flex: 1 }}>{buildCenter()}</Box>
       ) : (

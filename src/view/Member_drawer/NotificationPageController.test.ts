@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standardMessages } from '../../../dev/platform/routes/messages';
 import { SEEDED_MEMBERS } from '../../../dev/platform/routes/members';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
+import { usePlatform } from '../../../dev/platform/server.testing';
 import { TableNotification } from '../../model/TableNotification';
+import { okEnvelope } from '../../platform/http/test';
 import { useTestDatabase } from '../../model/database.testing';
 import type { BuildContext } from '../../ui/BuildContext';
 import { registry } from '../../ui/ControllerRegistry';
@@ -19,13 +20,7 @@ import {
   markNotificationRead,
 } from './NotificationPageController';
 
-let platform: RunningPlatform;
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(async () => {
-  await platform.close();
-});
+const platform = usePlatform();
 
 const db = useTestDatabase();
 const member = SEEDED_MEMBERS.googleComplete;
@@ -71,7 +66,7 @@ async function plant(rows: Partial<TableNotification>[]): Promise<void> {
 const answer = (result: unknown) => ({
   path: '/members/message',
   status: 200,
-  body: { code: 0, message: 'success', result },
+  body: okEnvelope(result),
 });
 
 describe('notification store', () => {

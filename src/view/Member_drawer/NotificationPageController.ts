@@ -100,15 +100,7 @@ export class NotificationPageController {
 
   private showFailure(context: BuildContext, code: number): void {
     if (!context.mounted) return;
-    const tr = (key: string) => context.localizations?.translate(key) ?? key;
-    BottomSheetWidget.showBasicSheet(
-      context,
-      tr('cancel_button_title'),
-      APIManager.apiOnFailedMes(code, context),
-      () => void this.fetchData(context),
-      tr('try_again'),
-      tr('internet_error'),
-    );
+    BottomSheetWidget.showRequestFailedSheet(context, code, () => void this.fetchData(context));
   }
 }
 

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEEDED_MEMBERS } from '../../../dev/platform/routes/members';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
+import { usePlatform } from '../../../dev/platform/server.testing';
 import { createNodeCanvas } from '../../platform/canvas/node';
 import { installPlatform, platform as appPlatform, type Platform } from '../../platform';
 import { PUBLIC_DIR, type TestPlatform } from '../../platform/test';
@@ -13,7 +13,7 @@ import { DeviceManagerPageController } from '../Device/DeviceManagerPageControll
 import { TodayExercisePageController } from '../TodayExercise/TodayExercisePageController';
 import { describeStack, topProps } from '../signIn.testing';
 import { EditableText, LoginFormModel } from './LoginFormModel';
-import { queriesTo, signedInOnMainPage } from './memberPagesTestKit';
+import { queriesTo, signedInOnMainPage } from './memberPages.testing';
 import { PROFILE_CHECKS, type ProfileField } from './PersonalInformationFormKey';
 import {
   compressedPath,
@@ -22,13 +22,7 @@ import {
   profileRowsShown,
 } from './PersonalInformationPageController';
 
-let platform: RunningPlatform;
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(async () => {
-  await platform.close();
-});
+const platform = usePlatform();
 
 let tp: TestPlatform;
 let root: Navigator;
@@ -95,6 +89,7 @@ describe('loading', () => {
   });
 
   it('a request that cannot be made offers a retry that loads again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     platform.scripting.addOverride({ path: '/constant/dropdown', drop: true, status: 0, times: 1 });
     const c = await loaded();
     expect(c.loading).toBe(false);
@@ -227,6 +222,7 @@ describe('photo', () => {
     // Bytes that are no picture: the larger file goes to the compressor, which fails, so nothing is taken over.
     [MAX_PHOTO_BYTES + 1, false],
   ])('a file of %i bytes is copied directly: %s', async (size, copied) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     tp.imagePicker.answers.push({
       bytes: new Uint8Array(size),
       mimeType: 'image/jpeg',
@@ -262,6 +258,7 @@ describe('photo', () => {
   });
 
   it('a cancelled or failed picker keeps the previous photo', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const c = new PersonalInformationPageController();
     c.setimageFilePath('documents/old.png');
     tp.imagePicker.answers.push(null, new Error('camera busy'));
@@ -324,6 +321,7 @@ describe('save', () => {
       (c: PersonalInformationPageController) => c.setimageFilePath('documents/gone.png'),
     ],
   ])('%s closes the busy overlay and shows "upload_failed"', async (_what, fault) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     root.pushNamed('/PersonalInformation');
     const c = await filled();
     fault(c);

@@ -9,7 +9,7 @@ import { registry } from '../../ui/ControllerRegistry';
 import type { Route } from '../../ui/Route';
 import { viewKey } from '../../ui/ViewKey';
 import { read, readList, type AnswerReader } from '../../util/AnswerReader';
-import { APIManager } from '../../util/APIManager';
+import { ApiLoadError, APIManager } from '../../util/APIManager';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import { Other } from '../../util/Other';
 import { pathWithQuery } from '../../util/queryPath';
@@ -137,17 +137,12 @@ export class PersonalInformationPageController {
       this.form = new LoginFormModel();
     });
     try {
-      let record: AnswerReader = read({});
-      let recordRead = false;
-      await APIManager.getData(
-        '/members',
-        () => undefined,
-        (result) => {
-          record = read(result);
-          recordRead = true;
-        },
-        (body) => this.other.onTokenFailed(context, body),
-      );
+      const answer = await APIManager.request({ method: 'GET', path: '/members' }, read);
+      if (answer.kind === 'failure' && 'error' in answer) throw new ApiLoadError(answer.error);
+      if (answer.kind === 'tokenFailure') await this.other.onTokenFailed(context, answer.body);
+      // Without the record the form starts empty and the stored unit stays.
+      const recordRead = answer.kind === 'success';
+      const record = recordRead ? answer.value : read({});
       await this.fetchData('salary', (list) => (this.salaryList = list));
       await this.fetchData('job', (list) => (this.jobList = list));
       await this.fetchData('country', (list) => (this.countryList = list));

@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEEDED_MEMBERS } from '../../../dev/platform/routes/members';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
+import { usePlatform } from '../../../dev/platform/server.testing';
 import type { BuildContext } from '../../ui/BuildContext';
 import type { Navigator } from '../../ui/Navigator';
 import { read } from '../../util/AnswerReader';
 import { BasicSheetView } from '../../util/BottomSheetWidget';
 import { describeStack, topProps } from '../signIn.testing';
-import { queriesTo, signedInOnMainPage } from './memberPagesTestKit';
+import { queriesTo, signedInOnMainPage } from './memberPages.testing';
 import { PointHistory } from './PointHistory';
 import { PointPageController } from './PointPageController';
 
-let platform: RunningPlatform;
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(async () => {
-  await platform.close();
-});
+const platform = usePlatform();
 
 let root: Navigator;
 let context: BuildContext;

@@ -6,7 +6,6 @@ import { APIManager } from '../../util/APIManager';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import { Other } from '../../util/Other';
 import { pathWithQuery } from '../../util/queryPath';
-import { translate } from '../../util/translate';
 import { warn } from '../../util/warn';
 import { apiLanguage } from './apiLanguage';
 import { PointsData } from './PointsData';
@@ -43,14 +42,7 @@ export class PointPageController {
   }
 
   private failureSheet(context: BuildContext, code: number, retry: () => void): void {
-    BottomSheetWidget.showBasicSheet(
-      context,
-      translate(context, 'cancel_button_title'),
-      APIManager.apiOnFailedMes(code, context),
-      retry,
-      translate(context, 'try_again'),
-      translate(context, 'internet_error'),
-    );
+    BottomSheetWidget.showRequestFailedSheet(context, code, retry);
   }
 
   /** The first page; replaces what is shown. */

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEEDED_MEMBERS } from '../../../dev/platform/routes/members';
 import { SEEDED_ENTERPRISES, SEEDED_GROUP } from '../../../dev/platform/routes/teamfights';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
+import { usePlatform } from '../../../dev/platform/server.testing';
+import { okEnvelope } from '../../platform/http/test';
 import type { BuildContext } from '../../ui/BuildContext';
 import type { Navigator } from '../../ui/Navigator';
 import { BasicSheetView } from '../../util/BottomSheetWidget';
@@ -9,13 +10,7 @@ import { Other } from '../../util/Other';
 import { describeStack, installAppAgainst, requestsTo, topProps } from '../signIn.testing';
 import { TeamfightsPageController, type TeamfightsScreen } from './TeamfightsPageController';
 
-let platform: RunningPlatform;
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(async () => {
-  await platform.close();
-});
+const platform = usePlatform();
 
 const MEMBER = SEEDED_MEMBERS.googleComplete;
 const ENTERPRISE = SEEDED_ENTERPRISES[0];
@@ -63,7 +58,7 @@ async function inGroup({ event }: { event: boolean }): Promise<void> {
   platform.scripting.clearRequests();
 }
 
-const answer = (result: unknown) => ({ status: 200, body: { code: 0, message: 'success', result } });
+const answer = (result: unknown) => ({ status: 200, body: okEnvelope(result) });
 const override = (path: string, result: unknown, times = 1) =>
   platform.scripting.addOverride({ method: 'GET', path, times, ...answer(result) });
 
@@ -170,6 +165,7 @@ describe('status load', () => {
   });
 
   it('keeps the flags read before a field of the wrong type and shows the server error', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     override('/members/info', { hasJoinedCompany: true, hasEvent: true, underReview: 'yes' });
     await controller.fetchStatusData();
     expect([controller.hasJoinedCompany, controller.hasEvent, controller.isLoading]).toEqual([
@@ -205,6 +201,7 @@ describe('activity and ranking', () => {
     ['a date that is not whole milliseconds fails', { endDate: 1.5 }, false],
     ['null reads as absent', { currentLevel: null, description: null }, true],
   ])('%s', async (_what, result: object, reads) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     // Every level finished, so no ranking follows.
     override('/event/groups/info', { isAllLevelFinished: true, ...result });
     await controller.searchActivityInfoData();

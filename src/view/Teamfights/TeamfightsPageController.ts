@@ -541,14 +541,6 @@ export class TeamfightsPageController {
     if (call.ignoreFailure?.()) return;
     const context = this.context;
     if (!context) return;
-    const tr = (key: string) => translate(context, key);
-    BottomSheetWidget.showBasicSheet(
-      context,
-      tr('cancel_button_title'),
-      APIManager.apiOnFailedMes(code, context),
-      call.retry,
-      tr('try_again'),
-      tr(call.title),
-    );
+    BottomSheetWidget.showRequestFailedSheet(context, code, call.retry, call.title);
   }
 }

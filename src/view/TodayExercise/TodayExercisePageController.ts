@@ -20,6 +20,7 @@ import {
 import { ScaffoldKey } from '../ScaffoldKey';
 import { EventDescription, type EventType } from './EventDescription';
 import { TodayData } from './TodayData';
+import { translate } from '../../util/translate';
 
 /** Opens the main page's drawer from this tab's page. */
 export const _globalKey = new ScaffoldKey();
@@ -54,7 +55,7 @@ export class TodayExercisePageController {
   }
 
   private tr(key: string): string {
-    return this.context?.localizations?.translate(key) ?? key;
+    return translate(this.context, key);
   }
 
   /** An aggregate as display text: none "0", a real two decimals, a whole number its digits. */

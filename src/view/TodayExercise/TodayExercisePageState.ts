@@ -4,6 +4,7 @@ import { toasts } from '../../ui/Toasts';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import { HealthManager } from '../../util/HealthManager';
 import { TodayExercisePageController } from './TodayExercisePageController';
+import { translate } from '../../util/translate';
 
 /** The today page's state: registers the one controller and starts the health sync's sheets. */
 export class TodayExercisePageState {
@@ -30,7 +31,7 @@ export class TodayExercisePageState {
 
   /** The confirmation sheet; its confirm runs the sync. */
   showHealthSheet(context: BuildContext): void {
-    const tr = (key: string) => context.localizations?.translate(key) ?? key;
+    const tr = (key: string) => translate(context, key);
     BottomSheetWidget.showBasicSheet(
       context,
       tr('cancel_button_title'),

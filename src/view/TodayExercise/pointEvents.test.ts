@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlatform } from '../../../dev/platform/server.testing';
 import { useTestDatabase } from '../../model/database.testing';
 import type { TestPlatform } from '../../platform/test';
 import { contextFor, type BuildContext } from '../../ui/BuildContext';
@@ -13,16 +13,11 @@ import { EventDescription, EventDescriptionPageView, eventNumber, type EventType
 import { TodayExercisePageController } from './TodayExercisePageController';
 import { TodayExerciseRoutes } from './TodayExerciseRoutes';
 
-let platform: RunningPlatform;
 let tp: TestPlatform;
 let context: BuildContext;
 let tab: TodayExerciseRoutes;
 useTestDatabase();
-
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
-});
-afterAll(() => platform.close());
+const platform = usePlatform();
 
 async function dev(path: string, body: unknown) {
   const res = await platform.devFetch(path, body);

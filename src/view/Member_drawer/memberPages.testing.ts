@@ -1,7 +1,7 @@
 // Test fixtures of the member pages: a signed-in member on the main page, against a running platform.
 import type { RunningPlatform } from '../../../dev/platform/server';
 import { Other } from '../../util/Other';
-import { installAppAgainst } from '../signIn.testing';
+import { installAppAgainst, requestsTo } from '../signIn.testing';
 
 /** The app's services against `platform`, `memberId` signed in, the main page alone on the stack. */
 export function signedInOnMainPage(platform: RunningPlatform, memberId: number) {
@@ -14,7 +14,7 @@ export function signedInOnMainPage(platform: RunningPlatform, memberId: number) 
 
 /** The query texts of the app's requests to `path`, in order. */
 export function queriesTo(platform: RunningPlatform, path: string, method = 'GET'): string[] {
-  return platform.scripting.recorded
-    .filter((r) => r.path === path && r.method === method)
+  return requestsTo(platform, path)
+    .filter((r) => r.method === method)
     .map((r) => r.query);
 }
