@@ -1,11 +1,17 @@
 import { startupBench } from './app/startup.bench';
-import { machineLiveBench } from './machineLive.bench';
+import { machineLiveBench, machineLiveNodeBench } from './machineLive.bench';
 import { nodeSqliteBench } from './sqlite/nodeSqlite.bench';
 import { webSqliteBench, webYearBench } from './sqlite/webSqlite.bench';
 import type { BenchFigure, BenchModule } from './types';
 
 // Every benchmark of the project; add new modules here. Figures are printed, never asserted.
-const BENCHES: readonly BenchModule[] = [startupBench, nodeSqliteBench, webSqliteBench, machineLiveBench];
+const BENCHES: readonly BenchModule[] = [
+  startupBench,
+  nodeSqliteBench,
+  webSqliteBench,
+  machineLiveBench,
+  machineLiveNodeBench,
+];
 // Parts of the ones above, run only when named: a quicker look at one figure.
 const ON_REQUEST: readonly BenchModule[] = [webYearBench];
 const ALL = [...BENCHES, ...ON_REQUEST];

@@ -15,6 +15,13 @@ export const UNIT_KEY = 'unit';
 
 export type UnitSystem = 'M' | 'I';
 
+let signInWrites = 0;
+
+/** Changes whenever the stored sign-in is written or removed: a copy read before is stale. */
+export function signInVersion(): number {
+  return signInWrites;
+}
+
 function warnStoreFailure(what: string): (error: unknown) => void {
   // Never log the value itself: it may be the sign-in token.
   return (error: unknown) =>
@@ -86,6 +93,7 @@ export class Other {
     const store = platform().secureStore;
     store.set(USER_TOKEN_KEY, token).catch(warnStoreFailure('store the sign-in token'));
     store.set(USER_MID_KEY, mId).catch(warnStoreFailure('store the member id'));
+    signInWrites++;
   }
 
   /**
@@ -94,10 +102,12 @@ export class Other {
    */
   async removeUserData(): Promise<void> {
     const store = platform().secureStore;
+    signInWrites++;
     const token = await this.getUserToken();
     const mId = await this.getUserMId();
     await store.remove(USER_TOKEN_KEY);
     await store.remove(USER_MID_KEY);
+    signInWrites++;
     // The member is signed out even when the database cannot be reached now.
     await forgetSignInInWorkoutRows(token, mId).catch(
       warnStoreFailure('clear the sign-in kept in workout rows'),

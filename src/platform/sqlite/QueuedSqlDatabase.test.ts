@@ -155,6 +155,63 @@ describe('QueuedSqlDatabase', () => {
     check.close();
   });
 
+  it('with two groups in flight sends the second before the first is answered; calls still run in order', async () => {
+    await db.close();
+    raw = new Database(join(dir, 'queue.db'));
+    const runner = new SqlGroupRunner(new BetterSqliteEngine(raw));
+    // A worker: runs the groups in the order sent, answering only when told (until `held` is off).
+    const sent: (() => void)[] = [];
+    const sizes: number[] = [];
+    let held = true;
+    db = new QueuedSqlDatabase(
+      {
+        run: (group) =>
+          new Promise((resolve) => {
+            sizes.push(group.length);
+            const answer = () => resolve(runner.run(group));
+            if (held) sent.push(answer);
+            else answer();
+          }),
+        close: async () => void raw.close(),
+      },
+      { maxInFlight: 2 },
+    );
+    const writes = Array.from({ length: 5 }, (_, i) =>
+      db.execute('INSERT INTO item (name) VALUES (?)', [`n${i}`]),
+    );
+    expect(sizes).toEqual([1, 1]);
+    sent.shift()?.();
+    await writes[0];
+    expect(sizes).toEqual([1, 1, 3]);
+    held = false;
+    for (const answer of sent.splice(0)) answer();
+    expect((await Promise.all(writes)).map((r) => r.lastInsertRowid)).toEqual([1, 2, 3, 4, 5]);
+    expect(await names()).toEqual(['n0', 'n1', 'n2', 'n3', 'n4']);
+  });
+
+  it('runs a group whose calls all succeed without a savepoint per call', async () => {
+    const statements: string[] = [];
+    const engine = new BetterSqliteEngine(raw);
+    const runner = new SqlGroupRunner({
+      run: (sql, params) => (statements.push(sql), engine.run(sql, params)),
+      all: (sql, params) => (statements.push(sql), engine.all(sql, params)),
+      inTransaction: () => engine.inTransaction(),
+    });
+    const insert = { kind: 'execute', sql: 'INSERT INTO item (name) VALUES (?)' } as const;
+    const outcomes = runner.run([
+      { ...insert, params: ['a'] },
+      { kind: 'batch', statements: [{ sql: insert.sql, params: ['b'] }] },
+      { kind: 'query', sql: 'SELECT COUNT(*) AS n FROM item', params: [] },
+    ]);
+    expect(outcomes.map((o) => o.ok)).toEqual([true, true, true]);
+    expect(outcomes[2]).toEqual({ ok: true, value: [{ n: 2 }] });
+    expect(statements.filter((s) => !/^(BEGIN|COMMIT)$/.test(s))).toEqual([
+      insert.sql,
+      insert.sql,
+      'SELECT COUNT(*) AS n FROM item',
+    ]);
+  });
+
   it('rejects every call of a group whose transport fails, and goes on with the next group', async () => {
     await db.close();
     let failNext = true;

@@ -19,6 +19,11 @@ export interface QueueOptions {
   readonly groupCommit?: boolean;
   /** Upper bound of calls per group, so one transaction never grows without end. */
   readonly maxGroupSize?: number;
+  /**
+   * Groups sent before the first is answered (default 1). Only for a transport that runs its groups
+   * in the order sent, as a worker does: the next group is then ready when the engine is.
+   */
+  readonly maxInFlight?: number;
 }
 
 interface Entry {
@@ -32,18 +37,20 @@ const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b
 const PRAGMA_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /**
- * The connection as callers see it: every call joins one queue, and one group at a time is in
- * flight, so calls run in the order they were issued. With group commit, the calls that arrive
- * while a group runs travel together as the next group, in one transaction.
+ * The connection as callers see it: every call joins one queue, and groups leave it in order (up to
+ * `maxInFlight` of them on their way at once), so calls run in the order they were issued. With
+ * group commit, the calls that arrive while the groups run travel together as the next group, in
+ * one transaction.
  */
 export class QueuedSqlDatabase implements SqlDatabase {
   private readonly queue: Entry[] = [];
-  private running = false;
+  private inFlight = 0;
   private closing = false;
   private closed: Promise<void> | undefined;
   private idleWaiters: (() => void)[] = [];
   private readonly groupCommit: boolean;
   private readonly maxGroupSize: number;
+  private readonly maxInFlight: number;
 
   constructor(
     private readonly transport: SqlGroupTransport,
@@ -51,6 +58,7 @@ export class QueuedSqlDatabase implements SqlDatabase {
   ) {
     this.groupCommit = options.groupCommit ?? true;
     this.maxGroupSize = Math.max(1, options.maxGroupSize ?? 2000);
+    this.maxInFlight = Math.max(1, options.maxInFlight ?? 1);
   }
 
   execute(sql: string, params: SqlParams = []): Promise<ExecResult> {
@@ -98,14 +106,15 @@ export class QueuedSqlDatabase implements SqlDatabase {
   }
 
   private pump(): void {
-    if (this.running) return;
-    if (this.queue.length === 0) {
-      const waiters = this.idleWaiters;
-      this.idleWaiters = [];
-      for (const w of waiters) w();
-      return;
-    }
-    this.running = true;
+    while (this.inFlight < this.maxInFlight && this.queue.length > 0) this.send();
+    if (this.inFlight > 0 || this.queue.length > 0) return;
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const w of waiters) w();
+  }
+
+  private send(): void {
+    this.inFlight++;
     const entries = this.queue.splice(0, this.groupCommit ? this.maxGroupSize : 1);
     let sent: Promise<SqlOutcome[]>;
     try {
@@ -132,12 +141,12 @@ export class QueuedSqlDatabase implements SqlDatabase {
   }
 
   private next(): void {
-    this.running = false;
+    this.inFlight--;
     this.pump();
   }
 
   private whenIdle(): Promise<void> {
-    if (!this.running && this.queue.length === 0) return Promise.resolve();
+    if (this.inFlight === 0 && this.queue.length === 0) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 }

@@ -36,8 +36,8 @@ export function toSqlFailure(e: unknown): SqlFailure {
 
 /**
  * Runs a group of queued calls as one transaction, so a commit (the slow part on OPFS) is paid once
- * per group instead of once per statement. Each call gets its own savepoint: a failing call is
- * rolled back alone and fails only its own caller. Nothing is reported before the commit.
+ * per group instead of once per statement. A failing call is rolled back alone and fails only its
+ * own caller. Nothing is reported before the commit.
  */
 export class SqlGroupRunner {
   constructor(private readonly engine: SyncSqlEngine) {}
@@ -45,8 +45,37 @@ export class SqlGroupRunner {
   run(group: readonly SqlRequest[]): SqlOutcome[] {
     if (group.length === 0) return [];
     if (group.length === 1 && group[0].kind !== 'batch') return [this.runAlone(group[0])];
-    return this.runTogether(group);
+    return this.runAllOrNothing(group) ?? this.runTogether(group);
   }
+
+  /**
+   * The usual case, every call succeeding, without a savepoint per call (two more statements each).
+   * Undefined when a call failed: the transaction is rolled back and the group is run again call by call.
+   */
+  private runAllOrNothing(group: readonly SqlRequest[]): SqlOutcome[] | undefined {
+    try {
+      this.engine.run('BEGIN', NO_PARAMS);
+    } catch {
+      return undefined;
+    }
+    const outcomes: SqlOutcome[] = new Array<SqlOutcome>(group.length);
+    try {
+      for (let i = 0; i < group.length; i++) outcomes[i] = { ok: true, value: this.perform(group[i]) };
+    } catch {
+      this.rollbackQuietly();
+      return undefined;
+    }
+    try {
+      this.engine.run('COMMIT', NO_PARAMS);
+      return outcomes;
+    } catch (e) {
+      this.rollbackQuietly();
+      const failure = toSqlFailure(e);
+      return outcomes.map(() => ({ ok: false, error: failure }));
+    }
+  }
+
+  /** Each call in its own savepoint, so a failing one is undone alone. */
 
   private runAlone(request: SqlRequest): SqlOutcome {
     try {
@@ -56,6 +85,7 @@ export class SqlGroupRunner {
     }
   }
 
+  /** Each call in its own savepoint, so a failing one is undone alone. */
   private runTogether(group: readonly SqlRequest[]): SqlOutcome[] {
     const outcomes: SqlOutcome[] = new Array<SqlOutcome>(group.length);
     // Calls whose failure ended the whole transaction; the others are run again without them.

@@ -30,6 +30,10 @@ export const WEB_DEFAULT_PRAGMAS: readonly string[] = [
   'wal_autocheckpoint=64',
 ];
 
+// The worker runs its messages in the order sent: while it commits one group the next is already
+// on its way, so it never waits for the page between groups.
+const GROUPS_IN_FLIGHT = 2;
+
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 type Call = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -132,7 +136,10 @@ export function createWebSqliteFactory(options: WebSqliteOptions = {}): WebSqlit
         throw e;
       }
       if (opened.warning) console.warn(opened.warning);
-      const db = new QueuedSqlDatabase(new WorkerTransport(worker, dbId), options);
+      const db = new QueuedSqlDatabase(new WorkerTransport(worker, dbId), {
+        maxInFlight: GROUPS_IN_FLIGHT,
+        ...options,
+      });
       installSimHook(fileName, opened.storage, db);
       return db;
     },

@@ -4,7 +4,7 @@ import type { Subscribable, Unsubscribe } from '../../platform/events';
 import { TbSportsDetail } from '../../model/TbSportsDetail';
 import { TbSportsSource } from '../../model/TbSportsSource';
 import { delay } from '../async';
-import { Other } from '../Other';
+import { Other, signInVersion } from '../Other';
 import { warn } from '../warn';
 import type { LiveWorkoutHost } from './LiveWorkoutHost';
 import { findLiveWorkoutHost } from './LiveWorkoutHost';
@@ -122,10 +122,28 @@ export function cadenceRowShape(values: Sweating): RowShape {
 
 export const CREATE_TIME_FORMAT = 'yyyy-MM-dd HH:mm:ss';
 
-/** Who recorded the samples a workout is finished from, and when the last was taken. */
-interface RecordedBy {
+let createTimeSecond = Number.NaN;
+let createTimeText = '';
+
+/** The current local time as a createTime: the text changes once a second, so it is formatted once a second. */
+function createTimeNow(): string {
+  const now = Date.now();
+  const second = Math.floor(now / 1000);
+  if (second !== createTimeSecond) {
+    createTimeText = format(now, CREATE_TIME_FORMAT);
+    createTimeSecond = second;
+  }
+  return createTimeText;
+}
+
+/** The member and token a sample row is stored under. */
+interface SignIn {
   readonly mId: string;
   readonly token: string | null;
+}
+
+/** Who recorded the samples a workout is finished from, and when the last was taken. */
+interface RecordedBy extends SignIn {
   readonly createTime: string;
 }
 
@@ -332,10 +350,11 @@ export abstract class DeviceController {
     onDone: OnDone,
     recorded: RecordedBy | null,
   ): Promise<void> {
-    const createTime = recorded?.createTime ?? format(new Date(), CREATE_TIME_FORMAT);
+    const createTime = recorded?.createTime ?? createTimeNow();
     const shape = this.rowShape(values);
+    const signIn: SignIn = recorded ?? (isSample ? await this.workoutSignIn() : await this.readSignIn());
     const columns = {
-      mId: recorded ? recorded.mId : await this.other.getUserMId(),
+      mId: signIn.mId,
       deviceType: this.name ?? '',
       createTime,
       calories: intOf(values.calories),
@@ -347,7 +366,7 @@ export abstract class DeviceController {
       walking_cadence: shape.walking_cadence,
       sportsTime: values.time,
       rpm: shape.rpm,
-      token: recorded ? recorded.token : await this.other.getUserToken(),
+      token: signIn.token,
     };
     if (isSample) {
       await this.noteWorkoutOpen(createTime, columns.mId);
@@ -367,6 +386,27 @@ export abstract class DeviceController {
     await this.noteWorkoutClosed();
     // Not awaited: the page waits for onDone, never for the re-sends behind it.
     this.uploadSportData(body, row, onDone).catch(warn('Workout upload failed:'));
+  }
+
+  private signIn: { readonly version: number; readonly read: Promise<SignIn> } | null = null;
+
+  private async readSignIn(): Promise<SignIn> {
+    const mId = await this.other.getUserMId();
+    return { mId, token: await this.other.getUserToken() };
+  }
+
+  /** The sign-in of this workout's samples, read once and again only after it was written or removed. */
+  private workoutSignIn(): Promise<SignIn> {
+    const version = signInVersion();
+    if (this.signIn?.version !== version) {
+      const read = this.readSignIn();
+      this.signIn = { version, read };
+      // A failed read is not kept: the next sample tries again.
+      read.catch(() => {
+        if (this.signIn?.read === read) this.signIn = null;
+      });
+    }
+    return this.signIn.read;
   }
 
   // The note that this controller's workout is open, written before its first sample is stored.

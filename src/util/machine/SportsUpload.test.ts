@@ -11,6 +11,7 @@ import { BikeProtocolController } from './BikeProtocolController';
 import { BikeProtocolForOldController } from './BikeProtocolForOldController';
 import { Sweating, type DeviceController } from './DeviceController';
 import { SOURCE_CHUNK_SIZE, uploadsIdle } from './SportsUpload';
+import { Other } from '../Other';
 import { TreadmillProtocolFor7316Controller } from './TreadmillProtocolFor7316Controller';
 import { RecordingCentral, testLink } from './machineLink.testing';
 
@@ -181,6 +182,40 @@ describe('finished workout', () => {
       token: tokenA,
     });
     expect(platform.scripting.recorded).toEqual([]);
+  });
+
+  it('samples of one workout carry the sign-in of their moment: a sign-out or a new sign-in shows in the next sample', async () => {
+    const controller = bike(BikeProtocolController);
+    const other = new Other();
+    const sample = () => controller.saveToLocalDB(FINAL, true, END, () => undefined);
+    await sample();
+    await other.removeUserData();
+    await sample();
+    other.saveUserData(tokenB, '2');
+    await sample();
+    const rows = await TbSportsSource.select().orderBy('s_id').toList();
+    expect(rows.map((r) => [r.mId, r.token])).toEqual([
+      ['1', null],
+      ['', ''],
+      ['2', tokenB],
+    ]);
+  });
+
+  it('each sample takes the second it is stored in as its createTime', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const controller = bike(BikeProtocolController);
+    const at = [
+      [new Date(2026, 2, 4, 10, 30, 0, 900), '2026-03-04 10:30:00'],
+      [new Date(2026, 2, 4, 10, 30, 0, 990), '2026-03-04 10:30:00'],
+      [new Date(2026, 2, 4, 10, 30, 1, 100), '2026-03-04 10:30:01'],
+      [new Date(2026, 2, 4, 11, 0, 1, 100), '2026-03-04 11:00:01'],
+    ] as const;
+    for (const [time] of at) {
+      vi.setSystemTime(time);
+      await controller.saveToLocalDB(FINAL, true, END, () => undefined);
+    }
+    const rows = await TbSportsSource.select().orderBy('s_id').toList();
+    expect(rows.map((r) => r.createTime)).toEqual(at.map(([, text]) => text));
   });
 
   it('a 7316 treadmill stores its row 2 s after the final values, with the maximum known by then', async () => {

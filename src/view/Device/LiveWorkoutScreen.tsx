@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
+import { memo } from 'react';
 import { CustomStyle } from '../../style/CustomStyle';
 import type { BuildContext } from '../../ui/BuildContext';
 import { buildCenter } from '../../ui/buildCenter';
@@ -15,6 +16,7 @@ import {
   jqSpeedText,
   leftWindow,
   buildRightWindow,
+  sameFigure,
   tileValueText,
   workoutTiles,
   type WorkoutFigure,
@@ -43,7 +45,7 @@ function Icon({ src, size }: { src: string; size: number }) {
 }
 
 /** A window: icon and label on top, the value (and unit) large below. */
-function FigureWindow({
+const FigureWindow = memo(function FigureWindow({
   figure,
   t,
   testId,
@@ -83,9 +85,25 @@ function FigureWindow({
       </Typography>
     </Box>
   );
+}, sameProps);
+
+/** Each live set re-renders the screen; a tile is drawn again only when its own figure changed. */
+function sameProps<P extends { figure: WorkoutFigure }>(a: P, b: P): boolean {
+  const keys = Object.keys(a) as (keyof P)[];
+  return (
+    sameFigure(a.figure, b.figure) &&
+    keys.length === Object.keys(b).length &&
+    keys.every((k) => k === 'figure' || a[k] === b[k])
+  );
 }
 
-function BuildListTile({ figure, t }: { figure: WorkoutFigure; t: AppLocalizations }) {
+const BuildListTile = memo(function BuildListTile({
+  figure,
+  t,
+}: {
+  figure: WorkoutFigure;
+  t: AppLocalizations;
+}) {
   return (
     <Box
       data-testid="workout-tile"
@@ -108,7 +126,7 @@ function BuildListTile({ figure, t }: { figure: WorkoutFigure; t: AppLocalizatio
       </Typography>
     </Box>
   );
-}
+}, sameProps);
 
 function RoundButton({ label, testId, onClick }: { label: string; testId: string; onClick: () => void }) {
   return (

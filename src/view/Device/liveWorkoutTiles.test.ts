@@ -8,6 +8,7 @@ import {
   leftWindow,
   buildRightWindow,
   roundToNearestTenth,
+  sameFigure,
   tileValueText,
   workoutTiles,
   type WorkoutScreenInputs,
@@ -193,5 +194,31 @@ describe('the windows', () => {
     [0, true, '0.0  km'],
   ])('JQ speed %i tenths (metric %s) reads %s', (tenths, metric, text) => {
     expect(jqSpeedText(tenths, metric)).toBe(text);
+  });
+});
+
+describe('which tiles a new live set changes', () => {
+  const next = (over: Partial<Sweating>) => inputs({ values: new Sweating({ ...values, ...over }) });
+  const changed = (after: WorkoutScreenInputs) => {
+    const before = new Map(workoutTiles(inputs()).map((figure) => [figure.id, figure]));
+    return workoutTiles(after)
+      .filter((figure) => {
+        const was = before.get(figure.id);
+        return !was || !sameFigure(was, figure);
+      })
+      .map((figure) => figure.id);
+  };
+
+  it.each([
+    ['the same values', next({}), []],
+    ['only the time', next({ time: '00:05:08' }), ['time']],
+    ['speed and distance', next({ speed: '11', distance: '1.3' }), ['distance', 'speed']],
+    [
+      'a finish relabels the speed and adds the maximum',
+      inputs({ isFinish: true }),
+      ['maxHeartRate', 'speed'],
+    ],
+  ] as const)('%s', (_name, after, ids) => {
+    expect(changed(after)).toEqual(ids);
   });
 });

@@ -36,6 +36,17 @@ export interface WorkoutFigure {
   readonly icon: string;
 }
 
+/** Whether two figures show the same: a tile whose figure is the same need not be drawn again. */
+export function sameFigure(a: WorkoutFigure, b: WorkoutFigure): boolean {
+  return (
+    a.id === b.id &&
+    a.labelKey === b.labelKey &&
+    a.value === b.value &&
+    a.unit === b.unit &&
+    a.icon === b.icon
+  );
+}
+
 /** What the figures depend on. */
 export interface WorkoutScreenInputs {
   readonly values: Readonly<SweatingFields>;
