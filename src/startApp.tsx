@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { installPlatform, platform, type Platform } from './platform';
 import { DatabaseInUseError } from './platform/sqlite/types';
-import { AppLocalizations } from './util/AppLocalizations';
+import { AppLocalizations, type LanguageFileLoader } from './util/AppLocalizations';
 import { fileLog } from './util/FileLogger';
 import { installControllerFactories } from './util/machine/controllerFactories';
 import { finishOpenWorkout } from './util/machine/finishOpenWorkout';
@@ -18,14 +18,10 @@ import './view/registerViews';
  * Start-up, each step awaited before the next; there is no shut-down work. The adapters were
  * started loading by the entry, before this code arrived.
  */
-async function main(loadingPlatform: Promise<Platform>): Promise<void> {
+async function main(loadingPlatform: Promise<Platform>, readLanguageFile: LanguageFileLoader): Promise<void> {
   // Bind the app to its platform before anything reaches a service.
   installPlatform(await loadingPlatform);
-  AppLocalizations.loader = async (assetPath) => {
-    const response = await fetch(new URL(assetPath, document.baseURI));
-    if (!response.ok) throw new Error(`${assetPath}: HTTP ${response.status}`);
-    return response.text();
-  };
+  AppLocalizations.loader = readLanguageFile;
   installCrashLog();
   // Every machine family can be connected from the first scan on.
   installControllerFactories();
@@ -102,8 +98,11 @@ async function showOpenElsewhere(): Promise<void> {
   createRoot(document.getElementById('root')!).render(<OpenElsewherePage localizations={localizations} />);
 }
 
-export function startApp(loadingPlatform: Promise<Platform>): Promise<void> {
-  return main(loadingPlatform).catch(async (error: unknown) => {
+export function startApp(
+  loadingPlatform: Promise<Platform>,
+  readLanguageFile: LanguageFileLoader,
+): Promise<void> {
+  return main(loadingPlatform, readLanguageFile).catch(async (error: unknown) => {
     if (error instanceof DatabaseInUseError) {
       try {
         await showOpenElsewhere();

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../platform/test';
-import { AppLocalizations, _AppLocalizationsDelegate } from './AppLocalizations';
+import { AppLocalizations, _AppLocalizationsDelegate, readOnce } from './AppLocalizations';
 
 let p: TestPlatform;
 const en = new AppLocalizations({ languageCode: 'en', countryCode: 'EN' });
@@ -78,5 +78,26 @@ describe('language tables', () => {
       ),
     ).toEqual([true, true, true, true, true, false, false]);
     expect(d.shouldReload()).toBe(false);
+  });
+
+  it('each language file is read once, a failed read again on the next load', async () => {
+    const asked: string[] = [];
+    let failNext = true;
+    AppLocalizations.loader = readOnce(async (path) => {
+      asked.push(path);
+      if (path === 'language/de.json' && failNext) {
+        failNext = false;
+        throw new Error('offline');
+      }
+      return readFile(join('public', path), 'utf8');
+    });
+    const d = new _AppLocalizationsDelegate();
+    const first = await d.load({ languageCode: 'en', countryCode: 'EN' });
+    const again = await d.load({ languageCode: 'en', countryCode: 'EN' });
+    await expect(d.load({ languageCode: 'de', countryCode: 'DE' })).rejects.toThrow('offline');
+    const de = await d.load({ languageCode: 'de', countryCode: 'DE' });
+    expect(asked).toEqual(['language/en.json', 'language/de.json', 'language/de.json']);
+    expect(again.translate('try_again')).toBe(first.translate('try_again'));
+    expect(de.translate('try_again')).not.toBe(first.translate('try_again'));
   });
 });

@@ -9,6 +9,9 @@ export interface AppLocale {
 
 export const LOCALE_KEY = 'localeKey';
 
+/** The locale the app root starts in; the stored or device language follows after the first frame. */
+export const START_LOCALE: AppLocale = { languageCode: 'en', countryCode: 'EN' };
+
 /** Language code -> the locale the app runs in, its name on the language page and the API's letter. */
 export const LANGUAGES = [
   { code: 'zh', locale: { languageCode: 'zh', countryCode: 'CN' }, displayName: '繁體中文', api: 'c' },
@@ -37,6 +40,29 @@ export function localeForCode(code: string): AppLocale | undefined {
 /** Reads a language file's text; the composition root installs one that fits the build. */
 export type LanguageFileLoader = (assetPath: string) => Promise<string>;
 
+/** The asset path of a locale's language file. */
+export function languageFilePath(locale: AppLocale): string {
+  return `language/${canonicalLanguage(locale.languageCode)}.json`;
+}
+
+/**
+ * Reads each file at most once: later loads of the same language (the switch to the stored
+ * language at start-up, a return to it on the language page) share the first read. A failed
+ * read is forgotten, so the next load tries again.
+ */
+export function readOnce(read: LanguageFileLoader): LanguageFileLoader {
+  const reads = new Map<string, Promise<string>>();
+  return (assetPath) => {
+    let text = reads.get(assetPath);
+    if (!text) {
+      text = read(assetPath);
+      reads.set(assetPath, text);
+      text.catch(() => reads.delete(assetPath));
+    }
+    return text;
+  };
+}
+
 export class AppLocalizations implements Translator {
   static loader: LanguageFileLoader = async () => {
     throw new Error('No language file loader installed');
@@ -53,7 +79,7 @@ export class AppLocalizations implements Translator {
   }
 
   async load(): Promise<boolean> {
-    const path = `language/${canonicalLanguage(this.locale.languageCode)}.json`;
+    const path = languageFilePath(this.locale);
     const decoded: unknown = JSON.parse(await AppLocalizations.loader(path));
     if (!isJsonObject(decoded)) {
       throw new Error(`${path} is not a JSON object`);

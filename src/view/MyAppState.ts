@@ -5,6 +5,7 @@ import {
   localeForCode,
   localeSwitcher,
   canonicalLanguage,
+  START_LOCALE,
 } from '../util/AppLocalizations';
 import type { AppLocale } from '../util/AppLocalizations';
 import { Navigator } from '../ui/Navigator';
@@ -71,7 +72,7 @@ export async function memberLocalizations(): Promise<AppLocalizations> {
 export class MyAppState {
   readonly logTag = 'MyApp';
   readonly logType = 'MyLogFile';
-  locale: AppLocale = { languageCode: 'en', countryCode: 'EN' };
+  locale: AppLocale = START_LOCALE;
   localizations: AppLocalizations | undefined = undefined;
   readonly delegate = new _AppLocalizationsDelegate();
   readonly rootNavigator: Navigator;
@@ -125,7 +126,13 @@ export class MyAppState {
   async applyStoredLocale(): Promise<void> {
     const code = await new AppLocalizations(this.locale).readLocaleKey();
     const locale = localeForCode(code);
-    if (locale) this.changeLocale(locale);
+    // The same language as the first frame's has nothing to load or redraw.
+    const current = this.locale;
+    if (
+      locale &&
+      (locale.languageCode !== current.languageCode || locale.countryCode !== current.countryCode)
+    )
+      this.changeLocale(locale);
   }
 
   async setUpLogs(): Promise<void> {
