@@ -137,8 +137,12 @@ test.describe('team challenges', () => {
 
     const list = teamPage(page).getByTestId('teamfights-ranking');
     for (const count of [30, 35]) {
-      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await expect(rows).toHaveCount(count);
+      // A scroll that reaches the end while the previous page is still settling asks for nothing,
+      // as a member's would; scroll again until the next page is listed.
+      await expect(async () => {
+        await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        await expect(rows).toHaveCount(count, { timeout: 1000 });
+      }).toPass();
     }
     await expect(teamPage(page).getByTestId('teamfights-ranking-footer').locator('svg')).toHaveCount(0);
     await shoot(page, 'ranking-end');
