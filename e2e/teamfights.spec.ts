@@ -140,7 +140,7 @@ test.describe('team challenges', () => {
       // A scroll that reaches the end while the previous page is still settling asks for nothing,
       // as a member's would; scroll again until the next page is listed.
       await expect(async () => {
-        await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        if ((await rows.count()) < count) await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
         await expect(rows).toHaveCount(count, { timeout: 1000 });
       }).toPass();
     }
