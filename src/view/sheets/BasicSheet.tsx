@@ -55,9 +55,38 @@ function BasicSheet({
         {message}
       </Typography>
       <div style={{ height: 20 }} />
+      <SheetButtons
+        testIdPrefix="basic-sheet"
+        cancelText={cancelText}
+        submitText={submitText}
+        onSubmit={onSubmit}
+        route={route}
+      />
+    </Stack>
+  );
+}
+
+/**
+ * The sheets' cancel and submit buttons, stacked; no cancel button when its text is empty. Submit
+ * closes the sheet first, so whatever `onSubmit` opens lands on an uncovered page.
+ */
+export function SheetButtons({
+  testIdPrefix,
+  cancelText,
+  submitText,
+  onSubmit,
+  route,
+}: {
+  testIdPrefix: string;
+  cancelText: string;
+  submitText: string;
+  onSubmit: () => void;
+} & Pick<RouteViewProps, 'route'>) {
+  return (
+    <>
       {cancelText !== '' && (
         <Button
-          data-testid="basic-sheet-cancel"
+          data-testid={`${testIdPrefix}-cancel`}
           variant="contained"
           sx={sheetButtonSx(BottomSheetWidget.cancelButtonStyle())}
           onClick={() => route.close()}
@@ -66,18 +95,17 @@ function BasicSheet({
         </Button>
       )}
       <Button
-        data-testid="basic-sheet-submit"
+        data-testid={`${testIdPrefix}-submit`}
         variant="contained"
         sx={{ ...sheetButtonSx(BottomSheetWidget.submitButtonStyle()), mt: cancelText !== '' ? '10px' : 0 }}
         onClick={() => {
-          // Close first, so whatever onSubmit opens lands on an uncovered page.
           route.close();
           onSubmit();
         }}
       >
         {submitText}
       </Button>
-    </Stack>
+    </>
   );
 }
 

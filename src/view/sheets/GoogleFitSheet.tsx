@@ -1,15 +1,9 @@
-import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
-import {
-  BottomSheetWidget,
-  GOOGLE_FIT_TITLE,
-  GoogleFitSheetView,
-  type GoogleFitSheetProps,
-} from '../../util/BottomSheetWidget';
-import { sheetButtonSx } from './BasicSheet';
+import { GOOGLE_FIT_TITLE, GoogleFitSheetView, type GoogleFitSheetProps } from '../../util/BottomSheetWidget';
+import { SheetButtons } from './BasicSheet';
 
 /** The health-store consent sheet: laid out as the standard message sheet, with the policy link. */
 function GoogleFitSheet({
@@ -53,25 +47,13 @@ function GoogleFitSheet({
         {afterLink}
       </Typography>
       <div style={{ height: 20 }} />
-      <Button
-        data-testid="google-fit-cancel"
-        variant="contained"
-        sx={sheetButtonSx(BottomSheetWidget.cancelButtonStyle())}
-        onClick={() => route.close()}
-      >
-        {cancelText}
-      </Button>
-      <Button
-        data-testid="google-fit-submit"
-        variant="contained"
-        sx={{ ...sheetButtonSx(BottomSheetWidget.submitButtonStyle()), mt: '10px' }}
-        onClick={() => {
-          route.close();
-          onSubmit();
-        }}
-      >
-        {submitText}
-      </Button>
+      <SheetButtons
+        testIdPrefix="google-fit"
+        cancelText={cancelText}
+        submitText={submitText}
+        onSubmit={onSubmit}
+        route={route}
+      />
     </Stack>
   );
 }
