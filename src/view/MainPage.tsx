@@ -17,6 +17,27 @@ import './Teamfights/TeamfightsPage';
 import './TodayExercise/TodayExercisePage';
 
 const TabStack = observer(function TabStack({ controller }: { controller: MainPageController }) {
+  // The tab the page opens on is drawn first; the other four follow in the task after the first frame,
+  // so the main page shows sooner. A tap on another tab draws them all at once.
+  const [firstIndex] = useState(controller.selectedIndex);
+  const [drewAll, setDrewAll] = useState(false);
+  const drawAll = drewAll || controller.selectedIndex !== firstIndex;
+  useEffect(() => {
+    if (drewAll) return;
+    if (drawAll) {
+      setDrewAll(true);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrewAll(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drewAll, drawAll]);
+
   // Every tab stays mounted, so each keeps its pages while another is shown.
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
@@ -30,7 +51,7 @@ const TabStack = observer(function TabStack({ controller }: { controller: MainPa
             inert={!selected}
             sx={{ position: 'absolute', inset: 0, visibility: selected ? 'visible' : 'hidden' }}
           >
-            <NavigatorView navigator={navigator} />
+            {(drawAll || index === firstIndex) && <NavigatorView navigator={navigator} />}
           </Box>
         );
       })}

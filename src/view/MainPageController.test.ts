@@ -153,6 +153,16 @@ describe('onItemTapped', () => {
     expect(counts()).toEqual(expected);
   });
 
+  it('refreshes a tab tapped before its page was built once the page registers its controller', async () => {
+    const { main } = signedIn();
+    main.onItemTapped(2);
+    main.onItemTapped(3);
+    const { counts } = registerTabControllers();
+    await vi.waitFor(() => expect(counts()).toEqual({ history: 0, today: 1, teamfights: 1, rankings: 0 }));
+    main.onItemTapped(2);
+    expect(counts().today).toBe(2);
+  });
+
   it('refreshes a tab again each time it is tapped while shown', () => {
     const { counts } = registerTabControllers();
     const { main } = signedIn();

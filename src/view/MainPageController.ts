@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { platform } from '../platform';
 import type { PushMessage } from '../platform/push/types';
 import type { BuildContext } from '../ui/BuildContext';
-import { registry } from '../ui/ControllerRegistry';
+import { registry, type ControllerClass } from '../ui/ControllerRegistry';
 import type { Navigator } from '../ui/Navigator';
 import { ScaffoldController } from '../ui/ScaffoldController';
 import { FirebaseApi } from '../util/FirebaseApi';
@@ -29,12 +29,23 @@ export const TAB_COUNT = 5;
 export const PUSH_SNACK_BAR_MS = 5000;
 export const PUSH_SNACK_BAR_ACTION = '關閉';
 
+/**
+ * A tab's refresh, started at once when its page is built. The view draws the other tabs' pages
+ * just after the first frame, so a tap before then refreshes the page as soon as it registers.
+ */
+function refreshOf<T>(cls: ControllerClass<T>, refresh: (controller: T) => Promise<void>) {
+  return (): Promise<void> => {
+    const controller = registry.tryFind(cls);
+    return controller !== undefined ? refresh(controller) : registry.whenPut(cls).then(refresh);
+  };
+}
+
 /** The refresh each tab runs when it is selected; the devices tab has its timer instead. */
-const tabRefresh: Record<number, () => Promise<void> | undefined> = {
-  [HISTORY_TAB]: () => registry.tryFind(HistoricalRecordPageController)?.fetchData(),
-  [TODAY_TAB]: () => registry.tryFind(TodayExercisePageController)?.fetchData(),
-  [TEAMFIGHTS_TAB]: () => registry.tryFind(TeamfightsPageController)?.fetchStatusData(),
-  [RANKINGS_TAB]: () => registry.tryFind(ExerciseTogetherPageController)?.fetchData(),
+const tabRefresh: Record<number, () => Promise<void>> = {
+  [HISTORY_TAB]: refreshOf(HistoricalRecordPageController, (c) => c.fetchData()),
+  [TODAY_TAB]: refreshOf(TodayExercisePageController, (c) => c.fetchData()),
+  [TEAMFIGHTS_TAB]: refreshOf(TeamfightsPageController, (c) => c.fetchStatusData()),
+  [RANKINGS_TAB]: refreshOf(ExerciseTogetherPageController, (c) => c.fetchData()),
 };
 
 /** State of one main page: the selected tab, the five tab navigators and the page's scaffold. */

@@ -57,4 +57,41 @@ describe('WasmEngine', () => {
     expect(outcomes[3]).toEqual({ ok: true, value: [{ name: 'a' }] });
     expect(e.inTransaction()).toBe(false);
   });
+
+  it('binds each call its own values while keeping unchanged ones bound', () => {
+    const e = engine();
+    e.run('CREATE TABLE sample (a, b, c)', []);
+    const insert = 'INSERT INTO sample (a, b, c) VALUES (?, ?, ?)';
+    const blob = Uint8Array.of(1, 2);
+    const calls: (string | number | bigint | null | Uint8Array)[][] = [
+      ['m1', 1, blob],
+      ['m1', 1, blob],
+      ['m1', 2.5, null],
+      ['m2', 2.5, 9007199254740993n],
+      [0, -0, ''],
+    ];
+    for (const params of calls) e.run(insert, params);
+    blob[0] = 7;
+    e.run(insert, ['m1', 1, blob]);
+    expect(e.all('SELECT a, b, c FROM sample', [])).toEqual([
+      { a: 'm1', b: 1, c: Uint8Array.of(1, 2) },
+      { a: 'm1', b: 1, c: Uint8Array.of(1, 2) },
+      { a: 'm1', b: 2.5, c: null },
+      { a: 'm2', b: 2.5, c: 9007199254740993n },
+      { a: 0, b: 0, c: '' },
+      { a: 'm1', b: 1, c: Uint8Array.of(7, 2) },
+    ]);
+  });
+
+  it('leaves no value of an earlier call bound when a call gives fewer or none, or fails to bind', () => {
+    const e = engine();
+    const query = 'SELECT ? AS a, ? AS b';
+    expect(e.all(query, ['x', 'y'])).toEqual([{ a: 'x', b: 'y' }]);
+    expect(e.all(query, ['x'])).toEqual([{ a: 'x', b: null }]);
+    expect(e.all(query, [])).toEqual([{ a: null, b: null }]);
+    expect(e.all(query, ['x', 'y'])).toEqual([{ a: 'x', b: 'y' }]);
+    expect(() => e.all(query, ['z', { no: 1 } as unknown as string])).toThrow();
+    expect(e.all(query, ['x', 'y'])).toEqual([{ a: 'x', b: 'y' }]);
+    expect(e.all(query, ['x', 'w'])).toEqual([{ a: 'x', b: 'w' }]);
+  });
 });

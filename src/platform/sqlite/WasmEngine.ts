@@ -6,9 +6,16 @@ import type { ExecResult, SqlParams, SqlRow, SqlValue } from './types';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
-/** sqlite-wasm's oo1 API as the group runner's engine, with prepared statements kept for reuse. */
+/**
+ * sqlite-wasm's oo1 API as the group runner's engine, with prepared statements kept for reuse.
+ * A kept statement also keeps its bindings: a call binds only the values that differ from the
+ * statement's last call, since copying a text into WASM is the bulk of a small insert's cost and a
+ * workout's samples repeat most of theirs (member, machine, token).
+ */
 export class WasmEngine implements SyncSqlEngine {
   readonly statements: StatementCache<PreparedStatement>;
+  /** What each kept statement has bound now, by parameter; absent when its bindings are clear. */
+  private readonly bound = new WeakMap<PreparedStatement, SqlValue[]>();
 
   constructor(
     private readonly sqlite3: Sqlite3,
@@ -56,12 +63,42 @@ export class WasmEngine implements SyncSqlEngine {
     let st: PreparedStatement | undefined;
     try {
       st = this.statements.get(sql);
-      if (params.length > 0) st.bind(params as BindingSpec);
+      this.bind(st, params);
       return use(st);
     } catch (e) {
       throw withCode(this.sqlite3, e);
     } finally {
-      st?.resetNoThrow(true);
+      st?.resetNoThrow(false);
+    }
+  }
+
+  /** Binds `params` in place of what the statement holds, writing only the values that changed. */
+  private bind(st: PreparedStatement, params: SqlParams): void {
+    const last = this.bound.get(st);
+    if (last === undefined || last.length !== params.length) {
+      // Another number of values (none included) starts from clear bindings, as a new statement would.
+      if (last !== undefined) {
+        this.bound.delete(st);
+        st.clearBindings();
+      }
+      if (params.length === 0) return;
+      st.bind(params as BindingSpec);
+      this.bound.set(st, params.slice());
+      return;
+    }
+    try {
+      for (let i = 0; i < params.length; i++) {
+        const value = params[i];
+        // A blob may have changed in place since the last call, so it is always bound again.
+        if (Object.is(value, last[i]) && !(value instanceof Uint8Array)) continue;
+        st.bind(i + 1, value);
+        last[i] = value;
+      }
+    } catch (e) {
+      // A value that could not be bound leaves the bindings half-written: clear them all.
+      this.bound.delete(st);
+      st.clearBindings();
+      throw e;
     }
   }
 }
