@@ -1,3 +1,4 @@
+import { DATABASE_FILE_NAME } from './model/databaseFileName';
 import { createPlatform } from './platform';
 import { languageFilePath, readOnce, START_LOCALE } from './util/AppLocalizations';
 
@@ -11,6 +12,8 @@ const readLanguageFile = readOnce(async (assetPath) => {
   return response.text();
 });
 readLanguageFile(languageFilePath(START_LOCALE)).catch(() => undefined);
+// Where opening the file takes a while (the browser's worker), it runs while the app's code loads.
+loadingPlatform.then((p) => p.sqlite.openEarly?.(DATABASE_FILE_NAME)).catch(() => undefined);
 
 loadingPlatform
   .catch(() => undefined)

@@ -39,23 +39,23 @@ async function coldStart(
         localStorage.setItem('CapacitorStorage.mId', s.mId);
       }, signIn);
     }
+    // The frame time comes back as a console message: waiting through page functions would inject
+    // Playwright's own script into the page while it starts, and time that instead.
     await page.addInitScript((id) => {
-      const w = window as unknown as { __shownAt?: number };
       const selector = `[data-testid="${id}"]`;
       const observer = new MutationObserver(() => {
         if (!document.querySelector(selector)) return;
         observer.disconnect();
-        requestAnimationFrame(() => (w.__shownAt = performance.now()));
+        requestAnimationFrame(() => console.debug(`shown at ${performance.now()}`));
       });
       observer.observe(document, { childList: true, subtree: true });
     }, testId);
-    await page.goto(url);
-    const shown = await page.waitForFunction(
-      () => (window as unknown as { __shownAt?: number }).__shownAt,
-      undefined,
-      { timeout: 30_000, polling: 50 },
-    );
-    return Number(await shown.jsonValue());
+    const shown = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith('shown at '),
+      timeout: 30_000,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    return Number((await shown).text().slice('shown at '.length));
   } finally {
     await context.close();
   }

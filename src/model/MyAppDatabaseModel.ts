@@ -1,5 +1,6 @@
 import { platform } from '../platform/index';
 import type { SqlDatabase, SqlDatabaseFactory } from '../platform/sqlite/types';
+import { DATABASE_FILE_NAME } from './databaseFileName';
 import {
   CREATE_SEQUENCE_TABLE,
   CREATE_TABLE_LIST,
@@ -39,7 +40,7 @@ function factory(): SqlDatabaseFactory {
  * descriptors and the same open connection.
  */
 export class MyAppDatabaseModel {
-  static readonly databaseName = 'myapp-db.db';
+  static readonly databaseName = DATABASE_FILE_NAME;
   static readonly databaseVersion = 1;
   static readonly tables: readonly TableDescriptor[] = [
     TableDbVersion,
@@ -145,9 +146,19 @@ async function initialise(db: SqlDatabase): Promise<boolean> {
     initialised.add(mark);
   }
 
-  for (const table of MyAppDatabaseModel.tables) {
-    if (initialised.has(table.tableName)) continue;
-    const info = await tableInfo(db, table.tableName);
+  // Every table's columns and indexes are read together: the connection sends calls issued at
+  // once as one group, so the file is asked once instead of once per table.
+  const pending = MyAppDatabaseModel.tables.filter((t) => !initialised.has(t.tableName));
+  const found = await Promise.all(
+    pending.map((t) =>
+      Promise.all([
+        tableInfo(db, t.tableName),
+        t.indexes.length > 0 ? indexNames(db, t.tableName) : Promise.resolve(new Set<string>()),
+      ]),
+    ),
+  );
+  for (const [i, table] of pending.entries()) {
+    const [info, indexes] = found[i];
     if (info.length === 0) {
       try {
         await db.execute(table.createStatement);
@@ -164,7 +175,6 @@ async function initialise(db: SqlDatabase): Promise<boolean> {
       }
       continue;
     }
-    const indexes = table.indexes.length > 0 ? await indexNames(db, table.tableName) : new Set<string>();
     const statements = upgradeStatements(table, info, indexes);
     if (statements.length > 0) {
       try {

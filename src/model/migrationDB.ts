@@ -7,9 +7,12 @@ import { MyAppDatabaseModel } from './MyAppDatabaseModel';
  * its write started; the write itself is not awaited.
  */
 export async function migrationDB(): Promise<void> {
-  const rows = await DbVersion.select().toListObject();
+  // Both reads go to the file together.
+  const [rows, counted] = await Promise.all([
+    DbVersion.select().toListObject(),
+    DbVersion.select({ columnsToSelect: [DbVersionFields.id.count()] }).toListObject(),
+  ]);
   const current = MyAppDatabaseModel.databaseVersion ?? 0;
-  const counted = await DbVersion.select({ columnsToSelect: [DbVersionFields.id.count()] }).toListObject();
   const count = parseInteger(counted[0]?.id) ?? 0;
   if (count === 0) {
     void new DbVersion({ version: current }).save();

@@ -11,10 +11,6 @@ import { MainPageView } from './mainPageKey';
 import { MyBottomNavigationBar } from './MyBottomNavigationBar';
 import { MyDrawer } from './Member_drawer/MyDrawer';
 import './Device/DeviceManagerPage';
-import './ExerciseTogether/ExerciseTogetherPage';
-import './HistoricalRecord/HistoricalRecordPage';
-import './Teamfights/TeamfightsPage';
-import './TodayExercise/TodayExercisePage';
 
 const TabStack = observer(function TabStack({ controller }: { controller: MainPageController }) {
   // The tab the page opens on is drawn first; the other four follow in the task after the first frame,

@@ -39,6 +39,11 @@ export interface SqlDatabase {
 export interface SqlDatabaseFactory {
   /** Opens, creating it when missing, the database file of that name in the app's database folder. */
   open(fileName: string): Promise<SqlDatabase>;
+  /**
+   * Where opening takes long enough to matter at start-up: starts opening the file now, and the
+   * next `open` of that name takes this connection (or its failure).
+   */
+  openEarly?(fileName: string): void;
 }
 
 /** An SQL error carried back from the engine, with SQLite's code name when known. */

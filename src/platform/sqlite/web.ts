@@ -123,25 +123,42 @@ export function createWebSqliteFactory(options: WebSqliteOptions = {}): WebSqlit
   const pragmas = options.pragmas ?? WEB_DEFAULT_PRAGMAS;
   // Started now, so the worker, its wasm and the storage pool load while the app sets up the rest.
   workerClient();
+
+  const openNow = async (fileName: string): Promise<SqlDatabase> => {
+    checkDatabaseFileName(fileName);
+    const worker = workerClient();
+    const dbId = nextDbId++;
+    let opened: WorkerOpened;
+    try {
+      opened = (await worker.call({ type: 'open', dbId, fileName, pragmas })) as WorkerOpened;
+    } catch (e) {
+      if ((e as Error).name === 'DatabaseInUseError') throw new DatabaseInUseError(fileName);
+      throw e;
+    }
+    if (opened.warning) console.warn(opened.warning);
+    const db = new QueuedSqlDatabase(new WorkerTransport(worker, dbId), {
+      maxInFlight: GROUPS_IN_FLIGHT,
+      ...options,
+    });
+    installSimHook(fileName, opened.storage, db);
+    return db;
+  };
+
+  // Connections started by openEarly, each waiting for the open that takes it.
+  const openedEarly = new Map<string, Promise<SqlDatabase>>();
   return {
-    async open(fileName: string): Promise<SqlDatabase> {
-      checkDatabaseFileName(fileName);
-      const worker = workerClient();
-      const dbId = nextDbId++;
-      let opened: WorkerOpened;
-      try {
-        opened = (await worker.call({ type: 'open', dbId, fileName, pragmas })) as WorkerOpened;
-      } catch (e) {
-        if ((e as Error).name === 'DatabaseInUseError') throw new DatabaseInUseError(fileName);
-        throw e;
-      }
-      if (opened.warning) console.warn(opened.warning);
-      const db = new QueuedSqlDatabase(new WorkerTransport(worker, dbId), {
-        maxInFlight: GROUPS_IN_FLIGHT,
-        ...options,
-      });
-      installSimHook(fileName, opened.storage, db);
-      return db;
+    openEarly(fileName: string): void {
+      if (openedEarly.has(fileName)) return;
+      const opening = openNow(fileName);
+      // Its failure is reported to the open that takes it.
+      opening.catch(() => undefined);
+      openedEarly.set(fileName, opening);
+    },
+    open(fileName: string): Promise<SqlDatabase> {
+      const early = openedEarly.get(fileName);
+      if (early === undefined) return openNow(fileName);
+      openedEarly.delete(fileName);
+      return early;
     },
     async remove(fileName: string): Promise<void> {
       checkDatabaseFileName(fileName);
