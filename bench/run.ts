@@ -1,3 +1,4 @@
+import { screensBench } from './app/screens.bench';
 import { startupBench } from './app/startup.bench';
 import { machineLiveBench, machineLiveNodeBench } from './machineLive.bench';
 import { nodeSqliteBench } from './sqlite/nodeSqlite.bench';
@@ -11,6 +12,7 @@ const BENCHES: readonly BenchModule[] = [
   webSqliteBench,
   machineLiveBench,
   machineLiveNodeBench,
+  screensBench,
 ];
 // Parts of the ones above, run only when named: a quicker look at one figure.
 const ON_REQUEST: readonly BenchModule[] = [webYearBench];

@@ -9,9 +9,26 @@ import { launchChromium, PHONE_VIEWPORT } from '../web/chromium';
 
 const distSim = path.join(repoRoot, 'dist', 'sim');
 /** A seeded member with a complete profile: a stored sign-in of theirs opens the main page. */
-const COMPLETE_MEMBER = 1001;
+export const COMPLETE_MEMBER = 1001;
 /** A mid-range phone runs script about four times slower than this machine. */
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
+/** The console message that carries the time of the first frame showing the page. */
+export const SHOWN_PREFIX = 'shown at ';
+
+/**
+ * An init script: once an element with the test id is in the page, the next frame's time goes to
+ * the console. Waiting through page functions instead would inject Playwright's own script into
+ * the page while it starts, and time that too.
+ */
+export function shownObserver(testId: string): void {
+  const selector = `[data-testid="${testId}"]`;
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(selector)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => console.debug(`shown at ${performance.now()}`));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
 
 const GOALS = [
   { page: 'the sign-in page', testId: 'login-page', goalMs: 1000, signedIn: false },
@@ -39,29 +56,19 @@ async function coldStart(
         localStorage.setItem('CapacitorStorage.mId', s.mId);
       }, signIn);
     }
-    // The frame time comes back as a console message: waiting through page functions would inject
-    // Playwright's own script into the page while it starts, and time that instead.
-    await page.addInitScript((id) => {
-      const selector = `[data-testid="${id}"]`;
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector(selector)) return;
-        observer.disconnect();
-        requestAnimationFrame(() => console.debug(`shown at ${performance.now()}`));
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    }, testId);
+    await page.addInitScript(shownObserver, testId);
     const shown = page.waitForEvent('console', {
-      predicate: (m) => m.text().startsWith('shown at '),
+      predicate: (m) => m.text().startsWith(SHOWN_PREFIX),
       timeout: 30_000,
     });
     await page.goto(url, { waitUntil: 'commit' });
-    return Number((await shown).text().slice('shown at '.length));
+    return Number((await shown).text().slice(SHOWN_PREFIX.length));
   } finally {
     await context.close();
   }
 }
 
-function median(values: readonly number[]): number {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;

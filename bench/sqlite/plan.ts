@@ -37,8 +37,14 @@ export async function runYearPlan(
 ): Promise<BenchFigure[]> {
   const year = context.quick ? { workouts: 3650, samples: 130_000, pending: 3001 } : FULL_YEAR;
   const shape = `${year.workouts} workouts, ${year.samples} samples`;
+  const workout = workoutSize(context);
   context.log(`  ${engine}: a year of data (${shape})...`);
-  const y = await execute({ kind: 'year', shape: year, olderFile: true });
+  const y = await execute({
+    kind: 'year',
+    shape: year,
+    olderFile: true,
+    workout: { inserts: workout.rows, marks: workout.marked },
+  });
   const pendingMs = Number(y.pendingMs);
   const goal = `goal at most ${PENDING_SELECT_GOAL_MS} ms in the browser: ${pendingMs <= PENDING_SELECT_GOAL_MS ? 'met' : 'MISSED'}`;
   const pending = `${engine}: pending-sample select (isUpload IS NULL, ${year.pending} rows) on the year file`;
@@ -83,8 +89,35 @@ export async function runYearPlan(
       unit: 'ms',
       higherIsBetter: false,
     },
+    {
+      name: `${engine}: insert ${workout.rows} samples, started without waiting, group commit, on the year file`,
+      value: Number(y.insertRowsPerSecond),
+      unit: 'rows/s',
+      higherIsBetter: true,
+      baseline: liveInsertName(engine, workout.rows),
+      baselineLabel: 'on an empty file',
+    },
+    {
+      name: `${engine}: mark ${workout.marked} samples uploaded, the re-send's path, on the year file`,
+      value: Number(y.markMs),
+      unit: 'ms',
+      higherIsBetter: false,
+      baseline: resendPathName(engine, workout.marked),
+      baselineLabel: 'on an empty file',
+    },
   ];
 }
+
+/** How many samples a workout stores, and how many the re-send marks, in these figures. */
+function workoutSize(context: BenchContext): { rows: number; marked: number } {
+  return context.quick ? { rows: 1000, marked: 301 } : { rows: 10_000, marked: 3001 };
+}
+
+/** The live path's figure on an empty file, named as the insert loop of runSqlitePlan names it. */
+const liveInsertName = (engine: string, rows: number) =>
+  `${engine}: insert ${rows} samples, started without waiting, group commit`;
+const resendPathName = (engine: string, marked: number) =>
+  `${engine}: mark ${marked} samples uploaded, saves started together, group commit (the re-send's path)`;
 
 /**
  * The database figures: live-path inserts (with and without group commit, started without waiting
@@ -98,8 +131,7 @@ export async function runSqlitePlan(
   basePragmas: readonly string[],
 ): Promise<BenchFigure[]> {
   const figures: BenchFigure[] = [];
-  const rows = context.quick ? 1000 : 10_000;
-  const marked = context.quick ? 301 : 3001;
+  const { rows, marked } = workoutSize(context);
   const probe = context.quick ? 60 : 300;
 
   for (const awaitEach of [false, true]) {
@@ -121,7 +153,7 @@ export async function runSqlitePlan(
   }
 
   // The re-send marks a chunk's rows by saves started together on the group commit.
-  const resendPath = `${engine}: mark ${marked} samples uploaded, saves started together, group commit (the re-send's path)`;
+  const resendPath = resendPathName(engine, marked);
   for (const [awaitEach, groupCommit] of [
     [false, true],
     [true, true],

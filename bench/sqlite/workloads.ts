@@ -3,7 +3,7 @@ import { initDatabase } from '../../src/model/initDatabase';
 import { MyAppDatabaseModel } from '../../src/model/MyAppDatabaseModel';
 import { TbSportsDetail, TbSportsDetailFields as F } from '../../src/model/TbSportsDetail';
 import { TbSportsSource } from '../../src/model/TbSportsSource';
-import type { SqlDatabaseFactory } from '../../src/platform/sqlite/types';
+import type { SqlDatabaseFactory, SqlStatement } from '../../src/platform/sqlite/types';
 
 // The same workloads run in Node (better-sqlite3) and in Chromium (sqlite-wasm on OPFS), through
 // the app's own model.
@@ -56,8 +56,9 @@ async function pendingSamples(): Promise<number> {
   return row.n;
 }
 
-/** Saves `count` samples one `save` each; rows per second. */
+/** Saves `count` samples one `save` each, on whatever the file holds already; rows per second. */
 export async function insertSamples(count: number, awaitEach: boolean): Promise<number> {
+  const before = await pendingSamples();
   const t0 = now();
   let keys: (number | null)[];
   if (awaitEach) {
@@ -67,15 +68,26 @@ export async function insertSamples(count: number, awaitEach: boolean): Promise<
     keys = await Promise.all(Array.from({ length: count }, (_, i) => sample(i).save()));
   }
   const seconds = (now() - t0) / 1000;
-  if (keys.some((k) => k === null) || (await pendingSamples()) !== count)
+  if (keys.some((k) => k === null) || (await pendingSamples()) !== before + count)
     throw new Error('Not every sample was stored');
   return count / seconds;
 }
 
-/** Marks `count` pending samples uploaded, one `save` per row (awaited in turn, as the re-send does); ms. */
+/**
+ * A workout's `count` samples stored, then marked uploaded one `save` per row (saves started
+ * together, or awaited in turn), as the re-send does; ms of the marking. Samples already pending
+ * in the file are left as they are.
+ */
 export async function markUploaded(count: number, awaitEach: boolean): Promise<number> {
+  const db = await MyAppDatabaseModel.connection();
+  const [{ last }] = await db.query<{ last: number | null }>('SELECT MAX(s_id) AS last FROM tbSportsSource');
+  const before = await pendingSamples();
   await Promise.all(Array.from({ length: count }, (_, i) => sample(i).save()));
-  const rows = await TbSportsSource.select().isUpload.isNull().toList();
+  const rows = await TbSportsSource.select()
+    .isUpload.isNull()
+    .and.s_id.greaterThan(last ?? 0)
+    .toList();
+  if (rows.length !== count) throw new Error(`Expected ${count} new samples, found ${rows.length}`);
   const t0 = now();
   const mark = (row: TbSportsSource) => {
     row.isUpload = 1;
@@ -84,7 +96,7 @@ export async function markUploaded(count: number, awaitEach: boolean): Promise<n
   if (awaitEach) for (const row of rows) await mark(row);
   else await Promise.all(rows.map(mark));
   const ms = now() - t0;
-  if ((await pendingSamples()) !== 0) throw new Error('Some samples are still pending');
+  if ((await pendingSamples()) !== before) throw new Error('Some samples are still pending');
   return ms;
 }
 
@@ -96,35 +108,63 @@ export interface YearShape {
 
 export const FULL_YEAR: YearShape = { workouts: 3650, samples: 1_300_000, pending: 3001 };
 
-/** A year of daily use, written by SQL in chunks: ten workouts a day and their samples. */
-export async function buildYear(shape: YearShape): Promise<number> {
-  const db = await MyAppDatabaseModel.connection();
-  const t0 = now();
+/** Whose rows a year file holds, and from which day. */
+export interface YearOwner {
+  readonly member: string;
+  readonly token: string;
+  /** The first day, "yyyy-MM-dd"; the year ends 364 days later. */
+  readonly start: string;
+}
+
+/**
+ * A year of daily use as SQL, in chunks of 100,000 samples: ten workouts a day and their samples,
+ * the last `pending` samples not uploaded yet.
+ */
+export function yearStatements(shape: YearShape, owner: YearOwner): SqlStatement[] {
   const perDay = Math.ceil(shape.samples / 365);
   const chunk = 100_000;
+  const statements: SqlStatement[] = [];
   for (let from = 0; from < shape.samples; from += chunk) {
     const to = Math.min(shape.samples, from + chunk) - 1;
-    await db.execute(
-      `WITH RECURSIVE n(i) AS (SELECT ? UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+    statements.push({
+      sql: `WITH RECURSIVE n(i) AS (SELECT ? UNION ALL SELECT i + 1 FROM n WHERE i < ?)
        INSERT INTO tbSportsSource (mId, deviceType, createTime, calories, distance, steps, heart_rate, speed, watts, sportsTime, isUpload, token)
        SELECT ?, 'Solvik Treadmill', strftime('%Y-%m-%d %H:%M:%S', ?, '+' || (i / ?) || ' days', '+' || (28800 + i % ?) || ' seconds'),
               i % 500, (i % 3600) * 2.5, i % 5000, 110 + i % 50, 8.5, 150, CAST(i % 3600 AS TEXT),
-              CASE WHEN i >= ? THEN NULL ELSE 1 END, 'bench-token'
+              CASE WHEN i >= ? THEN NULL ELSE 1 END, ?
        FROM n`,
-      [from, to, MEMBER, YEAR_START, perDay, perDay, shape.samples - shape.pending],
-    );
+      params: [
+        from,
+        to,
+        owner.member,
+        owner.start,
+        perDay,
+        perDay,
+        shape.samples - shape.pending,
+        owner.token,
+      ],
+    });
   }
-  await db.execute(
-    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+  statements.push({
+    sql: `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
      INSERT INTO tbSportsDetail (mId, deviceType, createTime, calories, distance, steps, heart_rate, max_heart_rate, speed, watts, sportsTime, rpm, isUpload, token, healthDataType)
      SELECT ?, CASE WHEN i % 2 = 0 THEN 'Solvik Bike' ELSE 'Solvik Treadmill' END,
             strftime('%Y-%m-%d %H:%M:%S', ?, '+' || (i / 10) || ' days', '+' || (28800 + (i % 10) * 3600) || ' seconds'),
             200 + i % 100, 3000.0 + i % 1000, 4000 + i % 3000, CASE WHEN i % 3 = 0 THEN 0 ELSE 120.5 END, 160.0, 9.0, 140.0,
-            CAST(1800 + i % 600 AS TEXT), CASE WHEN i % 2 = 0 THEN 75.0 ELSE NULL END, 1, 'bench-token',
+            CAST(1800 + i % 600 AS TEXT), CASE WHEN i % 2 = 0 THEN 75.0 ELSE NULL END, 1, ?,
             CASE WHEN i % 2 = 0 THEN 'Bike' ELSE 'RYN' END
      FROM n`,
-    [shape.workouts - 1, MEMBER, YEAR_START],
-  );
+    params: [shape.workouts - 1, owner.member, owner.start, owner.token],
+  });
+  return statements;
+}
+
+/** Writes a year of daily use by SQL; ms. */
+export async function buildYear(shape: YearShape): Promise<number> {
+  const db = await MyAppDatabaseModel.connection();
+  const t0 = now();
+  for (const s of yearStatements(shape, { member: MEMBER, token: 'bench-token', start: YEAR_START }))
+    await db.execute(s.sql, s.params);
   return now() - t0;
 }
 
@@ -285,6 +325,8 @@ export type WorkloadRequest =
       readonly olderFile?: boolean;
       /** Time the select as a full scan of the samples, without the sample index. */
       readonly scan?: boolean;
+      /** Also a workout's samples saved, then marked uploaded, on the year file. */
+      readonly workout?: { readonly inserts: number; readonly marks: number };
     }
   | { readonly kind: 'commits'; readonly count: number; readonly pragmas: readonly string[] }
   | { readonly kind: 'roundTrips'; readonly count: number };
@@ -318,6 +360,13 @@ export async function runWorkload(
           deviceListMs: await deviceListBehindPending(),
           todayMs: await todayAggregate(),
           ...(request.olderFile ? await olderYearFile(factory, request.shape) : {}),
+          // Last: its samples stay in the file.
+          ...(request.workout
+            ? {
+                insertRowsPerSecond: await insertSamples(request.workout.inserts, false),
+                markMs: await markUploaded(request.workout.marks, false),
+              }
+            : {}),
         };
       });
     }
