@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInToMainPage, rootStack, shownTitle, type AppHandle } from './mainPage';
+import { loadSignedIn, signInToMainPage, rootStack, shownTitle, type AppHandle } from './mainPage';
 
 const tab = (page: Page, index: number) => page.getByTestId(`tab-${index}`);
 
@@ -85,6 +85,29 @@ test.describe('main page', () => {
       ).toHaveCount(1);
       await page.screenshot({ path: test.info().outputPath(`main-page-tab-${index}.png`) });
     }
+  });
+
+  test('a tab tapped in the frame the main page first shows opens its page and refreshes it', async ({
+    page,
+    platformUrl,
+    devApi,
+  }) => {
+    // Tapped before the other tabs' pages are drawn (they follow the first frame).
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        const item = document.querySelector<HTMLElement>('[data-testid="bottom-bar-item-2"]');
+        if (!item) return;
+        observer.disconnect();
+        item.click();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    const refreshed = page.waitForRequest((r) => r.url().includes('/event/point'));
+    await loadSignedIn(page, platformUrl, devApi);
+    await refreshed;
+    await expect(tab(page, 2)).toHaveAttribute('data-selected', 'true');
+    await expect(shownTitle(page)).toHaveText("Today's Exercise");
+    await expect(page.getByTestId('today-figure').first()).toBeVisible();
   });
 
   test('the back key closes the page open in the selected tab only, and stops at the tab root', async ({
