@@ -1,3 +1,4 @@
+import { when } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { installPlatform, platform, type Platform } from './platform';
 import { DatabaseInUseError } from './platform/sqlite/types';
@@ -10,7 +11,6 @@ import { initDatabase } from './model/initDatabase';
 import { memberLocalizations, MyAppState } from './view/MyAppState';
 import { contextFor } from './ui/BuildContext';
 import { BottomSheetWidget } from './util/BottomSheetWidget';
-import { when } from 'mobx';
 import { registry } from './ui/ControllerRegistry';
 import { DeviceManagerPageController } from './view/Device/DeviceManagerPageController';
 import { ExerciseTogetherPageController } from './view/ExerciseTogether/ExerciseTogetherPageController';
