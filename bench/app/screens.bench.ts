@@ -5,8 +5,8 @@ import { startPlatform } from '../../dev/platform/server';
 import { buildApp, repoRoot } from '../../scripts/buildApp';
 import { FULL_YEAR, yearStatements, type YearShape } from '../sqlite/workloads';
 import type { BenchFigure, BenchModule } from '../types';
-import { launchChromium, PHONE_VIEWPORT } from '../web/chromium';
-import { COMPLETE_MEMBER, CPU_SLOWDOWN, median, shownObserver, SHOWN_PREFIX } from './startup.bench';
+import { launchChromium } from '../web/chromium';
+import { COMPLETE_MEMBER, CPU_SLOWDOWN, median, phonePage, timeToShown } from './startup.bench';
 
 const distSim = path.join(repoRoot, 'dist', 'sim');
 /** A screen may take at most this much longer on a year of data than on an empty file. */
@@ -26,15 +26,9 @@ const START = 'start to the main page with a stored sign-in (warm)';
 
 type Times = Record<Screen | typeof START, number[]>;
 
-/** Reloads the app and waits for the main page's first frame; ms from the navigation's start. */
-async function start(page: Page, reload: boolean): Promise<number> {
-  const shown = page.waitForEvent('console', {
-    predicate: (m) => m.text().startsWith(SHOWN_PREFIX),
-    timeout: 60_000,
-  });
-  if (reload) await page.reload({ waitUntil: 'commit' });
-  else await page.goto(page.url(), { waitUntil: 'commit' });
-  const ms = Number((await shown).text().slice(SHOWN_PREFIX.length));
+/** Starts the app as `navigate` does; ms from the navigation's start to the main page's first frame. */
+async function start(page: Page, navigate: () => Promise<unknown>): Promise<number> {
+  const ms = await timeToShown(page, navigate);
   // The tabs drawn after the first frame register their controllers; the first loads settle.
   await page.waitForFunction(
     () => (window as unknown as { __app?: { mainPage(): unknown } }).__app?.mainPage() !== undefined,
@@ -42,6 +36,8 @@ async function start(page: Page, reload: boolean): Promise<number> {
   await page.waitForTimeout(1500);
   return ms;
 }
+
+const reload = (page: Page) => () => page.reload({ waitUntil: 'commit' });
 
 /** One screen's load as the screen runs it when shown, up to the next frame; ms. */
 function timeScreen(page: Page, screen: Screen): Promise<number> {
@@ -81,27 +77,15 @@ async function openFile(
   token: string,
   year: YearShape | undefined,
 ): Promise<{ page: Page; close(): Promise<void> }> {
-  const context = await browser.newContext(PHONE_VIEWPORT);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(
-    (s) => {
-      localStorage.setItem('CapacitorStorage.userToken', s.token);
-      localStorage.setItem('CapacitorStorage.mId', s.mId);
-    },
-    { token, mId: String(COMPLETE_MEMBER) },
-  );
-  await page.addInitScript(shownObserver, 'main-page');
-  await page.goto(url, { waitUntil: 'commit' });
-  await start(page, false);
+  const { page, context } = await phonePage(browser, 'main-page', { token, mId: String(COMPLETE_MEMBER) });
+  await start(page, () => page.goto(url, { waitUntil: 'commit' }));
   if (year) await fillYear(page, year, token);
   return { page, close: () => context.close() };
 }
 
 /** One pass over every screen: the start, then each screen's load. */
 async function pass(page: Page, times: Times | undefined): Promise<void> {
-  const startMs = await start(page, true);
+  const startMs = await start(page, reload(page));
   times?.[START].push(startMs);
   for (const screen of Object.keys(SCREENS) as Screen[]) {
     const ms = await timeScreen(page, screen);

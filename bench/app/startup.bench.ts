@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { startPlatform } from '../../dev/platform/server';
 import { buildApp, repoRoot } from '../../scripts/buildApp';
 import type { BenchFigure, BenchModule } from '../types';
@@ -30,6 +30,39 @@ export function shownObserver(testId: string): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
+/**
+ * A page in a fresh context (empty cache and storage) on a phone viewport with a phone's CPU, and
+ * with a stored sign-in when one is given; it reports the first frame showing `testId`.
+ */
+export async function phonePage(
+  browser: Browser,
+  testId: string,
+  signIn?: { token: string; mId: string },
+): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext(PHONE_VIEWPORT);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (signIn) {
+    await page.addInitScript((s) => {
+      localStorage.setItem('CapacitorStorage.userToken', s.token);
+      localStorage.setItem('CapacitorStorage.mId', s.mId);
+    }, signIn);
+  }
+  await page.addInitScript(shownObserver, testId);
+  return { page, context };
+}
+
+/** Navigates as `navigate` does, then the ms from the navigation's start to the reported frame. */
+export async function timeToShown(page: Page, navigate: () => Promise<unknown>): Promise<number> {
+  const shown = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith(SHOWN_PREFIX),
+    timeout: 60_000,
+  });
+  await navigate();
+  return Number((await shown).text().slice(SHOWN_PREFIX.length));
+}
+
 const GOALS = [
   { page: 'the sign-in page', testId: 'login-page', goalMs: 1000, signedIn: false },
   { page: 'the main page with a stored sign-in', testId: 'main-page', goalMs: 1200, signedIn: true },
@@ -45,24 +78,9 @@ async function coldStart(
   testId: string,
   signIn?: { token: string; mId: string },
 ): Promise<number> {
-  const context = await browser.newContext(PHONE_VIEWPORT);
+  const { page, context } = await phonePage(browser, testId, signIn);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    if (signIn) {
-      await page.addInitScript((s) => {
-        localStorage.setItem('CapacitorStorage.userToken', s.token);
-        localStorage.setItem('CapacitorStorage.mId', s.mId);
-      }, signIn);
-    }
-    await page.addInitScript(shownObserver, testId);
-    const shown = page.waitForEvent('console', {
-      predicate: (m) => m.text().startsWith(SHOWN_PREFIX),
-      timeout: 30_000,
-    });
-    await page.goto(url, { waitUntil: 'commit' });
-    return Number((await shown).text().slice(SHOWN_PREFIX.length));
+    return await timeToShown(page, () => page.goto(url, { waitUntil: 'commit' }));
   } finally {
     await context.close();
   }
