@@ -181,6 +181,7 @@ export default tseslint.config(
   },
   // Page controllers and views, then the shared helpers, the database model, the navigation kit, the platform.
   ...[
+    ['src/machine', ['src/view']],
     ['src/util', ['src/view']],
     ['src/model', ['src/view', 'src/util']],
     ['src/ui', ['src/view', 'src/util', 'src/model']],
@@ -204,6 +205,7 @@ export default tseslint.config(
     files: [
       'src/model/**/*.ts',
       'src/util/**/*.ts',
+      'src/machine/**/*.ts',
       'src/view/**/*.ts',
       'src/ui/**/*.ts',
       'src/style/**/*.ts',

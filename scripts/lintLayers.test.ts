@@ -64,8 +64,8 @@ describe('the layer rule', () => {
     ],
     [
       'a shared helper reaching up into the pages',
-      'src/util/machine/FixtureHelper.ts',
-      ['../../view/MyAppState', '../../view/Member_drawer/NotificationPageController'],
+      'src/machine/FixtureHelper.ts',
+      ['../view/MyAppState', '../view/Member_drawer/NotificationPageController'],
       '',
     ],
     [

@@ -3,11 +3,11 @@ import { MyAppDatabaseModel } from '../../src/model/MyAppDatabaseModel';
 import { createJQSim, JQ_SIM_STATE } from '../../src/platform/ble/sim/machines/JQSimMachine';
 import { createK7WSim } from '../../src/platform/ble/sim/machines/K7WSimMachine';
 import { createKVELSim } from '../../src/platform/ble/sim/machines/KVELSimMachine';
-import { EllipticalProtocolController } from '../../src/util/machine/EllipticalProtocolController';
-import { setLiveWorkoutHost } from '../../src/util/machine/LiveWorkoutHost';
-import { RecordingCentral, testLink } from '../../src/util/machine/machineLink.testing';
-import { TreadmillProtocolFor7316Controller } from '../../src/util/machine/TreadmillProtocolFor7316Controller';
-import type { DeviceController } from '../../src/util/machine/DeviceController';
+import { EllipticalProtocolController } from '../../src/machine/EllipticalProtocolController';
+import { setLiveWorkoutHost } from '../../src/machine/LiveWorkoutHost';
+import { RecordingCentral, testLink } from '../../src/machine/machineLink.testing';
+import { TreadmillProtocolFor7316Controller } from '../../src/machine/TreadmillProtocolFor7316Controller';
+import type { DeviceController } from '../../src/machine/DeviceController';
 import { controllerOf, type ControllerKind } from '../../src/view/Device/devicePage.testing';
 import { DeviceManagerPageController } from '../../src/view/Device/DeviceManagerPageController';
 

@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import type { HealthDataKind, HealthStore, HealthWorkoutType } from '../platform/health/types';
 import type { BuildContext } from '../ui/BuildContext';
 import { toasts } from '../ui/Toasts';
-import { CREATE_TIME_FORMAT } from './machine/DeviceController';
+import { CREATE_TIME_FORMAT } from '../machine/DeviceController';
 import { Other } from './Other';
 import { translate } from './translate';
 

@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import { pictureMimeType, type Drawing2D } from '../platform/canvas/types';
 import { joinPath } from '../platform/files/types';
-import type { SweatingFields } from './machine/DeviceController';
+import type { SweatingFields } from '../machine/DeviceController';
 import { Other } from './Other';
 
 /** The two workout templates under "images/": cadence consoles, and every other machine. */

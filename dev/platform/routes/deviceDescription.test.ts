@@ -4,9 +4,9 @@ import { SimCentral } from '../../../src/platform/ble/sim/SimCentral';
 import { installTestPlatform } from '../../../src/platform/test';
 import { contextFor } from '../../../src/ui/BuildContext';
 import { Navigator } from '../../../src/ui/Navigator';
-import { BlueManager } from '../../../src/util/BlueManager';
+import { BlueManager } from '../../../src/machine/BlueManager';
 import { fileLog } from '../../../src/util/FileLogger';
-import { installControllerFactories } from '../../../src/util/machine/controllerFactories';
+import { installControllerFactories } from '../../../src/machine/controllerFactories';
 import { usePlatform } from '../server.testing';
 import { HOSTILE_MODEL } from './deviceDescription';
 

@@ -6,11 +6,11 @@ import { installTestPlatform, type TestPlatform } from '../../platform/test';
 import { contextFor, type BuildContext } from '../../ui/BuildContext';
 import { Navigator } from '../../ui/Navigator';
 import { viewKey } from '../../ui/ViewKey';
-import type { DeviceController } from '../../util/machine/DeviceController';
-import { Sweating } from '../../util/machine/DeviceController';
-import type { JQDeviceController } from '../../util/machine/JQDeviceController';
-import type { K7WDeviceController } from '../../util/machine/K7WDeviceController';
-import { findLiveWorkoutHost, setLiveWorkoutHost } from '../../util/machine/LiveWorkoutHost';
+import type { DeviceController } from '../../machine/DeviceController';
+import { Sweating } from '../../machine/DeviceController';
+import type { JQDeviceController } from '../../machine/JQDeviceController';
+import type { K7WDeviceController } from '../../machine/K7WDeviceController';
+import { findLiveWorkoutHost, setLiveWorkoutHost } from '../../machine/LiveWorkoutHost';
 import { USER_MID_KEY } from '../../util/Other';
 import { controllerOf, scanResult } from './devicePage.testing';
 import {

@@ -4,14 +4,14 @@ import type { BleScanResult } from '../../platform/ble/types';
 import type { BuildContext } from '../../ui/BuildContext';
 import type { Route } from '../../ui/Route';
 import { viewKey } from '../../ui/ViewKey';
-import { BlueManager } from '../../util/BlueManager';
+import { BlueManager } from '../../machine/BlueManager';
 import {
   SWEATING_KEYS,
   Sweating,
   type DeviceController,
   type SweatingFields,
-} from '../../util/machine/DeviceController';
-import { setLiveWorkoutHost, type LiveWorkoutHost } from '../../util/machine/LiveWorkoutHost';
+} from '../../machine/DeviceController';
+import { setLiveWorkoutHost, type LiveWorkoutHost } from '../../machine/LiveWorkoutHost';
 import { Other, parseDecimal } from '../../util/Other';
 import { warn } from '../../util/warn';
 import { shareWorkoutPicture, type ShareTemplateName } from '../../util/SharePicture';

@@ -9,18 +9,13 @@ import { Navigator } from '../../ui/Navigator';
 import { TransparentLoadingView } from '../../ui/loadingRoute';
 import { viewKey } from '../../ui/ViewKey';
 import { BasicSheetView } from '../../util/BottomSheetWidget';
-import type { ConnectCallbacks } from '../../util/BlueManager';
+import type { ConnectCallbacks } from '../../machine/BlueManager';
 import { fileLog } from '../../util/FileLogger';
-import {
-  Sweating,
-  type DeviceController,
-  type OnData,
-  type OnDone,
-} from '../../util/machine/DeviceController';
-import type { K7WDeviceController } from '../../util/machine/K7WDeviceController';
-import { K7WOTAData } from '../../util/machine/K7WOTAData';
-import { K7WOTASheetView } from '../../util/machine/K7WOTARoutes';
-import { setLiveWorkoutHost } from '../../util/machine/LiveWorkoutHost';
+import { Sweating, type DeviceController, type OnData, type OnDone } from '../../machine/DeviceController';
+import type { K7WDeviceController } from '../../machine/K7WDeviceController';
+import { K7WOTAData } from '../../machine/K7WOTAData';
+import { K7WOTASheetView } from '../../machine/K7WOTARoutes';
+import { setLiveWorkoutHost } from '../../machine/LiveWorkoutHost';
 import { USER_MID_KEY } from '../../util/Other';
 import { DeviceInstructionsPageView } from './DeviceInstructionsPageController';
 import { controllerOf, scanResult } from './devicePage.testing';

@@ -1,14 +1,14 @@
 import { K7W_CHARACTERISTIC, KVEL_STEP_CLIMBER_CHARACTERISTIC, uuid16 } from '../../platform/ble/uuids';
 import type { BleScanResult } from '../../platform/ble/types';
-import { BikeProtocolController } from '../../util/machine/BikeProtocolController';
-import { BikeProtocolForOldController } from '../../util/machine/BikeProtocolForOldController';
-import type { DeviceController } from '../../util/machine/DeviceController';
-import { JQDeviceController } from '../../util/machine/JQDeviceController';
-import { K7WDeviceController } from '../../util/machine/K7WDeviceController';
-import { KVELDeviceController } from '../../util/machine/KVELDeviceController';
-import { RynProtocolForOldController } from '../../util/machine/RynProtocolForOldController';
-import { DEVICE_ID, RecordingCentral, testLink } from '../../util/machine/machineLink.testing';
-import { VNDeviceController } from '../../util/machine/VNDeviceController';
+import { BikeProtocolController } from '../../machine/BikeProtocolController';
+import { BikeProtocolForOldController } from '../../machine/BikeProtocolForOldController';
+import type { DeviceController } from '../../machine/DeviceController';
+import { JQDeviceController } from '../../machine/JQDeviceController';
+import { K7WDeviceController } from '../../machine/K7WDeviceController';
+import { KVELDeviceController } from '../../machine/KVELDeviceController';
+import { RynProtocolForOldController } from '../../machine/RynProtocolForOldController';
+import { DEVICE_ID, RecordingCentral, testLink } from '../../machine/machineLink.testing';
+import { VNDeviceController } from '../../machine/VNDeviceController';
 
 export type ControllerKind = 'K7W' | 'JQ' | 'KVEL' | 'VN' | 'BikeOld' | 'Bike' | 'Ryn';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceManager } from '../../model/DeviceManager';
-import { Sweating } from '../../util/machine/DeviceController';
+import { Sweating } from '../../machine/DeviceController';
 import { controllerOf, type ControllerKind } from './devicePage.testing';
 import {
   distanceText,

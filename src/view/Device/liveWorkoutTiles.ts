@@ -4,7 +4,7 @@ import {
   type ControllerCapabilities,
   type DeviceController,
   type SweatingFields,
-} from '../../util/machine/DeviceController';
+} from '../../machine/DeviceController';
 import { parseDecimal } from '../../util/decimalText';
 import { Other } from '../../util/Other';
 

@@ -1,0 +1,698 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SimCentral } from '../platform/ble/sim/SimCentral';
+import { A1_SERVICE, type A1SimMachine } from '../platform/ble/sim/machines/A1SimMachine';
+import {
+  createBikeOldSim,
+  createBikeSim,
+  createEllipticalSim,
+  createRynOldSim,
+  createTreadmill7316Sim,
+  createVNSim,
+} from '../platform/ble/sim/machines/a1Machines';
+import { STATUS_PAUSE, STATUS_RUN } from '../platform/ble/sim/machines/SimWorkout';
+import { FRAMED_NOTIFY_CHARACTERISTIC, FRAMED_WRITE_CHARACTERISTIC, uuid16 } from '../platform/ble/uuids';
+import type { A1Command, A1PollController } from './A1PollController';
+import { A1_REPLY_TIMEOUT_MS, A1_RESYNC_QUIET_MS, FINAL_READ_TIMEOUT_MS } from './A1PollController';
+import { BikeProtocolController } from './BikeProtocolController';
+import { BikeProtocolForOldController } from './BikeProtocolForOldController';
+import type { ControllerLink, Sweating } from './DeviceController';
+import { EllipticalProtocolController } from './EllipticalProtocolController';
+import { RynProtocolForOldController } from './RynProtocolForOldController';
+import { TreadmillProtocolFor7316Controller } from './TreadmillProtocolFor7316Controller';
+import { VNDeviceController } from './VNDeviceController';
+import { RecordingCentral, TestHost, testLink } from './machineLink.testing';
+import { runUntil } from './fakeTime.testing';
+
+type Member = new (link: ControllerLink) => A1PollController;
+
+const MEMBERS: [string, Member][] = [
+  ['RynProtocolForOldController', RynProtocolForOldController],
+  ['TreadmillProtocolFor7316Controller', TreadmillProtocolFor7316Controller],
+  ['BikeProtocolController', BikeProtocolController],
+  ['BikeProtocolForOldController', BikeProtocolForOldController],
+  ['EllipticalProtocolController', EllipticalProtocolController],
+  ['VNDeviceController', VNDeviceController],
+];
+
+function make<T extends A1PollController>(
+  Member: new (link: ControllerLink) => T,
+  extra: Partial<ControllerLink> = {},
+) {
+  const central = new RecordingCentral();
+  const controller = new Member(testLink(central, extra));
+  // Saving is covered by the storage tests; here only what the exchange does matters.
+  vi.spyOn(controller as A1PollController, 'saveToLocalDB').mockResolvedValue(undefined);
+  return { central, controller };
+}
+
+/** Decodes one reply's data bytes as the answer to `command`. */
+function decode(controller: A1PollController, command: A1Command, ...data: number[]): string | undefined {
+  const [b2, b3, b4] = data;
+  switch (command) {
+    case 'speed':
+      return controller._processSpeed(b2, b3);
+    case 'distance':
+      return controller._processDistance(b2, b3);
+    case 'walkTime':
+      return controller._processWalkTime(b2, b3, b4);
+    case 'heartRate':
+      return controller._processHeartRate(b2);
+    default:
+      return controller._processStep(b2, b3);
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('A1 reply decoders', () => {
+  it.each([
+    ['speed', 'metric', [0, 7], '0.06999999999999999'],
+    ['distance', 'metric', [0, 7], '0.07'],
+    ['speed', 'metric', [5, 30], '5.3'],
+    ['distance', 'metric', [5, 30], '5.3'],
+    ['speed', 'metric', [12, 0], '12.0'],
+    ['speed', 'imperial', [0, 7], '0.11'],
+    ['distance', 'imperial', [1, 0], '1.61'],
+    ['step', 'metric', [0x01, 0x2c], '300'],
+    ['calories', 'metric', [0xff, 0xff], '65535'],
+    ['walkTime', 'metric', [1, 2, 3], '3723'],
+    ['heartRate', 'metric', [0xc8], '200'],
+  ] as const)('%s reply %s %j reads %s on a converting member', (command, unit, data, text) => {
+    const { controller } = make(TreadmillProtocolFor7316Controller);
+    controller.unit = unit;
+    expect(decode(controller, command, ...data)).toBe(text);
+  });
+
+  it.each([
+    ['RynProtocolForOldController', RynProtocolForOldController],
+    ['BikeProtocolController', BikeProtocolController],
+  ])('%s takes imperial replies as metric', (_name, Member) => {
+    const { controller } = make(Member as Member);
+    controller.unit = 'imperial';
+    expect(decode(controller, 'speed', 0, 7)).toBe('0.06999999999999999');
+  });
+
+  it.each([
+    [0xff, 'imperial'],
+    [0xfe, 'metric'],
+    [0x00, 'metric'],
+  ])('unit reply %i sets %s', (b2, unit) => {
+    const { controller } = make(BikeProtocolForOldController);
+    controller.lastCommand = 'unit';
+    controller.processByeData(Uint8Array.of(0xa1, 0xaa, b2, 0, 0));
+    expect(controller.unit).toBe(unit);
+  });
+
+  it.each([
+    // member, codes in order, expected statuses after each
+    [
+      'BikeProtocolController',
+      BikeProtocolController,
+      [1, 2, 3, 5, 4, 6, 5],
+      ['Idling', 'Summary', 'Run', 'Pause', 'Pause', 'Pause', 'Pause'],
+    ],
+    [
+      'TreadmillProtocolFor7316Controller',
+      TreadmillProtocolFor7316Controller,
+      [3, 2, 9],
+      ['Run', 'Summary', 'Summary'],
+    ],
+    [
+      'EllipticalProtocolController',
+      EllipticalProtocolController,
+      [3, 2, 1, 4],
+      ['Run', 'Run', 'Idling', 'Idling'],
+    ],
+    [
+      'RynProtocolForOldController',
+      RynProtocolForOldController,
+      [5, 2, 3, 6],
+      ['Pause', 'Pause', 'Run', 'Run'],
+    ],
+  ] as const)('status table of %s', (_name, Member, codes, statuses) => {
+    const { controller } = make(Member as Member);
+    const seen = codes.map((code) => {
+      controller.lastCommand = 'getEquipmentStatus';
+      controller.processByeData(Uint8Array.of(0xa1, 0xaa, code, 0, 0));
+      return controller.status;
+    });
+    expect(seen).toEqual(statuses);
+  });
+
+  it.each([
+    ['not an A1 AA reply', [0xa1, 0x91, 0, 0, 0]],
+    ['two bytes', [0xa1, 0xaa]],
+    ['a count without its second byte', [0xa1, 0xaa, 0x01]],
+  ])('ignores %s without effect', (_what, frame) => {
+    const { central, controller } = make(BikeProtocolController);
+    controller.lastCommand = 'step';
+    expect(controller.processByeData(Uint8Array.from(frame))).toEqual([]);
+    expect(controller.values).toEqual([]);
+    expect(central.writes).toEqual([]);
+  });
+
+  it('throws "此特徵值 不符合" unless fff1 notifies or fff2 writes', () => {
+    const central = new RecordingCentral();
+    const other = { deviceId: 'x', service: uuid16('fff0'), characteristic: uuid16('fff9') };
+    expect(() => new BikeProtocolController(testLink(central, { notify: other, write: other }))).toThrow(
+      '此特徵值 不符合',
+    );
+    expect(() => new BikeProtocolController(testLink(central, { notify: other }))).not.toThrow();
+  });
+});
+
+it.each(MEMBERS)('%s names its class in its text form', (name, Member) => {
+  expect(String(make(Member).controller)).toBe(`Instance of '${name}'`);
+});
+
+describe('no notification makes a decoder throw', () => {
+  const commands: (A1Command | '')[] = [
+    '',
+    'getEquipmentStatus',
+    'unit',
+    'step',
+    'Strides',
+    'heartRate',
+    'calories',
+    'distance',
+    'walkTime',
+    'speed',
+    'watt',
+    'maxHeartRate',
+  ];
+  it.each(MEMBERS)('%s', (_name, Member) => {
+    const { controller } = make(Member);
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...commands),
+        fc.boolean(),
+        fc.uint8Array({ maxLength: 24 }),
+        fc.boolean(),
+        (command, asReply, bytes, isFinal) => {
+          // Half the cases start like a reply, so the decoders themselves are reached.
+          const frame = asReply ? Uint8Array.from([0xa1, 0xaa, ...bytes]) : bytes;
+          controller.lastCommand = command;
+          const list = controller.processByeData(frame, isFinal);
+          expect(Array.isArray(list)).toBe(true);
+          if (list.length === controller.valueCount) controller.processSweatData(list);
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+});
+
+/** A machine that answers the last request with fixed data, one reply per call. */
+function answer(central: RecordingCentral, data: Partial<Record<number, readonly number[]>>): () => void {
+  return () => {
+    const code = central.codes.at(-1);
+    if (code === undefined) return;
+    central.push(0xa1, 0xaa, ...(data[code] ?? [0, 0, 0]));
+  };
+}
+
+const SET = {
+  0x91: [3],
+  0x81: [0],
+  0x88: [0, 100],
+  0x8a: [0, 60],
+  0x86: [120],
+  0x87: [0, 10],
+  0x85: [0, 50],
+  0x89: [0, 5, 0],
+  0x82: [6, 0],
+  0x84: [0, 80],
+};
+
+describe('live exchange', () => {
+  it('waits 1 s, then runs status, unit and the value chain, one request per reply', async () => {
+    const { central, controller } = make(BikeProtocolForOldController);
+    const records: Sweating[] = [];
+    void controller.getData((s) => records.push(s));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(central.writes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    const reply = answer(central, SET);
+    for (let i = 0; i < 9; i++) reply();
+    expect(central.codes).toEqual([0x91, 0x81, 0x8a, 0x86, 0x87, 0x85, 0x89, 0x82, 0x84, 0x91]);
+    expect(central.writes[0]).toEqual([0xa1, 0x91, 0, 0, 0]);
+    expect(records.map((r) => r.toList())).toEqual([['60', '0.5', '10', '80', '120', '0', '6.0', '300']]);
+    expect(controller.saveToLocalDB).toHaveBeenCalledWith(
+      records[0],
+      true,
+      expect.any(Date),
+      expect.any(Function),
+    );
+  });
+
+  it('sends a request again while its reply is lost, and goes on once the machine answers', async () => {
+    const { central, controller } = make(BikeProtocolController);
+    void controller.getData(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(central.codes).toEqual([0x91]);
+    await vi.advanceTimersByTimeAsync(A1_REPLY_TIMEOUT_MS);
+    expect(central.codes).toEqual([0x91, 0x91]);
+    // A long silence (well past a few re-sends) must not end the exchange.
+    await vi.advanceTimersByTimeAsync(A1_REPLY_TIMEOUT_MS * 10);
+    expect(central.codes).toEqual(Array(12).fill(0x91));
+    // One answer to twelve requests: more may be on their way, so the set starts again once all is quiet.
+    central.push(0xa1, 0xaa, 3, 0, 0);
+    await vi.advanceTimersByTimeAsync(A1_RESYNC_QUIET_MS - 1);
+    expect(central.codes).toHaveLength(12);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(central.codes).toEqual(Array(13).fill(0x91));
+    // In step again: the answer moves the exchange on to the next request at once.
+    central.push(0xa1, 0xaa, 3, 0, 0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(central.codes.slice(13)).toEqual([0x88]);
+  });
+
+  it('keeps the highest heart rate, except on a 7316 treadmill', async () => {
+    const run = async (Member: Member) => {
+      const { central, controller } = make(Member);
+      void controller.getData(() => undefined);
+      await vi.advanceTimersByTimeAsync(1000);
+      for (const hr of [110, 140, 120]) {
+        const reply = answer(central, { ...SET, 0x86: [hr] });
+        for (let i = 0; i < controller.valueCount + 2; i++) reply();
+      }
+      return controller.heartRateMax;
+    };
+    expect(await run(BikeProtocolController)).toBe(140);
+    expect(await run(TreadmillProtocolFor7316Controller)).toBe(0);
+  });
+});
+
+/** 28 s of exercise (52 steps, 2 kcal), then the console stays paused: every set reads the same. */
+const FROZEN_SCRIPT = [
+  { atSec: 0, status: STATUS_RUN, speedKmh: 4.0, heartRate: 92 },
+  { atSec: 13, speedKmh: 6.5, heartRate: 118 },
+  { atSec: 28, status: STATUS_PAUSE },
+];
+
+/**
+ * A simulated console driven by a member; `log` holds the request codes written and "sample"
+ * for every live set stored, in order.
+ */
+async function simConsole(Member: Member, machine: A1SimMachine) {
+  const central = new SimCentral([machine]);
+  await central.connect(machine.deviceId, { timeoutMs: 1000 });
+  const ref = (characteristic: string) => ({
+    deviceId: machine.deviceId,
+    service: A1_SERVICE,
+    characteristic,
+  });
+  const controller = new Member(
+    testLink(central, {
+      deviceId: machine.deviceId,
+      notify: ref(FRAMED_NOTIFY_CHARACTERISTIC),
+      write: ref(FRAMED_WRITE_CHARACTERISTIC),
+    }),
+  );
+  const log: (number | 'sample')[] = [];
+  const write = central.write.bind(central);
+  vi.spyOn(central, 'write').mockImplementation((r, value, o) => {
+    log.push(value[1]);
+    return write(r, value, o);
+  });
+  vi.spyOn(controller, 'saveToLocalDB').mockImplementation(async (_v, isSample, _t, onDone) => {
+    if (isSample) log.push('sample');
+    else onDone();
+  });
+  const records: Sweating[] = [];
+  void controller.getData((s) => records.push(s));
+  return { controller, log, records };
+}
+
+/** The finish as the page's button runs it; resolves with the final record. */
+async function finishOn(controller: A1PollController, withinMs: number): Promise<Sweating | undefined> {
+  let final: Sweating | undefined;
+  void controller.getLastData(
+    (s) => (final = s),
+    () => undefined,
+  );
+  await runUntil(() => final !== undefined, withinMs);
+  return final;
+}
+
+async function elapse(ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  await runUntil(() => Date.now() >= end, ms + 100);
+}
+
+/** The figures of a record a console's counters decide (not its maximum or average). */
+const counters = (r: Sweating | undefined) =>
+  r && [r.steps, r.distance, r.calories, r.power, r.heartRate, r.time].map(Number);
+
+describe('a late or lost reply', () => {
+  // The runner gives the simulated central a turn through setImmediate: leave that one real.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  });
+  const CONSOLES = [
+    [RynProtocolForOldController, createRynOldSim, [0x88, 0x86, 0x87, 0x85, 0x89, 0x82]],
+    [TreadmillProtocolFor7316Controller, createTreadmill7316Sim, [0x81, 0x88, 0x86, 0x87, 0x85, 0x89, 0x82]],
+    [BikeProtocolController, createBikeSim, [0x88, 0x86, 0x87, 0x85, 0x89, 0x82]],
+    [BikeProtocolForOldController, createBikeOldSim, [0x81, 0x8a, 0x86, 0x87, 0x85, 0x89, 0x82, 0x84]],
+    [EllipticalProtocolController, createEllipticalSim, [0x81, 0x88, 0x86, 0x87, 0x85, 0x89, 0x82, 0x84]],
+  ] as const;
+  const CASES = CONSOLES.flatMap(([Member, create, chain]) =>
+    (
+      [
+        ['2.1 s late', 2100],
+        ['3 s late', 3000],
+        ['lost', Infinity],
+      ] as const
+    ).map(([what, delay]) => [Member.name, what, Member, create, chain, delay] as const),
+  );
+
+  it.each(CASES)(
+    '%s: a calories reply %s costs one set, stores none that was asked twice, and the workout stays right',
+    async (_name, _what, Member, create, chain, delay) => {
+      const machine = create({ script: FROZEN_SCRIPT, secondMs: 10 });
+      const { controller, log, records } = await simConsole(Member, machine);
+      await runUntil(() => machine.workout.clock >= 30 && records.length > 0, 5000);
+      const settled = records.at(-1);
+      expect(settled?.time).toBe('28');
+      expect(settled?.calories).toBe('2');
+      const before = records.length;
+      machine.lateReplies.set(0x87, delay);
+      await elapse(10_000);
+
+      expect(records.length).toBeGreaterThan(before + 5);
+      expect(records.slice(before).map(counters)).toEqual(records.slice(before).map(() => counters(settled)));
+      expect(log.filter((e) => e === 'sample')).toHaveLength(records.length);
+      // From the request asked twice to the next stored set: a whole new set, from its status request.
+      const resent = log.findIndex((e, i) => e === 0x87 && log[i - 1] === 0x87);
+      expect(resent).toBeGreaterThan(0);
+      expect(log.slice(resent + 1, log.indexOf('sample', resent))).toEqual([0x91, ...chain, 0x91]);
+
+      machine.lateReplies.set(0x87, delay);
+      // Well before the finish would give up and fall back on the last live set.
+      const final = await finishOn(controller, FINAL_READ_TIMEOUT_MS - 1000);
+      expect(counters(final)).toEqual(counters(settled));
+      expect(log.filter((e, i) => e === 0x87 && log[i - 1] === 0x87)).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    ['a calories reply 2.1 s late', 0x87, 2100],
+    ['a calories reply 3 s late', 0x87, 3000],
+    ['a lost calories reply', 0x87, Infinity],
+    ['a status reply 2.1 s late', 0x91, 2100],
+    ['a lost status reply', 0x91, Infinity],
+  ])(
+    'VN treadmill: %s in the first segment leaves the finished workout right',
+    async (_what, code, delay) => {
+      // At the console's own pace: the recovery takes seconds, and the pause must still be seen.
+      const machine = createVNSim();
+      const { controller } = await simConsole(VNDeviceController, machine);
+      await runUntil(() => machine.workout.clock >= 10, 15_000);
+      machine.lateReplies.set(code, delay);
+      await runUntil(() => machine.workout.clock >= 70, 65_000);
+      const final = await finishOn(controller, FINAL_READ_TIMEOUT_MS - 1000);
+      // 28 s at 4.0 and 6.5 km/h (52 steps, 2 kcal), a pause, 29 s at 5.0 and 7.2 (62 steps, 2 kcal);
+      // the average takes each segment's last speed over its seconds: (6.5 × 28 + 7.2 × 29) / 57.
+      expect([final?.steps, final?.calories, final?.time, final?.speed]).toEqual(['114', '4', '57', '6.86']);
+    },
+  );
+});
+
+/** Finishes and answers the final chain; returns the final record and what the machine was asked. */
+async function finish(
+  controller: A1PollController,
+  central: RecordingCentral,
+  data: Partial<Record<number, readonly number[]>> = SET,
+  replies = 20,
+): Promise<{ record: Sweating | undefined; done: boolean }> {
+  const state: { record: Sweating | undefined; done: boolean } = { record: undefined, done: false };
+  const saved = controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>;
+  saved.mockImplementation(async (_v: Sweating, isSample: boolean, _t: Date, onDone: () => void) => {
+    if (!isSample) onDone();
+  });
+  central.writes.length = 0;
+  controller.getLastData(
+    (s) => (state.record = s),
+    () => (state.done = true),
+  );
+  await vi.advanceTimersByTimeAsync(2000);
+  const reply = answer(central, data);
+  for (let i = 0; i < replies; i++) {
+    reply();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  return state;
+}
+
+describe('final read', () => {
+  it('drops a first final set made longer by an interrupted live set, then uses the next one', async () => {
+    const { central, controller } = make(BikeProtocolController);
+    void controller.getData(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    const reply = answer(central, SET);
+    for (let i = 0; i < 4; i++) reply(); // status, step, heart rate, calories
+    expect(controller.values).toHaveLength(3);
+    const { record, done } = await finish(controller, central);
+    expect(done).toBe(true);
+    // step ... speed (dropped: 9 values), then step again from the restart.
+    expect(central.codes.slice(0, 7)).toEqual([0x88, 0x86, 0x87, 0x85, 0x89, 0x82, 0x88]);
+    expect(record?.toList()).toEqual(['100', '0.5', '10', '0', '120', '120', '6.00', '300']);
+  });
+
+  it.each([
+    ['RynProtocolForOldController', RynProtocolForOldController, 0x88, 0x88],
+    ['VNDeviceController', VNDeviceController, 0x81, 0x88],
+    ['TreadmillProtocolFor7316Controller', TreadmillProtocolFor7316Controller, 0x81, 0x81],
+    ['BikeProtocolController', BikeProtocolController, 0x88, 0x88],
+    ['BikeProtocolForOldController', BikeProtocolForOldController, 0x81, 0x81],
+    ['EllipticalProtocolController', EllipticalProtocolController, 0x81, 0x81],
+  ])(
+    '%s starts the final read with %i and, after a set of the wrong size, starts again with %i',
+    async (_name, Member, first, restart) => {
+      const { central, controller } = make(Member as Member);
+      const started = finish(controller, central, SET, 0);
+      // A value left over from a set the finish interrupted.
+      controller.values.push('7');
+      await started;
+      expect(central.writes).toEqual([[0xa1, first, 0, 0, 0]]);
+      const reply = answer(central, SET);
+      const firstSet = controller.valueCount + (first === 0x81 ? 1 : 0);
+      for (let i = 0; i < firstSet; i++) reply();
+      expect(central.writes.at(-1)).toEqual([0xa1, restart, 0, 0, 0]);
+      expect(central.writes).toHaveLength(firstSet + 1);
+    },
+  );
+
+  it.each([
+    ['a distance of 0.0', '0', BikeProtocolController, { 0x85: [0, 0] }],
+    ['10.5 km in 3600 s', '10.50', BikeProtocolController, { 0x85: [10, 50], 0x89: [1, 0, 0] }],
+    [
+      '10.5 km in 3600 s on an elliptical',
+      '11',
+      EllipticalProtocolController,
+      { 0x85: [10, 50], 0x89: [1, 0, 0] },
+    ],
+    ['a time of 0', '0', BikeProtocolController, { 0x89: [0, 0, 0] }],
+    ['a time of 0 on an elliptical', '0', EllipticalProtocolController, { 0x89: [0, 0, 0] }],
+  ] as const)('average speed over %s is %s', async (_what, speed, Member, data) => {
+    const { central, controller } = make(Member as Member);
+    const { record } = await finish(controller, central, { ...SET, ...data });
+    expect(record?.speed).toBe(speed);
+  });
+
+  it.each([
+    ['all readings 0', [0, 0], '0', '0'],
+    ['readings 100 and 121', [100, 121], '110.50', '121'],
+  ])('the older bike reports the average heart rate: %s', async (_what, readings, average, max) => {
+    const { central, controller } = make(BikeProtocolForOldController);
+    void controller.getData(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    const reply = answer(central, { ...SET, 0x86: [readings[0]] });
+    for (let i = 0; i < 10; i++) reply();
+    const { record } = await finish(controller, central, { ...SET, 0x86: [readings[1]] });
+    expect([record?.heartRate, record?.maxHeartRate]).toEqual([average, max]);
+  });
+
+  it('asks a 7316 treadmill for its maximum after the final set and hands it to the page', async () => {
+    const host = new TestHost();
+    const { central, controller } = make(TreadmillProtocolFor7316Controller, { host });
+    const { record } = await finish(controller, central, { ...SET, 0x63: [151] });
+    expect(central.codes).toEqual([0x81, 0x88, 0x86, 0x87, 0x85, 0x89, 0x82, 0x63]);
+    expect(record?.maxHeartRate).toBe('0');
+    expect(host.sweatingData.maxHeartRate).toBe('151');
+    expect(controller.heartRateMax).toBe(151);
+    expect(controller.notifySubscription).toBeNull();
+  });
+
+  it('stops asking a 7316 treadmill for its maximum 10 s after the first request goes unanswered', async () => {
+    const host = new TestHost();
+    const { central, controller } = make(TreadmillProtocolFor7316Controller, { host });
+    // Unit to speed: the final set, then the maximum-heart-rate request that the console never answers.
+    const { record, done } = await finish(controller, central, SET, 7);
+    expect([done, record?.maxHeartRate, central.codes.at(-1)]).toEqual([true, '0', 0x63]);
+    const asked = () => central.codes.filter((c) => c === 0x63).length;
+    await vi.advanceTimersByTimeAsync(FINAL_READ_TIMEOUT_MS);
+    const withinLimit = asked();
+    expect(withinLimit).toBeGreaterThan(1);
+    await vi.advanceTimersByTimeAsync(FINAL_READ_TIMEOUT_MS * 6);
+    expect(asked()).toBe(withinLimit);
+    expect(controller.notifySubscription).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+    expect([controller.heartRateMax, host.sweatingData.maxHeartRate]).toEqual([0, '0']);
+  });
+
+  it('ends the 7316 link-state handling when the finish starts', async () => {
+    const cancel = vi.fn();
+    const { central, controller } = make(TreadmillProtocolFor7316Controller, {
+      disconnectSubscription: cancel,
+    });
+    await finish(controller, central, SET, 0);
+    expect(cancel).toHaveBeenCalledOnce();
+  });
+
+  it('hands the workout to the page even when storing it fails', async () => {
+    const { central, controller } = make(BikeProtocolController);
+    void controller.getData(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    const reply = answer(central, SET);
+    for (let i = 0; i < 8; i++) reply();
+    (controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>).mockRejectedValue(
+      new Error('disk full'),
+    );
+    let done = false;
+    void controller.getLastData(
+      () => undefined,
+      () => (done = true),
+    );
+    await vi.advanceTimersByTimeAsync(FINAL_READ_TIMEOUT_MS);
+    expect(done).toBe(true);
+  });
+
+  it('gives up after 10 s without a usable set and finishes with the last live values', async () => {
+    const { central, controller } = make(BikeProtocolController);
+    void controller.getData(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    const reply = answer(central, SET);
+    for (let i = 0; i < 8; i++) reply();
+    const final = await finish(controller, central, SET, 0);
+    expect(final.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(FINAL_READ_TIMEOUT_MS);
+    expect(final.done).toBe(true);
+    expect(final.record?.toList()).toEqual(['100', '0.5', '10', '0', '120', '120', '6.00', '300']);
+    expect(controller.notifySubscription).toBeNull();
+  });
+});
+
+describe('a link dropped by the machine', () => {
+  async function liveThenDrop(Member: Member, beforeDrop: (c: A1PollController) => void = () => undefined) {
+    const { central, controller } = make(Member);
+    void controller.getData(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    const reply = answer(central, SET);
+    for (let i = 0; i < 8; i++) reply();
+    beforeDrop(controller);
+    central.links.emit({ deviceId: 'someone else', state: 'disconnected' });
+    central.links.emit({ deviceId: 'AA:BB:CC:DD:EE:FF', state: 'disconnected' });
+    central.links.emit({ deviceId: 'AA:BB:CC:DD:EE:FF', state: 'disconnected' });
+    const finished = () =>
+      (controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>).mock.calls.filter(
+        (c) => c[1] === false,
+      );
+    return { controller, saved: finished(), finished };
+  }
+
+  const LAST_LIVE_FINISHED = ['100', '0.5', '10', '0', '120', '120', '6.00', '300'];
+
+  it('stores the last live set once as the finished workout, with its maximum and average', async () => {
+    const { controller, saved } = await liveThenDrop(BikeProtocolController);
+    expect(saved).toHaveLength(1);
+    expect((saved[0][0] as Sweating).toList()).toEqual(LAST_LIVE_FINISHED);
+    expect(controller.notifySubscription).toBeNull();
+  });
+
+  it('stores only the finish once the finish has begun: at once, with the last live set', async () => {
+    const { saved, finished } = await liveThenDrop(
+      BikeProtocolController,
+      (c) =>
+        void c.getLastData(
+          () => undefined,
+          () => undefined,
+        ),
+    );
+    expect(saved).toHaveLength(1);
+    expect((saved[0][0] as Sweating).toList()).toEqual(LAST_LIVE_FINISHED);
+    await vi.advanceTimersByTimeAsync(FINAL_READ_TIMEOUT_MS * 2);
+    expect(finished()).toEqual(saved);
+  });
+
+  it('stores nothing when the machine drops before any exercise time', async () => {
+    const { central, controller } = make(BikeProtocolController);
+    void controller.getData(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    const reply = answer(central, { ...SET, 0x89: [0, 0, 0] });
+    for (let i = 0; i < 8; i++) reply();
+    expect(controller.saveToLocalDB).toHaveBeenCalledWith(
+      expect.anything(),
+      true,
+      expect.any(Date),
+      expect.any(Function),
+    );
+    central.links.emit({ deviceId: 'AA:BB:CC:DD:EE:FF', state: 'disconnected' });
+    const finished = (controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>).mock.calls.filter(
+      (c) => c[1] === false,
+    );
+    expect(finished).toHaveLength(0);
+  });
+
+  it.each([
+    ['in the second before the first request', 500, false],
+    ['while a request waits for its reply', 1500, false],
+    ['while the exchange gets back in step after a re-send', 3000, false],
+    ['in the second before the final read', 500, true],
+    ['in the second before the first final request', 1500, true],
+    ['while a final request waits for its reply', 2500, true],
+  ])(
+    'before any exercise, %s: nothing more is written and no timer runs on',
+    async (_when, ms, finishing) => {
+      const { central, controller } = make(BikeProtocolController);
+      void controller.getData(() => undefined);
+      let done = false;
+      if (finishing) {
+        await vi.advanceTimersByTimeAsync(1000);
+        void controller.getLastData(
+          () => undefined,
+          () => (done = true),
+        );
+        (controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>).mockImplementation(
+          async (_v: Sweating, isSample: boolean, _t: Date, onDone: () => void) => {
+            if (!isSample) onDone();
+          },
+        );
+      }
+      await vi.advanceTimersByTimeAsync(ms);
+      if (ms === 3000) central.push(0xa1, 0xaa, 3, 0, 0);
+      const written = central.writes.length;
+      central.links.emit({ deviceId: 'AA:BB:CC:DD:EE:FF', state: 'disconnected' });
+      await vi.advanceTimersByTimeAsync(0);
+      // A finish under way ends at once with what it has: nothing can answer it any more.
+      expect(done).toBe(finishing);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(central.writes.slice(written)).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(controller.notifySubscription).toBeNull();
+    },
+  );
+
+  it('stores nothing when no live values came', async () => {
+    const { central, controller } = make(BikeProtocolController);
+    void controller.getData(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    central.links.emit({ deviceId: 'AA:BB:CC:DD:EE:FF', state: 'disconnected' });
+    expect(controller.saveToLocalDB).not.toHaveBeenCalled();
+  });
+});

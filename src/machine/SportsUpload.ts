@@ -1,0 +1,371 @@
+import { parse } from 'date-fns';
+import { TbSportsDetail } from '../model/TbSportsDetail';
+import { TbSportsSource } from '../model/TbSportsSource';
+import { APIManager } from '../util/APIManager';
+import { Other } from '../util/Other';
+import type { RowShape, Sweating } from './DeviceController';
+import { decimalOf, intOf } from './numberText';
+
+export const SPORTS_DETAIL_PATH = '/sports/detail';
+export const SPORTS_SOURCE_PATH = '/sports/source';
+export const SOURCE_CHUNK_SIZE = 1500;
+
+/** Body of the first upload of a finished workout. */
+export interface DetailBody {
+  caloriesBurned: number;
+  co2: number;
+  dId: string;
+  dType: string;
+  distance: number;
+  endTime: number;
+  heartRate: number;
+  rpm: number;
+  speed: string;
+  startTime: number;
+  timeElapsed: number;
+  totalSteps: number;
+  walkingCadence: number;
+  watts: number;
+}
+
+/** Body of a re-sent workout: "co2" travels as text, "speed" and "watts" as numbers. */
+export interface ResentDetailBody {
+  caloriesBurned: number;
+  co2: string;
+  dId: string;
+  dType: string;
+  distance: number;
+  endTime: number;
+  heartRate: number;
+  rpm: number;
+  speed: number;
+  startTime: number;
+  timeElapsed: number;
+  totalSteps: number;
+  walkingCadence: number;
+  watts: number;
+}
+
+/** One sample of POST "/sports/source". */
+export interface SourceObject {
+  caloriesBurned: number | null;
+  co2: string;
+  dId: string;
+  dType: string;
+  distance: number;
+  exerciseMoment: number;
+  heartRate: number;
+  rpm: number;
+  speed: number;
+  totalSteps: number;
+  walkingCadence: number;
+  watts: number;
+}
+
+export interface SourceBody {
+  deviceStatisticSourceList: SourceObject[];
+}
+
+const other = new Other();
+
+export function detailBody(
+  values: Sweating,
+  endTime: Date,
+  shape: RowShape,
+  dId: string,
+  dType: string,
+): DetailBody {
+  const end = endTime.getTime();
+  return {
+    caloriesBurned: intOf(values.calories),
+    co2: Number(other.caloriesToCo2(values.calories)),
+    dId,
+    dType,
+    distance: decimalOf(values.distance),
+    endTime: end,
+    heartRate: decimalOf(values.heartRate),
+    rpm: shape.bodyRpm,
+    speed: values.speed,
+    startTime: end - decimalOf(values.time) * 1000,
+    timeElapsed: intOf(values.time),
+    totalSteps: shape.bodyTotalSteps,
+    walkingCadence: shape.bodyWalkingCadence,
+    watts: Number(other.caloriesToWattHour(values.calories)),
+  };
+}
+
+/** A stored createTime in ms since the epoch (local time); the current time when unreadable. */
+export function createTimeMillis(createTime: string | null, now: () => number = Date.now): number {
+  if (createTime) {
+    const t = parse(createTime, 'yyyy-MM-dd HH:mm:ss', new Date()).getTime();
+    if (Number.isFinite(t)) return t;
+  }
+  return now();
+}
+
+export function resentDetailBody(row: TbSportsDetail, dId: string): ResentDetailBody {
+  const calories = row.calories ?? 0;
+  const metres = row.distance ?? 0;
+  const seconds = decimalOf(row.sportsTime);
+  const wholeSeconds = intOf(row.sportsTime);
+  const end = createTimeMillis(row.createTime);
+  const speed = metres !== 0 && wholeSeconds !== 0 ? metres / 1000 / (wholeSeconds / 3600) : 0;
+  return {
+    caloriesBurned: calories,
+    co2: other.caloriesToCo2(calories),
+    dId,
+    dType: row.deviceType ?? '',
+    distance: metres === 0 ? 0 : metres / 1000,
+    endTime: end,
+    heartRate: row.heart_rate ?? 0,
+    rpm: row.rpm ?? 0,
+    speed: Number.isFinite(speed) ? speed : 0,
+    startTime: end - seconds * 1000,
+    timeElapsed: wholeSeconds,
+    totalSteps: row.steps ?? 0,
+    walkingCadence: row.walking_cadence ?? 0,
+    watts: Math.round(Number(other.caloriesToWattHour(calories))),
+  };
+}
+
+export function sourceObject(row: TbSportsSource, dId: string): SourceObject {
+  const calories = row.calories ?? 0;
+  return {
+    caloriesBurned: row.calories,
+    co2: other.caloriesToCo2(calories),
+    dId,
+    dType: row.deviceType ?? '',
+    distance: (row.distance ?? 0) / 1000,
+    exerciseMoment: createTimeMillis(row.createTime),
+    heartRate: row.heart_rate ?? 0,
+    rpm: row.rpm ?? 0,
+    speed: row.speed ?? 0,
+    totalSteps: row.steps ?? 0,
+    walkingCadence: row.walking_cadence ?? 0,
+    watts: Math.round(row.watts ?? 0),
+  };
+}
+
+/** How one POST ended: accepted, refused with a code, refused for its token (401), or no answer. */
+type PostOutcome = 'accepted' | 'refused' | 'tokenRefused' | 'error';
+
+async function post(
+  path: string,
+  body: unknown,
+  token: string,
+  onAccepted: () => Promise<void>,
+): Promise<PostOutcome> {
+  const outcome = await APIManager.request({ method: 'POST', path, body, token });
+  if (outcome.kind === 'tokenFailure') return 'tokenRefused';
+  // A failure without an answer's code (no answer, an unreadable body) is an error, not a refusal.
+  if (outcome.kind === 'failure') return 'error' in outcome ? 'error' : 'refused';
+  try {
+    await onAccepted();
+    return 'accepted';
+  } catch {
+    return 'error';
+  }
+}
+
+/**
+ * The tokens a pending row of `mId` recorded under `token` may go out under, in order: its own,
+ * then its member's current sign-in. A row of another member never goes under this sign-in.
+ */
+async function tokensFor(token: string | null, mId: string | null): Promise<string[]> {
+  const tokens = token ? [token] : [];
+  const [current, currentMId] = await Promise.all([other.getUserToken(), other.getUserMId()]);
+  if (current !== '' && current !== token && (mId ?? '') === currentMId) tokens.push(current);
+  return tokens;
+}
+
+/**
+ * Posts under each token in turn while the answer is a 401; the token an accepted post went
+ * under is handed to `onAccepted`. A token refused for itself is dropped from `tokens`, so the
+ * later chunks of the same rows skip it.
+ */
+async function postUnder(
+  path: string,
+  body: unknown,
+  tokens: string[],
+  onAccepted: (token: string) => Promise<void>,
+): Promise<PostOutcome> {
+  let outcome: PostOutcome = 'tokenRefused';
+  while (tokens.length > 0) {
+    const token = tokens[0];
+    outcome = await post(path, body, token, () => onAccepted(token));
+    if (outcome !== 'tokenRefused' || tokens.length === 1) return outcome;
+    tokens.shift();
+  }
+  return outcome;
+}
+
+// Finished rows whose first upload is on its way: a re-send running meanwhile must not post them too.
+const firstUploadsInFlight = new Set<number>();
+
+/**
+ * POST "/sports/detail" of a just finished workout; `onDone` runs once, whatever the answer.
+ * After an answer, the re-sends of every pending row follow; after an error, nothing does.
+ */
+export async function uploadSportData(
+  body: DetailBody,
+  row: TbSportsDetail,
+  onDone: () => void,
+  dId: string,
+): Promise<void> {
+  active++;
+  try {
+    await firstUpload(body, row, onDone, dId);
+  } finally {
+    active--;
+    if (active === 0) for (const resolve of idleWaiters.splice(0)) resolve();
+  }
+}
+
+// Uploads under way (each with the re-sends behind it), for the page-less callers that wait for them.
+let active = 0;
+const idleWaiters: Array<() => void> = [];
+
+/** Resolves once no finished workout's upload (or re-send behind it) is running. */
+export function uploadsIdle(): Promise<void> {
+  return active === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve));
+}
+
+async function firstUpload(
+  body: DetailBody,
+  row: TbSportsDetail,
+  onDone: () => void,
+  dId: string,
+): Promise<void> {
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    onDone();
+  };
+  // The row's own token: the sign-in it was just stored under, or that of the samples a workout
+  // was finished from at start-up.
+  const [token] = await tokensFor(row.token, row.mId);
+  if (token === undefined && (row.mId ?? '') !== (await other.getUserMId())) {
+    // Another member's row without a token of its own waits for its member.
+    finish();
+    return;
+  }
+  const key = row.s_id;
+  if (key !== null) firstUploadsInFlight.add(key);
+  let answered = false;
+  try {
+    const outcome = await APIManager.request({
+      method: 'POST',
+      path: SPORTS_DETAIL_PATH,
+      body,
+      token: token ?? '',
+    });
+    if (outcome.kind === 'success') {
+      row.isUpload = 1;
+      await row.save();
+    }
+    finish();
+    answered = !('error' in outcome);
+  } catch {
+    // The row could not be marked: it stays pending and no re-send runs until the next finished workout.
+  } finally {
+    finish();
+    if (key !== null) firstUploadsInFlight.delete(key);
+  }
+  // No answer leaves the row pending too, and no re-send runs until the next finished workout.
+  if (answered) await resendPending(dId);
+}
+
+/** False for a row whose first upload is on its way or has been accepted since it was selected. */
+async function stillPending(row: TbSportsDetail): Promise<boolean> {
+  if (row.s_id === null) return true;
+  if (firstUploadsInFlight.has(row.s_id)) return false;
+  const now = await TbSportsDetail.select().s_id.equals(row.s_id).toSingle();
+  return now !== null && now.isUpload === null;
+}
+
+/**
+ * Re-sends every pending finished workout, one request each, under its own row's token; a row
+ * of the member signed in now that is refused for its token goes again under the current one.
+ */
+export async function supplementaryDetailUpload(dId: string): Promise<boolean> {
+  const rows = await TbSportsDetail.select().isUpload.isNull().toList();
+  for (const row of rows) {
+    if (!(await stillPending(row))) continue;
+    const tokens = await tokensFor(row.token, row.mId);
+    // Another member's row without a token of its own waits for its member.
+    if (tokens.length === 0) continue;
+    const outcome = await postUnder(SPORTS_DETAIL_PATH, resentDetailBody(row, dId), tokens, async (token) => {
+      row.isUpload = 1;
+      row.token = token;
+      await row.save();
+    });
+    if (outcome === 'error') return false;
+  }
+  return true;
+}
+
+/**
+ * Re-sends every pending sample, grouped by member and by the token stored in its rows (so one
+ * member's samples never land in another's account), each group in chunks of 1500.
+ */
+export async function supplementarySourceUpload(dId: string): Promise<boolean> {
+  const rows = await TbSportsSource.select().isUpload.isNull().toList();
+  const groups = new Map<string, TbSportsSource[]>();
+  for (const row of rows) {
+    const key = JSON.stringify([row.mId ?? '', row.token ?? '']);
+    let group = groups.get(key);
+    if (!group) groups.set(key, (group = []));
+    group.push(row);
+  }
+  for (const group of groups.values()) {
+    const tokens = await tokensFor(group[0].token, group[0].mId);
+    if (tokens.length === 0) continue;
+    for (let start = 0; start < group.length; start += SOURCE_CHUNK_SIZE) {
+      const chunk = group.slice(start, start + SOURCE_CHUNK_SIZE);
+      const body: SourceBody = { deviceStatisticSourceList: chunk.map((r) => sourceObject(r, dId)) };
+      const outcome = await postUnder(SPORTS_SOURCE_PATH, body, tokens, async (token) => {
+        // Started together so the browser's group commit marks the chunk in a few transactions
+        // instead of one commit per row; they still run in order on the one connection.
+        await Promise.all(
+          chunk.map((r) => {
+            r.isUpload = 1;
+            r.token = token;
+            return r.save();
+          }),
+        );
+      });
+      if (outcome === 'error') return false;
+    }
+  }
+  return true;
+}
+
+// One re-send at a time: a request for a re-send while one runs joins the one queued behind it,
+// which selects what is still pending once the running one has marked its rows.
+let running: Promise<void> | null = null;
+let queued: Promise<void> | null = null;
+
+async function resendOnce(dId: string): Promise<void> {
+  if (await supplementaryDetailUpload(dId)) await supplementarySourceUpload(dId);
+}
+
+/** The detail re-send, then (unless it ended in an error) the sample re-send; never two at once. */
+export function resendPending(dId: string): Promise<void> {
+  if (!running) {
+    running = resendOnce(dId).finally(() => {
+      running = null;
+    });
+    return running;
+  }
+  if (!queued) {
+    const after = running;
+    queued = after
+      .catch(() => undefined)
+      .then(() => {
+        queued = null;
+        return resendPending(dId);
+      });
+  }
+  return queued;
+}
