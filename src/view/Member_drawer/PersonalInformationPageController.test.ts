@@ -88,6 +88,32 @@ describe('loading', () => {
     expect(await new Other().getUserUnit()).toBe(unit);
   });
 
+  it.each([
+    ['a failure status', { status: 500, body: { code: -1, message: '', result: null } }, ['page /MainPage']],
+    ['a refused token', { status: 401, body: { code: -2, message: '', result: null } }, ['page /']],
+  ])(
+    '%s of the member record leaves the stored unit and starts the form empty',
+    async (_what, fault, stack) => {
+      await tp.prefs.set('unit', 'I');
+      platform.scripting.addOverride({ path: '/members', method: 'GET', ...fault });
+      const c = await loaded();
+      expect([c.form.firstName, c.form.unit, c.form.homeCountryId, c.birthdayText.text, c.loading]).toEqual([
+        '',
+        'M',
+        '-',
+        '',
+        false,
+      ]);
+      expect(queriesTo(platform, '/constant/dropdown')).toEqual([
+        'type=salary&language=e',
+        'type=job&language=e',
+        'type=country&language=e',
+      ]);
+      expect(describeStack(root)).toEqual(stack);
+      expect(await new Other().getUserUnit()).toBe('I');
+    },
+  );
+
   it('a request that cannot be made offers a retry that loads again', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     platform.scripting.addOverride({ path: '/constant/dropdown', drop: true, status: 0, times: 1 });
@@ -119,14 +145,48 @@ describe('country, area and city', () => {
     expect(profileRowsShown(c)).toEqual(rows);
   });
 
-  it('an area chosen by the member keeps the city at "-" until one is chosen', async () => {
+  it.each([
+    ['its usual cities', undefined, ['-', 'MUC', 'NUE']],
+    // City "0" is taken by itself only for a country whose areas hold "0", never for what the cities hold.
+    [
+      'cities that hold "0"',
+      [
+        { codeId: '0', codeValue: 'Bavaria' },
+        { codeId: 'MUC', codeValue: 'Munich' },
+      ],
+      ['-', '0', 'MUC'],
+    ],
+  ])(
+    'an area chosen by the member with %s keeps the city at "-" until one is chosen',
+    async (_what, cities, listed) => {
+      const c = await loaded({ unit: 'M' });
+      if (cities)
+        platform.scripting.addOverride({
+          path: '/constant/dropdown',
+          query: 'type=city&codeId=BY&language=e',
+          ...answer(cities),
+        });
+      await c.updateHomeCountry('DE');
+      await c.updateHomeArea('BY');
+      expect([c.form.homeAreaId, c.form.homeCityId]).toEqual(['BY', '-']);
+      expect(c.cityList.map((o) => o.codeId)).toEqual(listed);
+      c.updateCity('MUC');
+      c.updateCity(undefined);
+      expect(c.form.homeCityId).toBe('MUC');
+    },
+  );
+
+  it('a country whose areas hold "0" takes city "0" even when the cities do not list it', async () => {
+    platform.scripting.addOverride({
+      path: '/constant/dropdown',
+      query: 'type=city&codeId=0&language=e',
+      ...answer([{ codeId: 'SGC', codeValue: 'Singapore City' }]),
+    });
     const c = await loaded({ unit: 'M' });
-    await c.updateHomeCountry('DE');
-    await c.updateHomeArea('BY');
-    expect([c.form.homeAreaId, c.form.homeCityId, c.cityList.length]).toEqual(['BY', '-', 3]);
-    c.updateCity('MUC');
-    c.updateCity(undefined);
-    expect(c.form.homeCityId).toBe('MUC');
+    await c.updateHomeCountry('SG');
+    await vi.waitFor(() => expect(c.citiesLoading).toBe(false));
+    expect([c.form.homeAreaId, c.form.homeCityId]).toEqual(['0', '0']);
+    expect(profileRowsShown(c)).toEqual({ state: false, city: false });
   });
 
   it('"-" as the country loads nothing and hides both rows', async () => {
@@ -213,6 +273,10 @@ describe('photo', () => {
     ['picked/shot.png', 'picked/shot._compressed.jpg'],
     ['picked/a.gif', 'picked/a._compressed.jpg'],
     ['picked/photo.webp', null],
+    // Cut at the last match: an earlier "png", "gif" or ".jp" in the name stays.
+    ['picked/png_shot.jpg', 'picked/png_shot_compressed.jpg'],
+    ['picked/a.jpg.png', 'picked/a.jpg._compressed.jpg'],
+    ['picked/gifts/IMG_3.gif', 'picked/gifts/IMG_3._compressed.jpg'],
   ])('%s compresses to %s', (source, target) => {
     expect(compressedPath(source)).toBe(target);
   });
@@ -236,6 +300,23 @@ describe('photo', () => {
     expect((await tp.files.readBytes(c.form.imageFilePath)).length).toBe(size);
   });
 
+  it('the taken-over photo is named by the local time of taking it, "yyyyMMdd_HHmmss.png"', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 7, 9, 5, 4));
+    try {
+      tp.imagePicker.answers.push({
+        bytes: new Uint8Array(8),
+        mimeType: 'image/jpeg',
+        fileName: 'IMG_4.jpg',
+      });
+      const c = new PersonalInformationPageController();
+      await c.getImage('camera');
+      expect(c.form.imageFilePath).toBe('documents/20260307_090504.png');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a large picture is taken over as a JPEG of 1920 by 1080, still named .png', async () => {
     installPlatform({ ...tp, canvas: createNodeCanvas({ resourceRoot: PUBLIC_DIR }) } as Platform);
     const { canvas } = appPlatform();
@@ -246,7 +327,8 @@ describe('photo', () => {
     // Padded past the threshold, as a camera's file with its metadata would be.
     const bytes = new Uint8Array(MAX_PHOTO_BYTES + 1);
     bytes.set(png);
-    tp.imagePicker.answers.push({ bytes, mimeType: 'image/png', fileName: 'big.png' });
+    // A name that matches the cut pattern twice: the cut is at the last match.
+    tp.imagePicker.answers.push({ bytes, mimeType: 'image/png', fileName: 'png_big.png' });
     const c = new PersonalInformationPageController();
     await c.getImage('camera');
     expect(c.form.imageFilePath).toMatch(/\.png$/);
@@ -254,7 +336,7 @@ describe('photo', () => {
     expect([taken[0], taken[1]]).toEqual([0xff, 0xd8]);
     const image = await canvas.loadImage(taken, 'image/jpeg');
     expect([image.width, image.height]).toEqual([1920, 1080]);
-    expect(await tp.files.exists('picked/big._compressed.jpg')).toBe(true);
+    expect(await tp.files.exists('picked/png_big._compressed.jpg')).toBe(true);
   });
 
   it('a cancelled or failed picker keeps the previous photo', async () => {
