@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEEDED_MEMBERS } from '../../../dev/platform/routes/members';
+import { pointHistory } from '../../../dev/platform/routes/points';
 import { usePlatform } from '../../../dev/platform/server.testing';
+import { okEnvelope } from '../../platform/http/test';
 import type { BuildContext } from '../../ui/BuildContext';
 import type { Navigator } from '../../ui/Navigator';
 import { read } from '../../util/AnswerReader';
@@ -71,6 +73,55 @@ describe('paging', () => {
     expect(c.footerSpinner).toBe(false);
     c.onScroll(context, 800, 800);
     expect(queriesTo(platform, '/members/points')).toHaveLength(2);
+  });
+
+  /** The platform's answer to `query`: the history entries `from` to `to`, of `totalCount` in all. */
+  const page = (query: string, [from, to]: [number, number], totalCount: number, totalPoints = 100) => ({
+    path: '/members/points',
+    query,
+    status: 200,
+    body: okEnvelope({
+      data: { totalPoints, pointsHistoryList: pointHistory('e').slice(from, to) },
+      totalCount,
+    }),
+  });
+
+  it.each([
+    [20, 25, true, true],
+    [20, 20, false, false],
+    // Fewer than a full first page: no spinner, yet the end of the list still asks for more.
+    [19, 25, false, true],
+    [1, 25, false, true],
+  ])(
+    'a first page of %i of %i entries: spinner %s, next page at the end %s',
+    async (shown, total, spinner, next) => {
+      platform.scripting.addOverride({ ...page('top=20&language=e', [0, shown], total), times: 1 });
+      const c = await firstPage();
+      expect([c.points.pointsHistoryList?.length, c.footerSpinner]).toEqual([shown, spinner]);
+      c.onScroll(context, 500, 500);
+      const last = c.points.pointsHistoryList!.at(-1)!.prId;
+      await vi.waitFor(() =>
+        expect(queriesTo(platform, '/members/points')).toEqual([
+          'top=20&language=e',
+          ...(next ? [`top=10&uuid=${last}&language=e`] : []),
+        ]),
+      );
+    },
+  );
+
+  it("a next page brings its answer's total points and count", async () => {
+    platform.scripting.addOverride(page('top=20&language=e', [0, 20], 25, 100));
+    platform.scripting.addOverride(page('top=10&uuid=PR020&language=e', [20, 25], 31, 115));
+    const c = await firstPage();
+    expect(c.points.totalPoints).toBe(100);
+    c.onScroll(context, 500, 500);
+    await vi.waitFor(() => expect(c.points.pointsHistoryList).toHaveLength(25));
+    expect([c.points.totalPoints, c.points.totalCount, c.hasMore, c.footerSpinner]).toEqual([
+      115,
+      31,
+      true,
+      true,
+    ]);
   });
 
   it('scrolling short of the end loads nothing; pull-to-refresh returns to the first 20', async () => {
