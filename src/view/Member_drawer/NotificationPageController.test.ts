@@ -265,15 +265,24 @@ describe('notification texts', () => {
     });
   });
 
-  it.each([
+  /** The milliseconds of a local clock reading, as the platform sends them. */
+  const localMs = (...at: [number, number, number, number, number, number]) =>
+    String(new Date(...at).getTime());
+
+  it.each<[string | null, Date | string]>([
     ['1717200000000', new Date(1717200000000)],
+    // Fixed local readings: outside UTC, a time formatted in UTC shows other hours (and here another day).
+    [localMs(2024, 5, 1, 9, 30, 5), '2024-06-01 09:30:05'],
+    [localMs(2025, 0, 1, 0, 5, 0), '2025-01-01 00:05:00'],
+    [localMs(2025, 11, 31, 23, 59, 59), '2025-12-31 23:59:59'],
     ['abc', new Date(0)],
     ['12.5', new Date(0)],
     [null, new Date(0)],
     ['99999999999999999999', new Date(0)],
-  ])('time %j shows %s in local time', (time, date) => {
+  ])('time %j shows %s in local time', (time, shown) => {
     const pad = (n: number) => String(n).padStart(2, '0');
-    const local = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-    expect(notificationTimeText(time)).toBe(local);
+    const local = (date: Date) =>
+      `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+    expect(notificationTimeText(time)).toBe(typeof shown === 'string' ? shown : local(shown));
   });
 });
