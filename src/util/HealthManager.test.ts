@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TbSportsDetail, type TbSportsDetailColumns } from '../model/TbSportsDetail';
 import { useTestDatabase } from '../model/database.testing';
+import type { RecordedHealthEntry } from '../platform/health/recorded';
 import type { HealthDataKind } from '../platform/health/types';
 import { installTestPlatform, type TestPlatform } from '../platform/test';
 import { contextFor } from '../ui/BuildContext';
@@ -63,8 +64,18 @@ async function syncOf(rows: TbSportsDetail[], failing?: HealthDataKind) {
   };
 }
 
+/** A case: its name, the rows, the kind whose writes fail, the entries kept, the toasts and the marks. */
+type RowCase = [
+  string,
+  TbSportsDetail[],
+  HealthDataKind | undefined,
+  RecordedHealthEntry[],
+  string[],
+  (number | null)[],
+];
+
 describe('health entries per row', () => {
-  it.each([
+  it.each<RowCase>([
     [
       'a treadmill row: its steps and a walking workout of whole metres',
       [workout({ steps: 1200, distance: 2345.6, calories: 150 })],
@@ -142,6 +153,19 @@ describe('health entries per row', () => {
       ['syncing_health_data_failed', 'syncing_health_data_failed'],
       [null, null, null],
     ],
+    // A row of another type writes all three samples; a false answer for any one of them fails the row.
+    ...(['steps', 'activeEnergy', 'distance'] as const).map((kind): RowCase => [
+      `a false answer for the ${kind} sample leaves the row unmarked`,
+      [workout({ healthDataType: 'Rower', steps: 20, calories: 3, distance: 12.5, sportsTime: '60' })],
+      kind,
+      [
+        { entry: 'sample', kind: 'steps', value: 20, start: at('09:29:00'), end: at('09:30:00') },
+        { entry: 'sample', kind: 'activeEnergy', value: 3, start: at('09:29:00'), end: at('09:30:00') },
+        { entry: 'sample', kind: 'distance', value: 12.5, start: at('09:29:00'), end: at('09:30:00') },
+      ].filter((e) => e.kind !== kind) as RecordedHealthEntry[],
+      ['syncing_health_data_failed'],
+      [null],
+    ]),
   ])('%s', async (_name, rows, failing, entries, shown, marked) => {
     const result = await syncOf(rows, failing);
     expect(result).toEqual({ entries, toasts: shown, marked });
