@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TbSportsDetail, type TbSportsDetailColumns } from '../../model/TbSportsDetail';
 import { useTestDatabase } from '../../model/database.testing';
+import { fontPixels, pngSize } from '../../platform/canvas/test';
 import { installTestPlatform, type TestPlatform } from '../../platform/test';
+import { contextFor } from '../../ui/BuildContext';
 import { registry } from '../../ui/ControllerRegistry';
+import { Navigator } from '../../ui/Navigator';
 import { Other, UNIT_KEY, USER_MID_KEY } from '../../util/Other';
 import { TodayExercisePageController } from './TodayExercisePageController';
 
@@ -138,5 +141,37 @@ describe('the distance card', () => {
     await c.getUnit();
     c.todayData.distance = km;
     expect([c.shownDistance, c.distanceUnit]).toEqual([shown, unitText]);
+  });
+});
+
+describe('the share picture', () => {
+  it.each([
+    ['a metric member', 'M'],
+    // The picture keeps kilometres whatever the card shows.
+    ['an imperial member', 'I'],
+  ])('%s shares the title at 24 and the kilometre figures on the step template', async (_who, unit) => {
+    await tp.prefs.set(UNIT_KEY, unit);
+    const c = new TodayExercisePageController();
+    c.context = contextFor(new Navigator({ name: 'today' }), undefined, {
+      localizations: { translate: (key) => (key === 'today_exercise_page_title' ? 'Today' : key) },
+    });
+    await c.getUnit();
+    Object.assign(c.todayData, { steps: '1234', distance: '5.00', calories: '87' });
+    expect(c.shownDistance).toBe(unit === 'M' ? '5.00' : '3.10');
+    await c.shareImage();
+
+    const [picture] = tp.canvas.pictures;
+    const template = await tp.files.readBytes('tmp/ShareImage_step.png');
+    expect({ width: picture.width, height: picture.height }).toEqual(pngSize(template));
+    // Half an em per character in the stand-in: "Today" at 24 is 60 wide, "1234" at 36 is 72.
+    expect(picture.texts.map((t) => [t.text, fontPixels(t.font), t.x, t.y])).toEqual([
+      ['Today', 24, (picture.width - 60) / 2, 106],
+      ['1234', 36, 220 - 36, 570],
+      ['5.00', 36, 220 - 36, 660],
+      ['87', 36, 220 - 18, 750],
+    ]);
+    expect(tp.share.shared.map((f) => [f.fileName, f.mimeType])).toEqual([
+      ['image_with_text.png', 'image/png'],
+    ]);
   });
 });

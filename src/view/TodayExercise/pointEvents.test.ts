@@ -72,7 +72,7 @@ describe('point events', () => {
     expect(requestsTo(platform, '/event/point').map((r) => r.query)).toEqual(['language=g']);
   });
 
-  it('a value of the wrong type fails the whole list: the failure sheet, and the events stay', async () => {
+  it('a value of the wrong type fails the whole list: the failure sheet, and the events stay; "try_again" refreshes', async () => {
     const c = await refreshed('four');
     await dev('/event/point', { variant: 'wrongType' });
     await c.fetchData();
@@ -85,6 +85,12 @@ describe('point events', () => {
       'cancel_button_title',
       'try_again',
     ]);
+    await dev('/event/point', { variant: 'noPower' });
+    tab.pop();
+    sheet.onSubmit();
+    await vi.waitFor(() => expect(numbers(c)).toEqual(['10000', '42', '500', '-']));
+    expect(requestsTo(platform, '/event/point')).toHaveLength(3);
+    expect(describeStack(tab)).toEqual(['page /']);
   });
 
   it('a 401 signs the member out to the sign-in page', async () => {
