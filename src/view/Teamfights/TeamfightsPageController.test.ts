@@ -392,6 +392,24 @@ describe('actions and their input rules', () => {
     expect(controller.screen).toBe('groupSearch');
   });
 
+  it('creates a group, and quitting it from the waiting screen leads to the group search', async () => {
+    await inGroup({ event: false });
+    await asMember('DELETE', '/event/groups/team');
+    await controller.fetchStatusData();
+    controller.openCreateGroup();
+    expect(controller.screen).toBe('createGroup');
+    controller.createNamedGroup('Owls');
+    await controller.idle();
+    expect(controller.screen).toBe('waiting');
+
+    controller.leaveGroup();
+    const sheet = topProps(root, BasicSheetView);
+    root.pop();
+    sheet.onSubmit();
+    await controller.idle();
+    expect(controller.screen).toBe('groupSearch');
+  });
+
   it('an empty group account is sent as it is', async () => {
     controller.searchGroup('');
     await controller.idle();
