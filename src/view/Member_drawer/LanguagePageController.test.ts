@@ -1,28 +1,37 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../platform/test';
-import { contextFor } from '../../ui/BuildContext';
+import { contextFor, type BuildContext } from '../../ui/BuildContext';
 import { registry } from '../../ui/ControllerRegistry';
 import { Navigator } from '../../ui/Navigator';
-import { AppLocalizations, localeSwitcher } from '../../util/AppLocalizations';
+import { AppLocalizations, START_LOCALE } from '../../util/AppLocalizations';
 import { fileLog } from '../../util/FileLogger';
+import { MyAppState } from '../MyAppState';
 import { TodayExercisePageController } from '../TodayExercise/TodayExercisePageController';
 import { LANGUAGE_CHOICES, LanguagePageController } from './LanguagePageController';
 
 let tp: TestPlatform;
-const context = contextFor(new Navigator({ name: 'root', routes: {} }), undefined, {
-  localizations: new AppLocalizations({ languageCode: 'en', countryCode: 'EN' }),
-});
-const switched = vi.fn();
+/** The app root, which switches the whole app's language. */
+let app: MyAppState;
+/** The language page's context, under the app root's texts. */
+let context: BuildContext;
 let logged: MockInstance<(typeof fileLog)['logThis']>;
 
-beforeEach(() => {
+const languageFile = (code: string) => readFile(join('public', 'language', `${code}.json`), 'utf8');
+
+beforeEach(async () => {
   tp = installTestPlatform();
   registry.reset();
-  localeSwitcher.setLocale = switched;
   logged = vi.spyOn(fileLog, 'logThis').mockImplementation(() => undefined);
+  AppLocalizations.loader = (path) => readFile(join('public', path), 'utf8');
+  app = new MyAppState();
+  await app.loadLocalizations();
+  context = contextFor(new Navigator({ name: 'root', routes: {} }), undefined, {
+    localizations: app.localizations,
+  });
 });
 afterEach(() => {
-  switched.mockReset();
   logged.mockRestore();
 });
 
@@ -59,7 +68,11 @@ describe('language page', () => {
     const c = new LanguagePageController();
     c.chooseLanguage(code);
     c.setLanguage(context);
-    expect(switched).toHaveBeenCalledWith(context, locale);
+    expect(app.locale).toEqual(locale);
+    // The whole app, this page included, now reads the new language's texts.
+    const title = (JSON.parse(await languageFile(code)) as Record<string, string>).language_page_title;
+    await vi.waitFor(() => expect(app.localizations?.translate('language_page_title')).toBe(title));
+    expect(app.localizations?.locale).toEqual(locale);
     await vi.waitFor(() => expect(tp.prefs.values.get('localeKey')).toBe(code));
     expect(logged).toHaveBeenCalledWith({
       tag: '更換語言',
@@ -71,8 +84,13 @@ describe('language page', () => {
   });
 
   it('a choice alone applies nothing', () => {
+    const shown = app.localizations;
     const c = new LanguagePageController();
     c.chooseLanguage('de');
-    expect([switched.mock.calls.length, tp.prefs.values.has('localeKey')]).toEqual([0, false]);
+    expect([app.locale, app.localizations, tp.prefs.values.has('localeKey')]).toEqual([
+      START_LOCALE,
+      shown,
+      false,
+    ]);
   });
 });
