@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TbSportsDetail, type TbSportsDetailColumns } from '../model/TbSportsDetail';
 import { useTestDatabase } from '../model/database.testing';
-import type { RecordedHealthEntry } from '../platform/health/recorded';
 import type { HealthDataKind } from '../platform/health/types';
 import { installTestPlatform, type TestPlatform } from '../platform/test';
 import { contextFor } from '../ui/BuildContext';
@@ -63,6 +62,9 @@ async function syncOf(rows: TbSportsDetail[], failing?: HealthDataKind) {
     marked: marks().map((r) => r.m),
   };
 }
+
+/** One entry the store kept. */
+type RecordedHealthEntry = TestPlatform['health']['entries'][number];
 
 /** A case: its name, the rows, the kind whose writes fail, the entries kept, the toasts and the marks. */
 type RowCase = [
