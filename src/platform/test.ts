@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { installPlatform, type Platform } from './index';
 import { buildAppInfo } from './appInfo/build';
@@ -23,8 +23,11 @@ import { createScriptedSignIn, type ScriptedSignIn } from './signIn/test';
 import { createRecordedShare, type RecordedShare } from './share/test';
 import { createNodeSqliteFactory } from './sqlite/node';
 
-/** The app's resources, as the browser build serves them. */
-export const PUBLIC_DIR = fileURLToPath(new URL('../../public', import.meta.url));
+/**
+ * The app's resources, as the browser build serves them. Joined as a path: a browser-like test
+ * (jsdom) would have `new URL(…, import.meta.url)` turned into a served asset's address.
+ */
+export const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '../../public');
 
 /** The test set, with the handles tests use to seed and drive it. */
 export interface TestPlatform extends Platform {

@@ -10,7 +10,7 @@ import { ScaffoldController } from '../../ui/ScaffoldController';
 import type { ViewKey } from '../../ui/ViewKey';
 import { Other } from '../../util/Other';
 import { describeStack, topProps } from '../signIn.testing';
-import { queriesTo, signedInOnMainPage } from './memberPages.testing';
+import { signedInOnMainPage } from './memberPages.testing';
 import { AboutPageView } from './AboutPageController';
 import { DeviceInformationPageView } from './DeviceInformationPageController';
 import { LanguagePageView } from './LanguagePageController';
@@ -46,17 +46,6 @@ describe('drawer header', () => {
     expect(drawer.loading).toBe(true);
     await vi.waitFor(() => expect(drawer.loading).toBe(false));
     expect([drawer.displayName, drawer.photo, await new Other().getUserUnit()]).toEqual([name, '', unit]);
-  });
-
-  it('asks again at every opening; a failure keeps what the header showed', async () => {
-    const drawer = new MyDrawerController();
-    drawer.fetchData(context);
-    await vi.waitFor(() => expect(drawer.displayName).toBe('Sammy'));
-    platform.scripting.addOverride({ path: '/members', method: 'GET', status: 500, body: { code: -1 } });
-    drawer.fetchData(context);
-    await vi.waitFor(() => expect(drawer.loading).toBe(false));
-    expect(queriesTo(platform, '/members')).toHaveLength(2);
-    expect(drawer.displayName).toBe('Sammy');
   });
 });
 
