@@ -149,6 +149,8 @@ export default tseslint.config(
       'playwright-report/**',
       '.tmp/**',
       'public/**',
+      // The Android project: Gradle and Kotlin, with the web build copied into it.
+      'android/**',
     ],
   },
   js.configs.recommended,

@@ -1,6 +1,7 @@
-import { defineConfig, loadEnv, runnerImport, type UserConfig } from 'vite';
+import { defineConfig, loadEnv, runnerImport, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -27,13 +28,31 @@ async function checkNativeSettings(mode: string): Promise<void> {
   }
 }
 
+/** Files of public/ that only the browser's stand-ins use (the sim camera's picture). */
+export const SIM_ONLY_PUBLIC_FILES = ['images/sim-camera-photo.jpg'];
+
+/** Vite copies all of public/ into every build: drop what only the sim build uses from the phone's. */
+function withoutSimAssets(): Plugin {
+  let outDir = '';
+  return {
+    name: 'without-sim-assets',
+    apply: 'build',
+    configResolved(resolved) {
+      outDir = path.resolve(resolved.root, resolved.build.outDir);
+    },
+    writeBundle() {
+      for (const file of SIM_ONLY_PUBLIC_FILES) rmSync(path.join(outDir, file), { force: true });
+    },
+  };
+}
+
 export default defineConfig(async ({ mode, command }) => {
   if (mode === 'native' && command === 'build') await checkNativeSettings(mode);
   return config(mode);
 });
 
 const config = (mode: string): UserConfig => ({
-  plugins: [react()],
+  plugins: mode === 'native' ? [react(), withoutSimAssets()] : [react()],
   base: './',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -135,6 +135,8 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
       };
     }
     case 'sim': {
+      // Folded at build time: the phone bundle never carries the simulated machines and stand-ins.
+      if (import.meta.env.VITE_PLATFORM === 'native') throw new Error('The phone build has no sim platform');
       const m = await loadTogether({
         prefs: import('./preferences/web'),
         canvas: import('./canvas/web'),

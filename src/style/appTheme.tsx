@@ -1,7 +1,7 @@
 import { createTheme } from '@mui/material/styles';
 import { RAISED_BUTTON_COLOR } from '../util/BottomSheetWidget';
 
-/** App bars: black text and icons on white. Raised buttons: yellow with black text. */
+/** App bars: black text and icons on white, clear of the safe-area insets. Raised buttons: yellow with black text. */
 export const appTheme = createTheme({
   palette: {
     primary: { main: RAISED_BUTTON_COLOR, contrastText: '#000000' },
@@ -14,7 +14,16 @@ export const appTheme = createTheme({
   components: {
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'inherit' },
-      styleOverrides: { root: { backgroundColor: '#FFFFFF', color: '#000000' } },
+      styleOverrides: {
+        root: {
+          backgroundColor: '#FFFFFF',
+          color: '#000000',
+          // The phone draws the app edge to edge: the bar reaches under the status bar and cut-outs.
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+          paddingLeft: 'env(safe-area-inset-left, 0px)',
+          paddingRight: 'env(safe-area-inset-right, 0px)',
+        },
+      },
     },
     MuiButton: {
       defaultProps: { variant: 'contained', disableElevation: false },

@@ -65,28 +65,88 @@ export function resolveSettings(env: SettingsEnv, source: SettingsSource): AppSe
 /** The form of a Google server (web) client id: 12 digits, a hyphen, 32 lowercase letters and digits. */
 const GOOGLE_CLIENT_ID = /^\d{12}-[a-z0-9]{32}\.apps\.googleusercontent\.com$/;
 
+function parsedUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether a host name can only be this computer or its local network: a phone never reaches the
+ * workstation's development platform there.
+ */
+export function isLocalHost(hostname: string): boolean {
+  const host = hostname
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '');
+  if (host === 'localhost' || host.endsWith('.localhost') || host.endsWith('.local')) return true;
+  if (host === '::' || host === '::1' || host.startsWith('fe80:') || /^f[cd][0-9a-f]{2}:/.test(host))
+    return true;
+  const v4 = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(host.replace(/^::ffff:/, ''));
+  if (!v4) return false;
+  const [a, b] = [Number(v4[1]), Number(v4[2])];
+  return (
+    a === 0 ||
+    a === 127 ||
+    a === 10 ||
+    (a === 172 && b >= 16 && b <= 31) ||
+    (a === 192 && b === 168) ||
+    (a === 169 && b === 254)
+  );
+}
+
+interface AddressRule {
+  readonly key: keyof SettingsEnv;
+  readonly what: string;
+  /** The schemes the phone can use for it. */
+  readonly schemes: readonly ('https:' | 'http:')[];
+}
+
+// Each address the phone build carries; unset, it would point at the development platform.
+const ADDRESS_RULES: readonly AddressRule[] = [
+  { key: 'VITE_API_BASE_URL', what: 'the platform address, https://HOST/app', schemes: ['https:'] },
+  // The console fetches its firmware over plain HTTP, so the host may be either.
+  { key: 'VITE_FIRMWARE_HOST', what: 'the firmware host, http://HOST', schemes: ['http:', 'https:'] },
+  // An App Link: Android verifies only https addresses.
+  {
+    key: 'VITE_OAUTH_REDIRECT_URL',
+    what: 'the sign-in return address, https://HOST/PATH',
+    schemes: ['https:'],
+  },
+  { key: 'VITE_STORE_PAGE_URL', what: "the app's store page, https://…", schemes: ['https:'] },
+  { key: 'VITE_HEALTH_POLICY_URL', what: 'the health-data policy page, https://…', schemes: ['https:'] },
+];
+
+function addressProblem(rule: AddressRule, env: SettingsEnv): string | undefined {
+  const value = given(env[rule.key]);
+  if (value === undefined) return `${rule.key} is not set: give ${rule.what}`;
+  const url = parsedUrl(value);
+  if (url && isLocalHost(url.hostname)) {
+    return `${rule.key} points at a loopback or development address, which the phone cannot reach: "${value}"`;
+  }
+  if (!url || !(rule.schemes as readonly string[]).includes(url.protocol)) {
+    const schemes = rule.schemes.map((s) => `${s}//`).join(' or ');
+    return `${rule.key} must be an ${schemes} address (${rule.what}), not "${value}"`;
+  }
+  if (rule.key === 'VITE_API_BASE_URL' && !/\/app\/*$/.test(url.pathname)) {
+    return `VITE_API_BASE_URL must end in "/app", not "${value}"`;
+  }
+  return undefined;
+}
+
 /**
  * What keeps env from making a phone build: the phone has no development platform to fall back
- * on, so the platform address (https, ending in "/app") and the sign-in client id must be given.
- * Empty when the build may go ahead.
+ * on, so every address must be given and reachable from a phone (no loopback or local-network
+ * host), and the sign-in client id must be a real one. Empty when the build may go ahead.
  */
 export function nativeBuildSettingsProblems(env: SettingsEnv): string[] {
   const problems: string[] = [];
-  const base = given(env.VITE_API_BASE_URL);
-  if (base === undefined) {
-    problems.push('VITE_API_BASE_URL is not set: give the platform address, https://HOST/app');
-  } else {
-    let url: URL | undefined;
-    try {
-      url = new URL(base);
-    } catch {
-      url = undefined;
-    }
-    if (url?.protocol !== 'https:') {
-      problems.push(`VITE_API_BASE_URL must be an https address (https://HOST/app), not "${base}"`);
-    } else if (!/\/app\/*$/.test(url.pathname)) {
-      problems.push(`VITE_API_BASE_URL must end in "/app", not "${base}"`);
-    }
+  for (const rule of ADDRESS_RULES) {
+    const problem = addressProblem(rule, env);
+    if (problem) problems.push(problem);
   }
   const clientId = given(env.VITE_GOOGLE_SERVER_CLIENT_ID);
   if (clientId === undefined) {

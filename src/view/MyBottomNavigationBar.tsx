@@ -59,7 +59,15 @@ export const MyBottomNavigationBar = observer(function MyBottomNavigationBar({
       data-testid="bottom-bar"
       value={selectedIndex}
       showLabels={false}
-      sx={{ bgcolor: '#000000', flex: '0 0 auto' }}
+      sx={{
+        bgcolor: '#000000',
+        flex: '0 0 auto',
+        // Edge to edge on the phone: the black reaches under the gesture bar, the tabs stay above it.
+        boxSizing: 'content-box',
+        pb: 'env(safe-area-inset-bottom, 0px)',
+        pl: 'env(safe-area-inset-left, 0px)',
+        pr: 'env(safe-area-inset-right, 0px)',
+      }}
     >
       {TAB_ICONS.map((asset, index) => (
         <BottomNavigationAction

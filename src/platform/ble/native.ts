@@ -51,6 +51,9 @@ export function createNativeCentral(): BleCentral {
   let scan: { timer: ReturnType<typeof setTimeout>; done: () => void } | undefined;
   let initialized: Promise<void> | undefined;
 
+  // The runtime permissions are asked before a scan (location, scan, connect, advertise, one by one);
+  // initialize asks again only for what the plugin checks, which is granted by then. The scan never
+  // locates the phone: the manifest declares BLUETOOTH_SCAN with neverForLocation to match.
   const initialize = () => {
     initialized ??= BleClient.initialize({ androidNeverForLocation: true }).catch((error: unknown) => {
       initialized = undefined;

@@ -14,7 +14,7 @@ export interface SaveWorkoutOptions {
 
 /**
  * Our own native plugin for what @capgo/capacitor-health cannot write: one exercise session with its
- * distance and active-energy records over the same interval (android/HealthWorkoutPlugin.kt).
+ * distance and active-energy records over the same interval (android/app/src/main/java/com/brivanto/companion/health/HealthWorkoutPlugin.kt).
  */
 export interface HealthWorkoutPlugin {
   /** Asks for write access to exercise sessions; resolves whether it was granted. */
