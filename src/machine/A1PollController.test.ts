@@ -10,7 +10,7 @@ import {
   createTreadmill7316Sim,
   createVNSim,
 } from '../platform/ble/sim/machines/a1Machines';
-import { STATUS_PAUSE, STATUS_RUN } from '../platform/ble/sim/machines/SimWorkout';
+import { STATUS_PAUSE, STATUS_RUN, type SimWorkoutPhase } from '../platform/ble/sim/machines/SimWorkout';
 import { FRAMED_NOTIFY_CHARACTERISTIC, FRAMED_WRITE_CHARACTERISTIC, uuid16 } from '../platform/ble/uuids';
 import type { A1Command, A1PollController } from './A1PollController';
 import { A1_REPLY_TIMEOUT_MS, A1_RESYNC_QUIET_MS, FINAL_READ_TIMEOUT_MS } from './A1PollController';
@@ -241,6 +241,9 @@ describe('live exchange', () => {
     for (let i = 0; i < 9; i++) reply();
     expect(central.codes).toEqual([0x91, 0x81, 0x8a, 0x86, 0x87, 0x85, 0x89, 0x82, 0x84, 0x91]);
     expect(central.writes[0]).toEqual([0xa1, 0x91, 0, 0, 0]);
+    // A set is taken once the next set's first reply shows the exchange still in step.
+    expect(records).toEqual([]);
+    reply();
     expect(records.map((r) => r.toList())).toEqual([['60', '0.5', '10', '80', '120', '0', '6.0', '300']]);
     expect(controller.saveToLocalDB).toHaveBeenCalledWith(
       records[0],
@@ -325,8 +328,13 @@ async function simConsole(Member: Member, machine: A1SimMachine) {
     else onDone();
   });
   const records: Sweating[] = [];
-  void controller.getData((s) => records.push(s));
-  return { controller, log, records };
+  /** When each live record came, on the fake clock. */
+  const times: number[] = [];
+  void controller.getData((s) => {
+    records.push(s);
+    times.push(Date.now());
+  });
+  return { controller, log, records, times };
 }
 
 /** The finish as the page's button runs it; resolves with the final record. */
@@ -381,18 +389,19 @@ describe('a late or lost reply', () => {
       expect(settled?.time).toBe('28');
       expect(settled?.calories).toBe('2');
       const before = records.length;
-      machine.lateReplies.set(0x87, delay);
+      machine.lateReplies.set(0x87, [delay]);
       await elapse(10_000);
 
       expect(records.length).toBeGreaterThan(before + 5);
       expect(records.slice(before).map(counters)).toEqual(records.slice(before).map(() => counters(settled)));
       expect(log.filter((e) => e === 'sample')).toHaveLength(records.length);
-      // From the request asked twice to the next stored set: a whole new set, from its status request.
+      // From the request asked twice to the next stored set: a whole new set, from its status
+      // request, stored once the next set's status reply came in step.
       const resent = log.findIndex((e, i) => e === 0x87 && log[i - 1] === 0x87);
       expect(resent).toBeGreaterThan(0);
-      expect(log.slice(resent + 1, log.indexOf('sample', resent))).toEqual([0x91, ...chain, 0x91]);
+      expect(log.slice(resent + 1, log.indexOf('sample', resent))).toEqual([0x91, ...chain, 0x91, chain[0]]);
 
-      machine.lateReplies.set(0x87, delay);
+      machine.lateReplies.set(0x87, [delay]);
       // Well before the finish would give up and fall back on the last live set.
       const final = await finishOn(controller, FINAL_READ_TIMEOUT_MS - 1000);
       expect(counters(final)).toEqual(counters(settled));
@@ -413,7 +422,7 @@ describe('a late or lost reply', () => {
       const machine = createVNSim();
       const { controller } = await simConsole(VNDeviceController, machine);
       await runUntil(() => machine.workout.clock >= 10, 15_000);
-      machine.lateReplies.set(code, delay);
+      machine.lateReplies.set(code, [delay]);
       await runUntil(() => machine.workout.clock >= 70, 65_000);
       const final = await finishOn(controller, FINAL_READ_TIMEOUT_MS - 1000);
       // 28 s at 4.0 and 6.5 km/h (52 steps, 2 kcal), a pause, 29 s at 5.0 and 7.2 (62 steps, 2 kcal);
@@ -695,4 +704,142 @@ describe('a link dropped by the machine', () => {
     central.links.emit({ deviceId: 'AA:BB:CC:DD:EE:FF', state: 'disconnected' });
     expect(controller.saveToLocalDB).not.toHaveBeenCalled();
   });
+});
+
+describe('replies of any delay never make a stored set wrong', () => {
+  // The runner gives the simulated central a turn through setImmediate: leave that one real.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  });
+
+  /** The belt runs throughout; the speed and the heart rate change every second, so every figure moves. */
+  function everySecond(seconds: number): SimWorkoutPhase[] {
+    return Array.from({ length: seconds }, (_, i) => ({
+      atSec: i,
+      status: STATUS_RUN,
+      speedKmh: 3 + ((i * 7) % 13) * 0.3,
+      heartRate: 90 + ((i * 11) % 37),
+    }));
+  }
+
+  /** The figures the console shows, in the order of the request chain: steps (or cadence) to watts. */
+  function shown(machine: A1SimMachine, cadence: boolean): number[] {
+    const w = machine.workout;
+    const hundredths = (x: number) => Math.round(x * 100) / 100;
+    return [
+      cadence ? w.cadenceRpm : w.steps,
+      w.heartRate,
+      w.calories,
+      hundredths(w.distanceKm),
+      w.seconds,
+      hundredths(w.speedKmh),
+      w.watts,
+    ];
+  }
+
+  /** A record's figures in the same order. */
+  const figures = (r: Sweating) =>
+    [r.steps, r.heartRate, r.calories, r.distance, r.time, r.speed, r.power].map(Number);
+
+  /**
+   * Whether the figures are what the console showed: the requests of a set go out one after the
+   * other, so a set may start in one console second and end in the next, but never mixes more.
+   * `skip` leaves out the figures a finished record replaces with its averages.
+   */
+  function shownAt(seen: number[][], got: number[], count: number, skip: readonly number[] = []): boolean {
+    const same = (a: number, b: number) => Math.abs(a - b) < 1e-9;
+    return seen.some((before, i) => {
+      const after = seen[i + 1] ?? before;
+      for (let split = 0; split <= count; split++) {
+        const fits = got
+          .slice(0, count)
+          .every((v, j) => skip.includes(j) || same(v, (j < split ? before : after)[j]));
+        if (fits) return true;
+      }
+      return false;
+    });
+  }
+
+  const CONSOLES = [
+    ['RynProtocolForOldController', RynProtocolForOldController, createRynOldSim],
+    ['TreadmillProtocolFor7316Controller', TreadmillProtocolFor7316Controller, createTreadmill7316Sim],
+    ['BikeProtocolController', BikeProtocolController, createBikeSim],
+    ['BikeProtocolForOldController', BikeProtocolForOldController, createBikeOldSim],
+    ['EllipticalProtocolController', EllipticalProtocolController, createEllipticalSim],
+  ] as const;
+
+  /** A reply made late at the finish: one the last live set asked for, or one of the final set's. */
+  type Fault = { code: number; delays: number[]; atFinish?: 'live' | 'final' };
+  const FAULTS: [string, Fault][] = [
+    ...[0x87, 0x89, 0x91].flatMap((code) =>
+      [2100, 3000, 4500, 6000, 10_000].map((ms): [string, Fault] => [
+        `the reply to 0x${code.toString(16)} ${ms / 1000} s late`,
+        { code, delays: [ms] },
+      ]),
+    ),
+    ['two late replies in a row', { code: 0x87, delays: [4500, 4500] }],
+    ['a late reply, then its re-sent request answered late too', { code: 0x87, delays: [3000, 6000] }],
+    ['a lost reply followed by a late one', { code: 0x87, delays: [Infinity, 4500] }],
+    ['a final reply 4.5 s late', { code: 0x87, delays: [4500], atFinish: 'final' }],
+    ['a final time reply 3 s late', { code: 0x89, delays: [3000], atFinish: 'final' }],
+    ['a live reply landing 3 s late in the final read', { code: 0x87, delays: [3000], atFinish: 'live' }],
+    [
+      'a live status reply landing 4.5 s late in the final read',
+      { code: 0x91, delays: [4500], atFinish: 'live' },
+    ],
+  ];
+  const CASES = CONSOLES.flatMap(([name, Member, create]) =>
+    [20, 37].flatMap((replyDelayMs) =>
+      FAULTS.map(([what, fault]) => [name, what, replyDelayMs, Member, create, fault] as const),
+    ),
+  );
+
+  it.each(CASES)(
+    '%s, %s (answers in %i ms): every stored set and the finished workout are what the console showed',
+    async (_name, _what, replyDelayMs, Member, create, fault) => {
+      const machine = create({ script: everySecond(90), replyDelayMs });
+      const cadence = Member === BikeProtocolForOldController;
+      const seen: number[][] = [shown(machine, cadence)];
+      const tick = machine.workout.tick.bind(machine.workout);
+      machine.workout.tick = () => {
+        tick();
+        seen.push(shown(machine, cadence));
+      };
+      const { controller, records, times } = await simConsole(Member, machine);
+      const count = controller.valueCount;
+      await elapse(8000);
+      const faultAt = Date.now();
+      if (!fault.atFinish) {
+        machine.lateReplies.set(fault.code, [...fault.delays]);
+        await elapse(20_000);
+      }
+
+      const wrong = records.filter((r) => !shownAt(seen, figures(r), count));
+      expect(wrong.map(figures)).toEqual([]);
+      // A few seconds lost at most, then sets again at the usual pace.
+      const gaps = times.slice(1).map((t, i) => t - times[i]);
+      expect(Math.max(...gaps)).toBeLessThanOrEqual(8000);
+      expect(Date.now() - times.at(-1)!).toBeLessThan(1000);
+      const perSecond = records.length / ((Date.now() - faultAt + 8000) / 1000);
+      expect(perSecond).toBeLessThanOrEqual(1000 / (replyDelayMs * (count + 1)) + 1);
+
+      if (fault.atFinish === 'live') {
+        machine.lateReplies.set(fault.code, [...fault.delays]);
+        // The live exchange asks once more before the finish ends it.
+        await elapse(200);
+      }
+      const secondsAtFinish = machine.workout.seconds;
+      if (fault.atFinish === 'final') machine.lateReplies.set(fault.code, [...fault.delays]);
+      // Well before the finish gives up and falls back on the last live set.
+      const final = await finishOn(controller, FINAL_READ_TIMEOUT_MS - 1000);
+      expect(final).toBeDefined();
+      // The finished record replaces the heart rate (older bikes) and the speed with averages.
+      expect(shownAt(seen, figures(final!), count, [1, 5])).toBe(true);
+      expect(Number(final!.time)).toBeGreaterThan(secondsAtFinish);
+      if (Member === TreadmillProtocolFor7316Controller) {
+        await elapse(500);
+        expect(controller.heartRateMax).toBe(machine.workout.maxHeartRate);
+      }
+    },
+  );
 });

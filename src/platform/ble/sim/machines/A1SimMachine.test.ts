@@ -119,7 +119,7 @@ describe('simulated A1 consoles', () => {
   it('answers a request code late, or never, once when told to', async () => {
     const machine = createVNSim();
     const { ask, heard } = await linked(machine);
-    machine.lateReplies.set(0x87, 2100).set(0x86, Infinity);
+    machine.lateReplies.set(0x87, [2100]).set(0x86, [Infinity]);
     expect(await ask(0xa1, 0x91, 0, 0, 0)).toHaveLength(1);
     expect(await ask(0xa1, 0x86, 0, 0, 0)).toEqual([]);
     expect(await ask(0xa1, 0x87, 0, 0, 0)).toEqual([]);

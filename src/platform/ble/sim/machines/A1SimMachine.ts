@@ -65,10 +65,10 @@ export class A1SimMachine extends SimMachine {
   /** Replies still to be swallowed (a lossy link), for tests. */
   loseReplies = 0;
   /**
-   * A congested link, for tests: the next answer to a request code comes this many ms after the
-   * request instead of the usual delay; Infinity loses it.
+   * A congested link, for tests: the next answers to a request code come these many ms after
+   * their requests, one delay per answer, instead of the usual delay; Infinity loses the answer.
    */
-  readonly lateReplies = new Map<number, number>();
+  readonly lateReplies = new Map<number, number[]>();
   private readonly answers: ReadonlySet<number>;
   private readonly secondMs: number;
   private busyProbes: number;
@@ -111,8 +111,9 @@ export class A1SimMachine extends SimMachine {
       return;
     }
     if (value[0] !== 0xa1 || !this.answers.has(value[1])) return;
-    const late = this.lateReplies.get(value[1]);
-    this.lateReplies.delete(value[1]);
+    const delays = this.lateReplies.get(value[1]);
+    const late = delays?.shift();
+    if (delays?.length === 0) this.lateReplies.delete(value[1]);
     this.reply([0xa1, 0xaa, ...this.data(value[1])], late);
   }
 
