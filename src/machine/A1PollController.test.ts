@@ -241,9 +241,9 @@ describe('live exchange', () => {
     for (let i = 0; i < 9; i++) reply();
     expect(central.codes).toEqual([0x91, 0x81, 0x8a, 0x86, 0x87, 0x85, 0x89, 0x82, 0x84, 0x91]);
     expect(central.writes[0]).toEqual([0xa1, 0x91, 0, 0, 0]);
-    // A set is taken once the next set's first reply shows the exchange still in step.
+    // A set is taken once the next set shows the exchange still in step.
     expect(records).toEqual([]);
-    reply();
+    for (let i = 0; i < 9; i++) reply();
     expect(records.map((r) => r.toList())).toEqual([['60', '0.5', '10', '80', '120', '0', '6.0', '300']]);
     expect(controller.saveToLocalDB).toHaveBeenCalledWith(
       records[0],
@@ -396,10 +396,16 @@ describe('a late or lost reply', () => {
       expect(records.slice(before).map(counters)).toEqual(records.slice(before).map(() => counters(settled)));
       expect(log.filter((e) => e === 'sample')).toHaveLength(records.length);
       // From the request asked twice to the next stored set: a whole new set, from its status
-      // request, stored once the next set's status reply came in step.
+      // request, stored once the next set came in step.
       const resent = log.findIndex((e, i) => e === 0x87 && log[i - 1] === 0x87);
       expect(resent).toBeGreaterThan(0);
-      expect(log.slice(resent + 1, log.indexOf('sample', resent))).toEqual([0x91, ...chain, 0x91, chain[0]]);
+      expect(log.slice(resent + 1, log.indexOf('sample', resent))).toEqual([
+        0x91,
+        ...chain,
+        0x91,
+        ...chain,
+        0x91,
+      ]);
 
       machine.lateReplies.set(0x87, [delay]);
       // Well before the finish would give up and fall back on the last live set.
@@ -569,7 +575,7 @@ describe('final read', () => {
     void controller.getData(() => undefined);
     await vi.advanceTimersByTimeAsync(1000);
     const reply = answer(central, SET);
-    for (let i = 0; i < 8; i++) reply();
+    for (let i = 0; i < 15; i++) reply();
     (controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>).mockRejectedValue(
       new Error('disk full'),
     );
@@ -587,7 +593,7 @@ describe('final read', () => {
     void controller.getData(() => undefined);
     await vi.advanceTimersByTimeAsync(1000);
     const reply = answer(central, SET);
-    for (let i = 0; i < 8; i++) reply();
+    for (let i = 0; i < 15; i++) reply();
     const final = await finish(controller, central, SET, 0);
     expect(final.done).toBe(false);
     await vi.advanceTimersByTimeAsync(FINAL_READ_TIMEOUT_MS);
@@ -603,7 +609,7 @@ describe('a link dropped by the machine', () => {
     void controller.getData(() => undefined);
     await vi.advanceTimersByTimeAsync(1000);
     const reply = answer(central, SET);
-    for (let i = 0; i < 8; i++) reply();
+    for (let i = 0; i < 15; i++) reply();
     beforeDrop(controller);
     central.links.emit({ deviceId: 'someone else', state: 'disconnected' });
     central.links.emit({ deviceId: 'AA:BB:CC:DD:EE:FF', state: 'disconnected' });
@@ -644,7 +650,7 @@ describe('a link dropped by the machine', () => {
     void controller.getData(() => undefined);
     await vi.advanceTimersByTimeAsync(1000);
     const reply = answer(central, { ...SET, 0x89: [0, 0, 0] });
-    for (let i = 0; i < 8; i++) reply();
+    for (let i = 0; i < 15; i++) reply();
     expect(controller.saveToLocalDB).toHaveBeenCalledWith(
       expect.anything(),
       true,
@@ -788,16 +794,24 @@ describe('replies of any delay never make a stored set wrong', () => {
       { code: 0x91, delays: [4500], atFinish: 'live' },
     ],
   ];
+  // A steady answer time, another that does not divide the delays, and a busy radio.
+  const PACES = [
+    ['20 ms', 20, 0],
+    ['37 ms', 37, 0],
+    ['15 to 60 ms', 15, 45],
+  ] as const;
   const CASES = CONSOLES.flatMap(([name, Member, create]) =>
-    [20, 37].flatMap((replyDelayMs) =>
-      FAULTS.map(([what, fault]) => [name, what, replyDelayMs, Member, create, fault] as const),
+    PACES.flatMap(([pace, replyDelayMs, replyJitterMs]) =>
+      FAULTS.map(
+        ([what, fault]) => [name, what, pace, Member, create, fault, replyDelayMs, replyJitterMs] as const,
+      ),
     ),
   );
 
   it.each(CASES)(
-    '%s, %s (answers in %i ms): every stored set and the finished workout are what the console showed',
-    async (_name, _what, replyDelayMs, Member, create, fault) => {
-      const machine = create({ script: everySecond(90), replyDelayMs });
+    '%s, %s (answers in %s): every stored set and the finished workout are what the console showed',
+    async (_name, _what, _pace, Member, create, fault, replyDelayMs, replyJitterMs) => {
+      const machine = create({ script: everySecond(90), replyDelayMs, replyJitterMs });
       const cadence = Member === BikeProtocolForOldController;
       const seen: number[][] = [shown(machine, cadence)];
       const tick = machine.workout.tick.bind(machine.workout);
@@ -818,7 +832,7 @@ describe('replies of any delay never make a stored set wrong', () => {
       expect(wrong.map(figures)).toEqual([]);
       // A few seconds lost at most, then sets again at the usual pace.
       const gaps = times.slice(1).map((t, i) => t - times[i]);
-      expect(Math.max(...gaps)).toBeLessThanOrEqual(8000);
+      expect(Math.max(...gaps)).toBeLessThanOrEqual(10_000);
       expect(Date.now() - times.at(-1)!).toBeLessThan(1000);
       const perSecond = records.length / ((Date.now() - faultAt + 8000) / 1000);
       expect(perSecond).toBeLessThanOrEqual(1000 / (replyDelayMs * (count + 1)) + 1);

@@ -62,7 +62,7 @@ export const A1_RESYNC_QUIET_MS = 2000;
  * the answer to the request just sent.
  */
 export const A1_FAST_REPLY_SHARE = 0.5;
-export const A1_FAST_SET_SHARE = 0.75;
+export const A1_FAST_SET_SHARE = 0.6;
 /** The console's clock may run this much faster than the phone's, plus one second for the tick. */
 const A1_CLOCK_TOLERANCE = 1.05;
 /** In-step sets whose time per request makes the usual pace. */
@@ -129,13 +129,13 @@ export abstract class A1PollController extends DeviceController {
   private paces: number[] = [];
   private fastestReplyMs: number | null = null;
   /**
-   * A complete live set counts as in step once the next set's first reply is in step: a late reply
-   * in its last slot shows only there. Until then it is neither a reference nor stored.
+   * A complete live set counts as in step once the next set is in step too: a late reply in its
+   * last slot shows only in the sets after it. Until then it is neither a reference nor stored.
    */
   private pendingCommit: (() => void) | null = null;
-  private heldRecord: { record: Sweating; at: Date; replies: number } | null = null;
-  /** Replies taken in step so far. */
-  private repliesInStep = 0;
+  private heldRecord: { record: Sweating; at: Date; sets: number } | null = null;
+  /** Sets taken in step so far. */
+  private setsInStep = 0;
   /** Codes no table knows, believed once two sets after a silence agree on them. */
   private statusCandidate: number | null = null;
   private readonly learnedStatusCodes = new Set<number>();
@@ -210,11 +210,15 @@ export abstract class A1PollController extends DeviceController {
     else this.sendEquipmentStatusAsync();
   }
 
-  /** Forgets the set being collected (and the one held back); the next reply begins a new one. */
+  /** Forgets the set being collected and the one held back; the next reply begins a new set. */
   private endSet(): void {
-    this.values = [];
     this.pendingCommit = null;
     this.heldRecord = null;
+    this.nextSet();
+  }
+
+  private nextSet(): void {
+    this.values = [];
     this.setReplies = 0;
     this.setFastestReplyMs = Number.POSITIVE_INFINITY;
     this.freshSet = false;
@@ -263,8 +267,8 @@ export abstract class A1PollController extends DeviceController {
    * A complete set of the member's size, judged against the last set in step: its time may not run
    * ahead of the phone's clock, nor go backwards while the machine runs (a pause, the summary or
    * idling may reset or blank the clock), and the set may not come quicker than the machine
-   * answers. Returns how to take it as the reference once it is known to be in step, or null when
-   * it is out of step.
+   * answers. A set that passes becomes the time reference at once; it returns how to take its
+   * pace once the next set confirms it, or null when it is out of step.
    */
   private judgeSet(list: readonly string[], now: number): (() => void) | null {
     const seconds = strictIntOf(list[this.valueChain.indexOf('walkTime')]);
@@ -282,8 +286,9 @@ export abstract class A1PollController extends DeviceController {
     const paces = Number.isFinite(perRequest) ? [...this.paces, perRequest].slice(-A1_PACE_SETS) : this.paces;
     const at = this.setTimeAt;
     const fastest = this.setFastestReplyMs;
+    // The time is never a set's last reply, so it stands even where the last reply turns out late.
+    this.reference = { seconds, at, statusCode };
     return () => {
-      this.reference = { seconds, at, statusCode };
       this.paces = paces;
       if (Number.isFinite(fastest)) this.fastestReplyMs = Math.min(this.fastestReplyMs ?? fastest, fastest);
     };
@@ -462,7 +467,6 @@ export abstract class A1PollController extends DeviceController {
     }
     if (this.setReplies === 0) this.setStartedAt = this.lastSentAt;
     this.setReplies += 1;
-    this.repliesInStep += 1;
     this.setFastestReplyMs = Math.min(this.setFastestReplyMs, replyMs);
 
     if (isStatus) {
@@ -470,10 +474,6 @@ export abstract class A1PollController extends DeviceController {
         this.outOfStep();
         return [];
       }
-      // The set before was in step up to its last reply.
-      const commit = this.pendingCommit;
-      this.pendingCommit = null;
-      commit?.();
       this.lastStatusCode = frame[2];
       this._processEquipmentStatusAsync(frame[2]);
       this.sendRequest(this.hasUnitRequest ? 'unit' : this.valueChain[0]);
@@ -505,7 +505,13 @@ export abstract class A1PollController extends DeviceController {
       this.outOfStep(true);
       return [];
     }
-    this.endSet();
+    if (judged) {
+      // This set is in step, and so the one before it was up to its last reply.
+      this.pendingCommit?.();
+      this.pendingCommit = null;
+      this.setsInStep += 1;
+    }
+    this.nextSet();
     if (!isFinal) this.sendEquipmentStatusAsync();
     const result = this.completeSet(list, isFinal);
     if (isFinal) judged?.();
@@ -569,14 +575,15 @@ export abstract class A1PollController extends DeviceController {
   private onLiveFrame(frame: Uint8Array): void {
     if (frame.length <= 2) return;
     const list = this.processByeData(frame, false);
-    // The set held back is stored once a reply after it was taken in step.
+    // The set held back is stored once a set after it came in step; dropped when the exchange is not.
+    if (this.resync !== null) this.heldRecord = null;
     const held = this.heldRecord;
-    if (held && this.resync === null && this.repliesInStep > held.replies) {
+    if (held && this.setsInStep > held.sets) {
       this.heldRecord = null;
       this.takeRecord(held.record, held.at);
     }
     if (list.length !== this.valueCount) return;
-    this.heldRecord = { record: this.processSweatData(list), at: new Date(), replies: this.repliesInStep };
+    this.heldRecord = { record: this.processSweatData(list), at: new Date(), sets: this.setsInStep };
   }
 
   private takeRecord(record: Sweating, at: Date): void {
