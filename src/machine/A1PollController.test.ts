@@ -857,3 +857,127 @@ describe('replies of any delay never make a stored set wrong', () => {
     },
   );
 });
+
+describe('what tells an exchange out of step', () => {
+  /**
+   * A current bike answering every request in 20 ms; its clock starts at 100 s and runs with the
+   * phone's. `set` answers one whole set (status and six values); `spoil` changes one answer.
+   */
+  async function steadyBike() {
+    const { central, controller } = make(BikeProtocolController);
+    const records: Sweating[] = [];
+    void controller.getData((s) => records.push(s));
+    await vi.advanceTimersByTimeAsync(1000);
+    const start = Date.now();
+    let clockOffset = 0;
+    const seconds = () => 100 + clockOffset + Math.floor((Date.now() - start) / 1000);
+    const figures = (code: number): number[] =>
+      code === 0x89
+        ? [0, Math.floor(seconds() / 60), seconds() % 60]
+        : [...(SET[code as keyof typeof SET] ?? [0])];
+    const reply = async (ms = 20, bytes?: number[]) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      const code = central.codes.at(-1)!;
+      central.push(0xa1, 0xaa, ...(bytes ?? figures(code)));
+    };
+    /** Answers one set, one answer spoilt as told; stops where the exchange falls quiet. */
+    const set = async (spoil: { code?: number; bytes?: number[]; ms?: number } = {}) => {
+      for (let i = 0; i < 7; i++) {
+        const code = central.codes.at(-1);
+        const asked = central.writes.length;
+        const spoilt = spoil.code === undefined || code === spoil.code;
+        await reply(spoilt ? (spoil.ms ?? 20) : 20, code === spoil.code ? spoil.bytes : undefined);
+        if (central.writes.length === asked) return;
+      }
+    };
+    return {
+      central,
+      records,
+      reply,
+      set,
+      seconds,
+      restartClock: (by: number) => (clockOffset += by),
+    };
+  }
+
+  /** Whether nothing is asked during the quiet spell, and the set starts again after it. */
+  async function expectQuietThenStatus(central: RecordingCentral): Promise<void> {
+    const asked = central.writes.length;
+    await vi.advanceTimersByTimeAsync(A1_RESYNC_QUIET_MS - 1);
+    expect(central.writes.length).toBe(asked);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(central.codes.slice(asked)).toEqual([0x91]);
+  }
+
+  it.each([
+    ['a time reply with 60 minutes', { code: 0x89, bytes: [0, 60, 0] }],
+    ['a time reply with 75 seconds', { code: 0x89, bytes: [0, 1, 75] }],
+    ['a status code no table knows', { code: 0x91, bytes: [4] }],
+    ['a time that went backwards while running', { code: 0x89, bytes: [0, 1, 30] }],
+    ['a time ahead of the phone’s clock', { code: 0x89, bytes: [0, 3, 0] }],
+    ['a reply sooner than half the machine’s quickest answer', { code: 0x86, bytes: [120], ms: 9 }],
+    ['a set quicker than the machine’s usual pace', { ms: 11 }],
+  ])(
+    '%s: that set and the one before are dropped, the exchange goes quiet, then sets are stored again',
+    async (_what, spoil) => {
+      const bike = await steadyBike();
+      for (let i = 0; i < 3; i++) await bike.set();
+      // The first two sets are stored; the third waits for the one after it.
+      expect(bike.records).toHaveLength(2);
+      await bike.set(spoil);
+      await expectQuietThenStatus(bike.central);
+      expect(bike.records).toHaveLength(2);
+      for (let i = 0; i < 2; i++) await bike.set();
+      expect(bike.records).toHaveLength(3);
+      expect(Number(bike.records.at(-1)?.time)).toBeGreaterThanOrEqual(bike.seconds() - 1);
+    },
+  );
+
+  it('a late reply in the last slot of a set shows only in the next one: that set is not stored', async () => {
+    const bike = await steadyBike();
+    for (let i = 0; i < 3; i++) await bike.set();
+    expect(bike.records).toHaveLength(2);
+    // A stray calories reply lands as the speed answer, in the machine's usual time.
+    for (let i = 0; i < 6; i++) await bike.reply();
+    expect(bike.central.codes.at(-1)).toBe(0x82);
+    await bike.reply(15, [0, 10, 0]);
+    // The real speed answer then comes 5 ms after the status request: sooner than the machine answers.
+    await bike.reply(5, [6, 0, 0]);
+    await expectQuietThenStatus(bike.central);
+    for (let i = 0; i < 2; i++) await bike.set();
+    // The set before the stray was in step to its end and is kept; the stray's set is not.
+    expect(bike.records.map((r) => r.speed)).toEqual(['6.0', '6.0', '6.0', '6.0']);
+  });
+
+  it('a status code no table knows is believed once two sets after a silence agree on it', async () => {
+    const bike = await steadyBike();
+    for (let i = 0; i < 2; i++) await bike.set();
+    const stored = bike.records.length;
+    await bike.reply(20, [4]);
+    await expectQuietThenStatus(bike.central);
+    // The first set after the silence says 4 again: once more quiet, and then it is the machine's.
+    await bike.reply(20, [4]);
+    await expectQuietThenStatus(bike.central);
+    await bike.reply(20, [4]);
+    expect(bike.central.codes.at(-1)).toBe(0x88);
+    for (let i = 0; i < 6; i++) await bike.reply();
+    await bike.set({ code: 0x91, bytes: [4] });
+    expect(bike.records).toHaveLength(stored + 1);
+  });
+
+  it('a console that restarts its clock while running is believed after two silences', async () => {
+    const bike = await steadyBike();
+    for (let i = 0; i < 3; i++) await bike.set();
+    const stored = bike.records.length;
+    bike.restartClock(-90);
+    await bike.set();
+    await expectQuietThenStatus(bike.central);
+    // The first set after the silence still disagrees with the last one in step: its references go.
+    await bike.set();
+    await expectQuietThenStatus(bike.central);
+    for (let i = 0; i < 3; i++) await bike.set();
+    expect(bike.records).toHaveLength(stored + 2);
+    expect(Number(bike.records.at(-1)?.time)).toBeGreaterThanOrEqual(bike.seconds() - 1);
+    expect(Number(bike.records.at(-1)?.time)).toBeLessThan(30);
+  });
+});
