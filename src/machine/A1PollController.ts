@@ -123,14 +123,15 @@ export abstract class A1PollController extends DeviceController {
   private setTimeAt = 0;
   /** The set began after the machine fell silent: nothing older can still be on its way but a very late reply. */
   private freshSet = false;
-  /** The last set known in step: its time of day on the console, when it came, and its status code. */
+  /** The last set in step: the console's workout seconds, when that reply came, and the status code. */
   private reference: { seconds: number; at: number; statusCode: number | null } | null = null;
   /** Time per request of recent sets in step, and the quickest reply the machine gave in them. */
   private paces: number[] = [];
   private fastestReplyMs: number | null = null;
   /**
    * A complete live set counts as in step once the next set is in step too: a late reply in its
-   * last slot shows only in the sets after it. Until then it is neither a reference nor stored.
+   * last slot shows only in the sets after it. Until then it is not stored and its pace is not
+   * taken as the machine's.
    */
   private pendingCommit: (() => void) | null = null;
   private heldRecord: { record: Sweating; at: Date; sets: number } | null = null;

@@ -131,6 +131,17 @@ describe('simulated A1 consoles', () => {
     expect(await ask(0xa1, 0x86, 0, 0, 0)).toHaveLength(1);
   });
 
+  it('delays the next answers to a code one by one: a lost one, then a late one, then on time', async () => {
+    const machine = createVNSim();
+    const { ask, heard } = await linked(machine);
+    machine.lateReplies.set(0x87, [Infinity, 300]);
+    expect(await ask(0xa1, 0x87, 0, 0, 0)).toEqual([]);
+    expect(await ask(0xa1, 0x87, 0, 0, 0)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(heard).toHaveLength(1);
+    expect(await ask(0xa1, 0x87, 0, 0, 0)).toHaveLength(1);
+  });
+
   it('the VN console counts each segment from zero after a pause', () => {
     const machine = createVNSim({
       script: [
