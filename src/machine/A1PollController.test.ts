@@ -10,7 +10,7 @@ import {
   createTreadmill7316Sim,
   createVNSim,
 } from '../platform/ble/sim/machines/a1Machines';
-import { STATUS_PAUSE, STATUS_RUN } from '../platform/ble/sim/machines/SimWorkout';
+import { STATUS_PAUSE, STATUS_RUN, type SimWorkoutPhase } from '../platform/ble/sim/machines/SimWorkout';
 import { FRAMED_NOTIFY_CHARACTERISTIC, FRAMED_WRITE_CHARACTERISTIC, uuid16 } from '../platform/ble/uuids';
 import type { A1Command, A1PollController } from './A1PollController';
 import { A1_REPLY_TIMEOUT_MS, A1_RESYNC_QUIET_MS, FINAL_READ_TIMEOUT_MS } from './A1PollController';
@@ -241,6 +241,9 @@ describe('live exchange', () => {
     for (let i = 0; i < 9; i++) reply();
     expect(central.codes).toEqual([0x91, 0x81, 0x8a, 0x86, 0x87, 0x85, 0x89, 0x82, 0x84, 0x91]);
     expect(central.writes[0]).toEqual([0xa1, 0x91, 0, 0, 0]);
+    // A set is taken once the next set shows the exchange still in step.
+    expect(records).toEqual([]);
+    for (let i = 0; i < 9; i++) reply();
     expect(records.map((r) => r.toList())).toEqual([['60', '0.5', '10', '80', '120', '0', '6.0', '300']]);
     expect(controller.saveToLocalDB).toHaveBeenCalledWith(
       records[0],
@@ -325,8 +328,13 @@ async function simConsole(Member: Member, machine: A1SimMachine) {
     else onDone();
   });
   const records: Sweating[] = [];
-  void controller.getData((s) => records.push(s));
-  return { controller, log, records };
+  /** When each live record came, on the fake clock. */
+  const times: number[] = [];
+  void controller.getData((s) => {
+    records.push(s);
+    times.push(Date.now());
+  });
+  return { controller, log, records, times };
 }
 
 /** The finish as the page's button runs it; resolves with the final record. */
@@ -381,18 +389,25 @@ describe('a late or lost reply', () => {
       expect(settled?.time).toBe('28');
       expect(settled?.calories).toBe('2');
       const before = records.length;
-      machine.lateReplies.set(0x87, delay);
+      machine.lateReplies.set(0x87, [delay]);
       await elapse(10_000);
 
       expect(records.length).toBeGreaterThan(before + 5);
       expect(records.slice(before).map(counters)).toEqual(records.slice(before).map(() => counters(settled)));
       expect(log.filter((e) => e === 'sample')).toHaveLength(records.length);
-      // From the request asked twice to the next stored set: a whole new set, from its status request.
+      // From the request asked twice to the next stored set: a whole new set, from its status
+      // request, stored once the next set came in step.
       const resent = log.findIndex((e, i) => e === 0x87 && log[i - 1] === 0x87);
       expect(resent).toBeGreaterThan(0);
-      expect(log.slice(resent + 1, log.indexOf('sample', resent))).toEqual([0x91, ...chain, 0x91]);
+      expect(log.slice(resent + 1, log.indexOf('sample', resent))).toEqual([
+        0x91,
+        ...chain,
+        0x91,
+        ...chain,
+        0x91,
+      ]);
 
-      machine.lateReplies.set(0x87, delay);
+      machine.lateReplies.set(0x87, [delay]);
       // Well before the finish would give up and fall back on the last live set.
       const final = await finishOn(controller, FINAL_READ_TIMEOUT_MS - 1000);
       expect(counters(final)).toEqual(counters(settled));
@@ -413,7 +428,7 @@ describe('a late or lost reply', () => {
       const machine = createVNSim();
       const { controller } = await simConsole(VNDeviceController, machine);
       await runUntil(() => machine.workout.clock >= 10, 15_000);
-      machine.lateReplies.set(code, delay);
+      machine.lateReplies.set(code, [delay]);
       await runUntil(() => machine.workout.clock >= 70, 65_000);
       const final = await finishOn(controller, FINAL_READ_TIMEOUT_MS - 1000);
       // 28 s at 4.0 and 6.5 km/h (52 steps, 2 kcal), a pause, 29 s at 5.0 and 7.2 (62 steps, 2 kcal);
@@ -560,7 +575,7 @@ describe('final read', () => {
     void controller.getData(() => undefined);
     await vi.advanceTimersByTimeAsync(1000);
     const reply = answer(central, SET);
-    for (let i = 0; i < 8; i++) reply();
+    for (let i = 0; i < 15; i++) reply();
     (controller.saveToLocalDB as unknown as ReturnType<typeof vi.fn>).mockRejectedValue(
       new Error('disk full'),
     );
@@ -578,7 +593,7 @@ describe('final read', () => {
     void controller.getData(() => undefined);
     await vi.advanceTimersByTimeAsync(1000);
     const reply = answer(central, SET);
-    for (let i = 0; i < 8; i++) reply();
+    for (let i = 0; i < 15; i++) reply();
     const final = await finish(controller, central, SET, 0);
     expect(final.done).toBe(false);
     await vi.advanceTimersByTimeAsync(FINAL_READ_TIMEOUT_MS);
@@ -594,7 +609,7 @@ describe('a link dropped by the machine', () => {
     void controller.getData(() => undefined);
     await vi.advanceTimersByTimeAsync(1000);
     const reply = answer(central, SET);
-    for (let i = 0; i < 8; i++) reply();
+    for (let i = 0; i < 15; i++) reply();
     beforeDrop(controller);
     central.links.emit({ deviceId: 'someone else', state: 'disconnected' });
     central.links.emit({ deviceId: 'AA:BB:CC:DD:EE:FF', state: 'disconnected' });
@@ -635,7 +650,7 @@ describe('a link dropped by the machine', () => {
     void controller.getData(() => undefined);
     await vi.advanceTimersByTimeAsync(1000);
     const reply = answer(central, { ...SET, 0x89: [0, 0, 0] });
-    for (let i = 0; i < 8; i++) reply();
+    for (let i = 0; i < 15; i++) reply();
     expect(controller.saveToLocalDB).toHaveBeenCalledWith(
       expect.anything(),
       true,
@@ -694,5 +709,275 @@ describe('a link dropped by the machine', () => {
     await vi.advanceTimersByTimeAsync(1000);
     central.links.emit({ deviceId: 'AA:BB:CC:DD:EE:FF', state: 'disconnected' });
     expect(controller.saveToLocalDB).not.toHaveBeenCalled();
+  });
+});
+
+describe('replies of any delay never make a stored set wrong', () => {
+  // The runner gives the simulated central a turn through setImmediate: leave that one real.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  });
+
+  /** The belt runs throughout; the speed and the heart rate change every second, so every figure moves. */
+  function everySecond(seconds: number): SimWorkoutPhase[] {
+    return Array.from({ length: seconds }, (_, i) => ({
+      atSec: i,
+      status: STATUS_RUN,
+      speedKmh: 3 + ((i * 7) % 13) * 0.3,
+      heartRate: 90 + ((i * 11) % 37),
+    }));
+  }
+
+  /** The figures the console shows, in the order of the request chain: steps (or cadence) to watts. */
+  function shown(machine: A1SimMachine, cadence: boolean): number[] {
+    const w = machine.workout;
+    const hundredths = (x: number) => Math.round(x * 100) / 100;
+    return [
+      cadence ? w.cadenceRpm : w.steps,
+      w.heartRate,
+      w.calories,
+      hundredths(w.distanceKm),
+      w.seconds,
+      hundredths(w.speedKmh),
+      w.watts,
+    ];
+  }
+
+  /** A record's figures in the same order. */
+  const figures = (r: Sweating) =>
+    [r.steps, r.heartRate, r.calories, r.distance, r.time, r.speed, r.power].map(Number);
+
+  /**
+   * Whether the figures are what the console showed: the requests of a set go out one after the
+   * other, so a set may start in one console second and end in the next, but never mixes more.
+   * `skip` leaves out the figures a finished record replaces with its averages.
+   */
+  function shownAt(seen: number[][], got: number[], count: number, skip: readonly number[] = []): boolean {
+    const same = (a: number, b: number) => Math.abs(a - b) < 1e-9;
+    return seen.some((before, i) => {
+      const after = seen[i + 1] ?? before;
+      for (let split = 0; split <= count; split++) {
+        const fits = got
+          .slice(0, count)
+          .every((v, j) => skip.includes(j) || same(v, (j < split ? before : after)[j]));
+        if (fits) return true;
+      }
+      return false;
+    });
+  }
+
+  const CONSOLES = [
+    ['RynProtocolForOldController', RynProtocolForOldController, createRynOldSim],
+    ['TreadmillProtocolFor7316Controller', TreadmillProtocolFor7316Controller, createTreadmill7316Sim],
+    ['BikeProtocolController', BikeProtocolController, createBikeSim],
+    ['BikeProtocolForOldController', BikeProtocolForOldController, createBikeOldSim],
+    ['EllipticalProtocolController', EllipticalProtocolController, createEllipticalSim],
+  ] as const;
+
+  /** A reply made late at the finish: one the last live set asked for, or one of the final set's. */
+  type Fault = { code: number; delays: number[]; atFinish?: 'live' | 'final' };
+  const FAULTS: [string, Fault][] = [
+    ...[0x87, 0x89, 0x91].flatMap((code) =>
+      [2100, 3000, 4500, 6000, 10_000].map((ms): [string, Fault] => [
+        `the reply to 0x${code.toString(16)} ${ms / 1000} s late`,
+        { code, delays: [ms] },
+      ]),
+    ),
+    ['two late replies in a row', { code: 0x87, delays: [4500, 4500] }],
+    ['a late reply, then its re-sent request answered late too', { code: 0x87, delays: [3000, 6000] }],
+    ['a lost reply followed by a late one', { code: 0x87, delays: [Infinity, 4500] }],
+    ['a final reply 4.5 s late', { code: 0x87, delays: [4500], atFinish: 'final' }],
+    ['a final time reply 3 s late', { code: 0x89, delays: [3000], atFinish: 'final' }],
+    ['a live reply landing 3 s late in the final read', { code: 0x87, delays: [3000], atFinish: 'live' }],
+    [
+      'a live status reply landing 4.5 s late in the final read',
+      { code: 0x91, delays: [4500], atFinish: 'live' },
+    ],
+  ];
+  // A steady answer time, another that does not divide the delays, and a busy radio.
+  const PACES = [
+    ['20 ms', 20, 0],
+    ['37 ms', 37, 0],
+    ['15 to 60 ms', 15, 45],
+  ] as const;
+  const CASES = CONSOLES.flatMap(([name, Member, create]) =>
+    PACES.flatMap(([pace, replyDelayMs, replyJitterMs]) =>
+      FAULTS.map(
+        ([what, fault]) => [name, what, pace, Member, create, fault, replyDelayMs, replyJitterMs] as const,
+      ),
+    ),
+  );
+
+  it.each(CASES)(
+    '%s, %s (answers in %s): every stored set and the finished workout are what the console showed',
+    async (_name, _what, _pace, Member, create, fault, replyDelayMs, replyJitterMs) => {
+      const machine = create({ script: everySecond(90), replyDelayMs, replyJitterMs });
+      const cadence = Member === BikeProtocolForOldController;
+      const seen: number[][] = [shown(machine, cadence)];
+      const tick = machine.workout.tick.bind(machine.workout);
+      machine.workout.tick = () => {
+        tick();
+        seen.push(shown(machine, cadence));
+      };
+      const { controller, records, times } = await simConsole(Member, machine);
+      const count = controller.valueCount;
+      await elapse(8000);
+      const faultAt = Date.now();
+      if (!fault.atFinish) {
+        machine.lateReplies.set(fault.code, [...fault.delays]);
+        await elapse(20_000);
+      }
+
+      const wrong = records.filter((r) => !shownAt(seen, figures(r), count));
+      expect(wrong.map(figures)).toEqual([]);
+      // A few seconds lost at most, then sets again at the usual pace.
+      const gaps = times.slice(1).map((t, i) => t - times[i]);
+      expect(Math.max(...gaps)).toBeLessThanOrEqual(10_000);
+      expect(Date.now() - times.at(-1)!).toBeLessThan(1000);
+      const perSecond = records.length / ((Date.now() - faultAt + 8000) / 1000);
+      expect(perSecond).toBeLessThanOrEqual(1000 / (replyDelayMs * (count + 1)) + 1);
+
+      if (fault.atFinish === 'live') {
+        machine.lateReplies.set(fault.code, [...fault.delays]);
+        // The live exchange asks once more before the finish ends it.
+        await elapse(200);
+      }
+      const secondsAtFinish = machine.workout.seconds;
+      if (fault.atFinish === 'final') machine.lateReplies.set(fault.code, [...fault.delays]);
+      // Well before the finish gives up and falls back on the last live set.
+      const final = await finishOn(controller, FINAL_READ_TIMEOUT_MS - 1000);
+      expect(final).toBeDefined();
+      // The finished record replaces the heart rate (older bikes) and the speed with averages.
+      expect(shownAt(seen, figures(final!), count, [1, 5])).toBe(true);
+      expect(Number(final!.time)).toBeGreaterThan(secondsAtFinish);
+      if (Member === TreadmillProtocolFor7316Controller) {
+        await elapse(500);
+        expect(controller.heartRateMax).toBe(machine.workout.maxHeartRate);
+      }
+    },
+  );
+});
+
+describe('what tells an exchange out of step', () => {
+  /**
+   * A current bike answering every request in 20 ms; its clock starts at 100 s and runs with the
+   * phone's. `set` answers one whole set (status and six values); `spoil` changes one answer.
+   */
+  async function steadyBike() {
+    const { central, controller } = make(BikeProtocolController);
+    const records: Sweating[] = [];
+    void controller.getData((s) => records.push(s));
+    await vi.advanceTimersByTimeAsync(1000);
+    const start = Date.now();
+    let clockOffset = 0;
+    const seconds = () => 100 + clockOffset + Math.floor((Date.now() - start) / 1000);
+    const figures = (code: number): number[] =>
+      code === 0x89
+        ? [0, Math.floor(seconds() / 60), seconds() % 60]
+        : [...(SET[code as keyof typeof SET] ?? [0])];
+    const reply = async (ms = 20, bytes?: number[]) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      const code = central.codes.at(-1)!;
+      central.push(0xa1, 0xaa, ...(bytes ?? figures(code)));
+    };
+    /** Answers one set, one answer spoilt as told; stops where the exchange falls quiet. */
+    const set = async (spoil: { code?: number; bytes?: number[]; ms?: number } = {}) => {
+      for (let i = 0; i < 7; i++) {
+        const code = central.codes.at(-1);
+        const asked = central.writes.length;
+        const spoilt = spoil.code === undefined || code === spoil.code;
+        await reply(spoilt ? (spoil.ms ?? 20) : 20, code === spoil.code ? spoil.bytes : undefined);
+        if (central.writes.length === asked) return;
+      }
+    };
+    return {
+      central,
+      records,
+      reply,
+      set,
+      seconds,
+      restartClock: (by: number) => (clockOffset += by),
+    };
+  }
+
+  /** Whether nothing is asked during the quiet spell, and the set starts again after it. */
+  async function expectQuietThenStatus(central: RecordingCentral): Promise<void> {
+    const asked = central.writes.length;
+    await vi.advanceTimersByTimeAsync(A1_RESYNC_QUIET_MS - 1);
+    expect(central.writes.length).toBe(asked);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(central.codes.slice(asked)).toEqual([0x91]);
+  }
+
+  it.each([
+    ['a time reply with 60 minutes', { code: 0x89, bytes: [0, 60, 0] }],
+    ['a time reply with 75 seconds', { code: 0x89, bytes: [0, 1, 75] }],
+    ['a status code no table knows', { code: 0x91, bytes: [4] }],
+    ['a time that went backwards while running', { code: 0x89, bytes: [0, 1, 30] }],
+    ['a time ahead of the phone’s clock', { code: 0x89, bytes: [0, 3, 0] }],
+    ['a reply sooner than half the machine’s quickest answer', { code: 0x86, bytes: [120], ms: 9 }],
+    ['a set quicker than the machine’s usual pace', { ms: 11 }],
+  ])(
+    '%s: that set and the one before are dropped, the exchange goes quiet, then sets are stored again',
+    async (_what, spoil) => {
+      const bike = await steadyBike();
+      for (let i = 0; i < 3; i++) await bike.set();
+      // The first two sets are stored; the third waits for the one after it.
+      expect(bike.records).toHaveLength(2);
+      await bike.set(spoil);
+      await expectQuietThenStatus(bike.central);
+      expect(bike.records).toHaveLength(2);
+      for (let i = 0; i < 2; i++) await bike.set();
+      expect(bike.records).toHaveLength(3);
+      expect(Number(bike.records.at(-1)?.time)).toBeGreaterThanOrEqual(bike.seconds() - 1);
+    },
+  );
+
+  it('a late reply in the last slot of a set shows only in the next one: that set is not stored', async () => {
+    const bike = await steadyBike();
+    for (let i = 0; i < 3; i++) await bike.set();
+    expect(bike.records).toHaveLength(2);
+    // A stray calories reply lands as the speed answer, in the machine's usual time.
+    for (let i = 0; i < 6; i++) await bike.reply();
+    expect(bike.central.codes.at(-1)).toBe(0x82);
+    await bike.reply(15, [0, 10, 0]);
+    // The real speed answer then comes 5 ms after the status request: sooner than the machine answers.
+    await bike.reply(5, [6, 0, 0]);
+    await expectQuietThenStatus(bike.central);
+    for (let i = 0; i < 2; i++) await bike.set();
+    // The set before the stray was in step to its end and is kept; the stray's set is not.
+    expect(bike.records.map((r) => r.speed)).toEqual(['6.0', '6.0', '6.0', '6.0']);
+  });
+
+  it('a status code no table knows is believed once two sets after a silence agree on it', async () => {
+    const bike = await steadyBike();
+    for (let i = 0; i < 2; i++) await bike.set();
+    const stored = bike.records.length;
+    await bike.reply(20, [4]);
+    await expectQuietThenStatus(bike.central);
+    // The first set after the silence says 4 again: once more quiet, and then it is the machine's.
+    await bike.reply(20, [4]);
+    await expectQuietThenStatus(bike.central);
+    await bike.reply(20, [4]);
+    expect(bike.central.codes.at(-1)).toBe(0x88);
+    for (let i = 0; i < 6; i++) await bike.reply();
+    await bike.set({ code: 0x91, bytes: [4] });
+    expect(bike.records).toHaveLength(stored + 1);
+  });
+
+  it('a console that restarts its clock while running is believed after two silences', async () => {
+    const bike = await steadyBike();
+    for (let i = 0; i < 3; i++) await bike.set();
+    const stored = bike.records.length;
+    bike.restartClock(-90);
+    await bike.set();
+    await expectQuietThenStatus(bike.central);
+    // The first set after the silence still disagrees with the last one in step: its references go.
+    await bike.set();
+    await expectQuietThenStatus(bike.central);
+    for (let i = 0; i < 3; i++) await bike.set();
+    expect(bike.records).toHaveLength(stored + 2);
+    expect(Number(bike.records.at(-1)?.time)).toBeGreaterThanOrEqual(bike.seconds() - 1);
+    expect(Number(bike.records.at(-1)?.time)).toBeLessThan(30);
   });
 });

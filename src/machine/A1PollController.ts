@@ -9,6 +9,7 @@ import {
   type OnData,
   type OnDone,
 } from './DeviceController';
+import { A1_STATUS_CODES, A1_STATUS_RUN } from './a1StatusTables';
 import { averageSpeedText, fixedText, plainNumberText, strictIntOf } from './numberText';
 
 /** Request names as `lastCommand` holds them. */
@@ -54,6 +55,18 @@ export const A1_REPLY_TIMEOUT_MS = 2000;
  * come for this long; then the set starts again from its first request.
  */
 export const A1_RESYNC_QUIET_MS = 2000;
+/**
+ * With one request in flight every reply needs the machine's own answer time; a reply still on its
+ * way from an earlier request makes the replies come sooner. A reply sooner than this share of the
+ * machine's fastest answer, or a set quicker than this share of its usual time per request, is not
+ * the answer to the request just sent.
+ */
+export const A1_FAST_REPLY_SHARE = 0.5;
+export const A1_FAST_SET_SHARE = 0.6;
+/** The console's clock may run this much faster than the phone's, plus one second for the tick. */
+const A1_CLOCK_TOLERANCE = 1.05;
+/** In-step sets whose time per request makes the usual pace. */
+const A1_PACE_SETS = 8;
 export { FINAL_READ_TIMEOUT_MS } from './DeviceController';
 
 const noop = () => undefined;
@@ -93,6 +106,41 @@ export abstract class A1PollController extends DeviceController {
    */
   private resync: { sent: number; dropped: number } | null = null;
 
+  // --- keeping the exchange in step ----------------------------------------------------------
+  // Replies carry no code: a late reply is taken for the answer to whatever request is out, and
+  // from then on every reply for the next request's. Each reply and each set is checked for
+  // what that shift shows; a set out of step is dropped, the exchange goes quiet until the
+  // machine is silent, and the set starts again.
+
+  /** When the last request went out. */
+  private lastSentAt = Number.NEGATIVE_INFINITY;
+  /** The set being collected: when its first request went out, its replies, their quickest. */
+  private setStartedAt = 0;
+  private setReplies = 0;
+  private setFastestReplyMs = Number.POSITIVE_INFINITY;
+  /** The code of the last status reply (the final chain asks none), and when this set's time came. */
+  private lastStatusCode: number | null = null;
+  private setTimeAt = 0;
+  /** The set began after the machine fell silent: nothing older can still be on its way but a very late reply. */
+  private freshSet = false;
+  /** The last set in step: the console's workout seconds, when that reply came, and the status code. */
+  private reference: { seconds: number; at: number; statusCode: number | null } | null = null;
+  /** Time per request of recent sets in step, and the quickest reply the machine gave in them. */
+  private paces: number[] = [];
+  private fastestReplyMs: number | null = null;
+  /**
+   * A complete live set counts as in step once the next set is in step too: a late reply in its
+   * last slot shows only in the sets after it. Until then it is not stored and its pace is not
+   * taken as the machine's.
+   */
+  private pendingCommit: (() => void) | null = null;
+  private heldRecord: { record: Sweating; at: Date; sets: number } | null = null;
+  /** Sets taken in step so far. */
+  private setsInStep = 0;
+  /** Codes no table knows, believed once two sets after a silence agree on them. */
+  private statusCandidate: number | null = null;
+  private readonly learnedStatusCodes = new Set<number>();
+
   constructor(link: ControllerLink) {
     super(link);
     const write = link.write;
@@ -114,6 +162,7 @@ export abstract class A1PollController extends DeviceController {
   /** Writes A1 code 00 00 00 with response; a failed write is only reported. */
   _sendCmdAsync(code: number): Promise<void> {
     this.armReplyTimer(A1_REPLY_TIMEOUT_MS, () => this.onReplyTimeout(code));
+    this.lastSentAt = Date.now();
     const frame = Uint8Array.of(A1_REQUEST, code, 0, 0, 0);
     return this.centralWrite(frame).catch(warn('A1 request not written:'));
   }
@@ -141,7 +190,7 @@ export abstract class A1PollController extends DeviceController {
   private onReplyTimeout(code: number): void {
     // Nothing follows the maximum-heart-rate request, so any answer to it is the answer.
     if (this.lastCommand !== 'maxHeartRate') {
-      this.values = [];
+      this.endSet();
       this.resync = { sent: (this.resync?.sent ?? 1) + 1, dropped: this.resync?.dropped ?? 0 };
     }
     this._sendCmdAsync(code);
@@ -150,15 +199,100 @@ export abstract class A1PollController extends DeviceController {
   /** A reply while resynchronising: dropped; the set restarts once no copy can still be on its way. */
   private dropResyncReply(resync: { sent: number; dropped: number }): void {
     resync.dropped += 1;
-    if (resync.dropped >= resync.sent) this.restartSet();
-    else this.armReplyTimer(A1_RESYNC_QUIET_MS, () => this.restartSet());
+    if (resync.dropped >= resync.sent) this.restartSet(false);
+    else this.armReplyTimer(A1_RESYNC_QUIET_MS, () => this.restartSet(true));
   }
 
-  private restartSet(): void {
+  private restartSet(afterSilence: boolean): void {
     this.resync = null;
-    this.values = [];
+    this.endSet();
+    this.freshSet = afterSilence;
     if (this.finishing) this.sendRequest(this.restartRequest);
     else this.sendEquipmentStatusAsync();
+  }
+
+  /** Forgets the set being collected and the one held back; the next reply begins a new set. */
+  private endSet(): void {
+    this.pendingCommit = null;
+    this.heldRecord = null;
+    this.nextSet();
+  }
+
+  private nextSet(): void {
+    this.values = [];
+    this.setReplies = 0;
+    this.setFastestReplyMs = Number.POSITIVE_INFINITY;
+    this.freshSet = false;
+  }
+
+  /**
+   * The exchange is out of step: the set is dropped, no request goes out until the machine has
+   * been silent for a while (every reply meanwhile is dropped), then the set starts again. A set
+   * after a silence that still disagrees with the references drops them: after the next silence
+   * the machine's own figures are believed again (a console that restarted its clock).
+   */
+  private outOfStep(againstReferences = false): void {
+    if (againstReferences && this.freshSet) {
+      this.reference = null;
+      this.paces = [];
+      this.fastestReplyMs = null;
+    }
+    this.endSet();
+    this.resync = { sent: Number.POSITIVE_INFINITY, dropped: 0 };
+    this.armReplyTimer(A1_RESYNC_QUIET_MS, () => this.restartSet(true));
+  }
+
+  /** A reply sooner than the machine can answer: it left before the request just sent. */
+  private isTooQuick(replyMs: number): boolean {
+    return this.fastestReplyMs !== null && replyMs < A1_FAST_REPLY_SHARE * this.fastestReplyMs;
+  }
+
+  /** Whether a status code can be the machine's answer (a table's code, or one it insisted on). */
+  private believesStatus(code: number): boolean {
+    if (this.knowsStatusCode(code) || this.learnedStatusCodes.has(code)) return true;
+    if (!this.freshSet) return false;
+    if (this.statusCandidate === code) {
+      this.learnedStatusCodes.add(code);
+      return true;
+    }
+    this.statusCandidate = code;
+    return false;
+  }
+
+  /** The codes of the member's status table. */
+  protected knowsStatusCode(code: number): boolean {
+    return A1_STATUS_CODES.has(code);
+  }
+
+  /**
+   * A complete set of the member's size, judged against the last set in step: its time may not run
+   * ahead of the phone's clock, nor go backwards while the machine runs (a pause, the summary or
+   * idling may reset or blank the clock), and the set may not come quicker than the machine
+   * answers. A set that passes becomes the time reference at once; it returns how to take its
+   * pace once the next set confirms it, or null when it is out of step.
+   */
+  private judgeSet(list: readonly string[], now: number): (() => void) | null {
+    const seconds = strictIntOf(list[this.valueChain.indexOf('walkTime')]);
+    const perRequest = (now - this.setStartedAt) / Math.max(1, this.setReplies);
+    const statusCode = this.lastStatusCode;
+    const ref = this.reference;
+    if (ref) {
+      const allowance = Math.ceil(((this.setTimeAt - ref.at) * A1_CLOCK_TOLERANCE) / 1000) + 1;
+      const running = statusCode === A1_STATUS_RUN && ref.statusCode === A1_STATUS_RUN;
+      if (seconds > ref.seconds + allowance || (running && seconds < ref.seconds)) return null;
+    }
+    const usual = median(this.paces);
+    if (usual !== null && perRequest < A1_FAST_SET_SHARE * usual) return null;
+    // A set whose first request went out before this exchange began tells nothing of the pace.
+    const paces = Number.isFinite(perRequest) ? [...this.paces, perRequest].slice(-A1_PACE_SETS) : this.paces;
+    const at = this.setTimeAt;
+    const fastest = this.setFastestReplyMs;
+    // The time is never a set's last reply, so it stands even where the last reply turns out late.
+    this.reference = { seconds, at, statusCode };
+    return () => {
+      this.paces = paces;
+      if (Number.isFinite(fastest)) this.fastestReplyMs = Math.min(this.fastestReplyMs ?? fastest, fastest);
+    };
   }
 
   private send(command: A1Command, code: number = A1_CODES[command]): void {
@@ -304,7 +438,7 @@ export abstract class A1PollController extends DeviceController {
 
   /**
    * Decodes one notification and sends the next request. Returns the value texts when the frame
-   * completed a set of the member's size, else an empty list.
+   * completed a set of the member's size that is in step as far as it tells, else an empty list.
    */
   processByeData(frame: Uint8Array, isFinal = false): string[] {
     if (frame.length <= 2 || frame[0] !== A1_REQUEST || frame[1] !== A1_REPLY) return [];
@@ -313,21 +447,52 @@ export abstract class A1PollController extends DeviceController {
       return [];
     }
     const command = this.lastCommand;
-    if (command === 'getEquipmentStatus') {
-      if (frame.length < 3) return [];
+    if (command === 'maxHeartRate') {
+      // Nothing else is asked now: a reply quicker than the machine answers is an older one.
+      return this.isTooQuick(Date.now() - this.lastSentAt) ? [] : this.onMaxHeartRateReply(frame);
+    }
+    const isStatus = command === 'getEquipmentStatus';
+    const isUnit = command === 'unit' && this.hasUnitRequest;
+    const index = command === '' ? -1 : this.valueChain.indexOf(command);
+    if (!isStatus && !isUnit && index < 0) return [];
+    if (
+      frame.length < (isStatus || isUnit ? 3 : command === 'walkTime' ? 5 : command === 'heartRate' ? 3 : 4)
+    )
+      return [];
+
+    const now = Date.now();
+    const replyMs = now - this.lastSentAt;
+    if (this.isTooQuick(replyMs)) {
+      this.outOfStep(true);
+      return [];
+    }
+    if (this.setReplies === 0) this.setStartedAt = this.lastSentAt;
+    this.setReplies += 1;
+    this.setFastestReplyMs = Math.min(this.setFastestReplyMs, replyMs);
+
+    if (isStatus) {
+      if (!this.believesStatus(frame[2])) {
+        this.outOfStep();
+        return [];
+      }
+      this.lastStatusCode = frame[2];
       this._processEquipmentStatusAsync(frame[2]);
       this.sendRequest(this.hasUnitRequest ? 'unit' : this.valueChain[0]);
       return [];
     }
-    if (command === 'unit' && this.hasUnitRequest) {
-      if (frame.length < 3) return [];
+    if (isUnit) {
       this._processUnit(frame[2]);
       this.sendRequest(this.valueChain[0]);
       return [];
     }
-    if (command === 'maxHeartRate') return this.onMaxHeartRateReply(frame);
-    const index = command === '' ? -1 : this.valueChain.indexOf(command);
-    if (index < 0) return [];
+    if (command === 'walkTime') {
+      // Minutes and seconds of a clock: anything past 59 is another value's reply.
+      if (frame[3] > 59 || frame[4] > 59) {
+        this.outOfStep();
+        return [];
+      }
+      this.setTimeAt = now;
+    }
     const text = this.decodeValue(command as A1Command, frame);
     if (text === null) return [];
     this.values.push(text);
@@ -336,9 +501,23 @@ export abstract class A1PollController extends DeviceController {
       return [];
     }
     const list = this.values;
-    this.values = [];
+    const judged = list.length === this.valueCount ? this.judgeSet(list, now) : undefined;
+    if (judged === null) {
+      this.outOfStep(true);
+      return [];
+    }
+    if (judged) {
+      // This set is in step, and so the one before it was up to its last reply.
+      this.pendingCommit?.();
+      this.pendingCommit = null;
+      this.setsInStep += 1;
+    }
+    this.nextSet();
     if (!isFinal) this.sendEquipmentStatusAsync();
-    return this.completeSet(list, isFinal);
+    const result = this.completeSet(list, isFinal);
+    if (isFinal) judged?.();
+    else this.pendingCommit = judged ?? null;
+    return result;
   }
 
   /** The set rule: a set of the member's size passes, any other is dropped. */
@@ -377,6 +556,10 @@ export abstract class A1PollController extends DeviceController {
   override cancelSubscription(): void {
     this.stopReplyTimer();
     this.resync = null;
+    this.pendingCommit = null;
+    this.heldRecord = null;
+    this.setReplies = 0;
+    this.freshSet = false;
     super.cancelSubscription();
   }
 
@@ -393,11 +576,20 @@ export abstract class A1PollController extends DeviceController {
   private onLiveFrame(frame: Uint8Array): void {
     if (frame.length <= 2) return;
     const list = this.processByeData(frame, false);
+    // The set held back is stored once a set after it came in step; dropped when the exchange is not.
+    if (this.resync !== null) this.heldRecord = null;
+    const held = this.heldRecord;
+    if (held && this.setsInStep > held.sets) {
+      this.heldRecord = null;
+      this.takeRecord(held.record, held.at);
+    }
     if (list.length !== this.valueCount) return;
-    const now = new Date();
-    const record = this.processSweatData(list);
+    this.heldRecord = { record: this.processSweatData(list), at: new Date(), sets: this.setsInStep };
+  }
+
+  private takeRecord(record: Sweating, at: Date): void {
     if (this.keepsLiveMaximum) this.heartRateMax = Math.max(this.heartRateMax, strictIntOf(record.heartRate));
-    this.takeLiveRecord(record, this.onData, 'Sample not stored:', now);
+    this.takeLiveRecord(record, this.onData, 'Sample not stored:', at);
   }
 
   /** A reply from now on answers the first final request, not a live one. */
@@ -465,4 +657,11 @@ export abstract class A1PollController extends DeviceController {
   protected override maxHeartRateColumn(): number | null {
     return this.heartRateMax;
   }
+}
+
+/** The middle of the recent paces (the lower one of two), or null before any. */
+function median(xs: readonly number[]): number | null {
+  if (xs.length === 0) return null;
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
 }

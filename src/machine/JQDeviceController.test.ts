@@ -1,14 +1,22 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KVEL_STEP_CLIMBER_CHARACTERISTIC } from '../platform/ble/uuids';
+import { SimCentral } from '../platform/ble/sim/SimCentral';
+import { JQ_SERVICE, JQSimMachine } from '../platform/ble/sim/machines/JQSimMachine';
+import {
+  FRAMED_NOTIFY_CHARACTERISTIC,
+  FRAMED_WRITE_CHARACTERISTIC,
+  KVEL_STEP_CLIMBER_CHARACTERISTIC,
+} from '../platform/ble/uuids';
 import { Sweating } from './DeviceController';
 import {
   JQDeviceController,
   jqFrame,
   JQ_COMMAND,
   JQ_COMMAND_DELAY_MS,
+  JQ_POLL_FLOOR_MS,
   JQ_WATCHDOG_MS,
 } from './JQDeviceController';
+import { runUntil } from './fakeTime.testing';
 import { DEVICE_ID, RecordingCentral, TestHost, testLink } from './machineLink.testing';
 
 const POLL = [0x02, 0x51, 0x51, 0x03];
@@ -51,7 +59,10 @@ function make() {
   return { central, host, controller, save };
 }
 
-/** Connected, the start and the information request answered, and the first poll written (then forgotten). */
+/**
+ * Connected, the start and the information request answered, and the first poll written (then
+ * forgotten) a poll floor ago, so its answer may send the next poll at once.
+ */
 async function live() {
   const parts = make();
   const data: Sweating[] = [];
@@ -63,6 +74,7 @@ async function live() {
   parts.central.push(0x02, 0x50, 0x03, 0x00, 0x00, 0x00, 0x53, 0x03);
   expect(parts.central.writes).toEqual([START, INFORMATION, POLL]);
   parts.central.writes.length = 0;
+  await vi.advanceTimersByTimeAsync(JQ_POLL_FLOOR_MS);
   return { ...parts, data };
 }
 
@@ -236,8 +248,32 @@ describe('JQ live exchange', () => {
     central.push(0x02, 0x53, 0x01, 0x52, 0x03);
     expect(central.writes).toEqual([POLL]);
     central.push(0x02, 0x51, 0x03);
+    // The next poll waits for the floor since the last one.
+    await vi.advanceTimersByTimeAsync(JQ_POLL_FLOOR_MS - 1);
+    expect(central.writes).toEqual([POLL]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(central.writes).toEqual([POLL, POLL]);
     expect(data).toHaveLength(2);
+  });
+
+  it('a stray status frame while a poll is out paces the next poll, and the overtaken answer adds none', async () => {
+    const { central, save } = await live();
+    central.push(...dataFrame());
+    expect(central.writes).toEqual([POLL]);
+    await vi.advanceTimersByTimeAsync(5);
+    // A stray reads exactly like the answer: it is taken as one, and the next poll waits for the floor.
+    central.push(...dataFrame());
+    await vi.advanceTimersByTimeAsync(15);
+    // The real answer lands while no poll is out: stored, but it starts nothing.
+    central.push(...dataFrame());
+    expect(central.writes).toEqual([POLL]);
+    await vi.advanceTimersByTimeAsync(JQ_POLL_FLOOR_MS - 20);
+    expect(central.writes).toEqual([POLL, POLL]);
+    central.push(...dataFrame());
+    await vi.advanceTimersByTimeAsync(JQ_POLL_FLOOR_MS * 3);
+    // One loop again: one poll per floor only while answers come.
+    expect(central.writes).toEqual([POLL, POLL, POLL]);
+    expect(save).toHaveBeenCalledTimes(4);
   });
 
   it('five quick speed taps leave one poll out at a time and one sample per answer', async () => {
@@ -251,6 +287,7 @@ describe('JQ live exchange', () => {
     expect(central.writes).toEqual([POLL, ...Array<number[]>(5).fill(SPEED_66), POLL]);
     central.push(...dataFrame());
     central.push(...SPEED_66);
+    await vi.advanceTimersByTimeAsync(JQ_POLL_FLOOR_MS * 3);
     expect(central.writes.slice(7)).toEqual([POLL]);
     expect(save).toHaveBeenCalledTimes(3);
   });
@@ -264,6 +301,8 @@ describe('JQ live exchange', () => {
     const { central, host, save } = await live();
     central.push(...dataFrame());
     for (let i = 0; i < 100; i++) central.push(...stray);
+    expect(central.writes).toEqual([POLL]);
+    await vi.advanceTimersByTimeAsync(JQ_POLL_FLOOR_MS);
     expect(central.writes).toEqual([POLL]);
     central.push(...dataFrame());
     expect(central.writes).toEqual([POLL, POLL]);
@@ -355,6 +394,7 @@ describe('JQ live exchange', () => {
     expect(console.warn).toHaveBeenCalledWith('JQ frame not written:', 'write failed');
     central.failWrites = false;
     central.push(...dataFrame());
+    await vi.advanceTimersByTimeAsync(JQ_POLL_FLOOR_MS);
     expect(central.writes).toEqual([POLL]);
     expect(controller.state).toBe('運行中');
   });
@@ -504,4 +544,77 @@ describe('JQ notifications of any shape', () => {
     );
     expect(console.warn).not.toHaveBeenCalledWith('listener failed', expect.anything());
   });
+});
+
+describe('stray status frames on the simulated treadmill', () => {
+  // The simulated central hands notifications on through microtasks; only the clocks are fake.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  });
+
+  /** Seeded so a failure can be replayed. */
+  function mulberry32(seed: number): () => number {
+    let a = seed;
+    return () => {
+      a = (a + 0x6d2b79f5) | 0;
+      let t = Math.imul(a ^ (a >>> 15), 1 | a);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  const SECONDS = 40;
+
+  /** Polls the console received in each second of a 40 s workout, with strays at the given moments. */
+  async function pollsPerSecond(strayAtMs: readonly number[]): Promise<number[]> {
+    const machine = new JQSimMachine();
+    const central = new SimCentral([machine]);
+    await central.connect(machine.deviceId, { timeoutMs: 1000 });
+    const ref = (characteristic: string) => ({
+      deviceId: machine.deviceId,
+      service: JQ_SERVICE,
+      characteristic,
+    });
+    const controller = new JQDeviceController(
+      testLink(central, {
+        deviceId: machine.deviceId,
+        notify: ref(FRAMED_NOTIFY_CHARACTERISTIC),
+        write: ref(FRAMED_WRITE_CHARACTERISTIC),
+        host: new TestHost(),
+      }),
+    );
+    vi.spyOn(controller, 'saveToLocalDB').mockResolvedValue(undefined);
+    const start = Date.now();
+    const polls: number[] = Array<number>(SECONDS).fill(0);
+    const receive = machine.receiveWrite.bind(machine);
+    vi.spyOn(machine, 'receiveWrite').mockImplementation((c, value, withResponse) => {
+      const second = Math.floor((Date.now() - start) / 1000);
+      if (value[1] === 0x51 && second < SECONDS) polls[second]++;
+      receive(c, value, withResponse);
+    });
+    for (const at of strayAtMs) setTimeout(() => machine.sendStrayStatus(), at);
+    void controller.getData(() => undefined);
+    await runUntil(() => Date.now() - start >= SECONDS * 1000, SECONDS * 1000 + 100, 10);
+    controller.cancelSubscription();
+    return polls;
+  }
+
+  it.each([1, 10, 100])(
+    '%i strays at random moments leave the polls per second as without strays',
+    async (n) => {
+      const random = mulberry32(n);
+      // After the belt's count-down, so both runs poll alike up to the first stray.
+      const moments = Array.from({ length: n }, () => 5000 + random() * (SECONDS - 6) * 1000);
+      const without = await pollsPerSecond([]);
+      const withStrays = await pollsPerSecond(moments);
+      const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+      const steady = (xs: number[]) => xs.slice(2);
+      // One loop: every second within one poll of the same second without strays.
+      for (const [i, count] of steady(withStrays).entries()) {
+        expect(Math.abs(count - steady(without)[i])).toBeLessThanOrEqual(1);
+      }
+      expect(Math.abs(sum(withStrays) - sum(without))).toBeLessThanOrEqual(SECONDS * 0.05);
+      expect(Math.max(...steady(without))).toBeLessThanOrEqual(1000 / JQ_POLL_FLOOR_MS);
+    },
+  );
 });

@@ -38,6 +38,14 @@ export const JQ_DATA_FRAME_LENGTH = 17;
 
 /** A console that stops answering shows speed "0" after this, and is polled once more. */
 export const JQ_WATCHDOG_MS = 5000;
+/**
+ * The shortest time between two polls. A stray status frame reads exactly like an answer, so the
+ * loop can only be kept single by its pace: at most one poll is scheduled, never sooner than this
+ * after the previous one. Well under the console's one-second figures and above a BLE round trip,
+ * so the figures stay as fresh and an answer that was overtaken by a stray lands before the next
+ * poll goes out instead of becoming a second loop.
+ */
+export const JQ_POLL_FLOOR_MS = 100;
 /** The console needs a breath between its last answer and a belt command. */
 export const JQ_COMMAND_DELAY_MS = 200;
 /** Before the information request, so the start command goes first. */
@@ -87,7 +95,7 @@ export function jqIsMetricUnit(b5: number): boolean {
 }
 
 /**
- * The JQ treadmill: the app polls the console (02 51 51 03) once per answer, starts the belt on
+ * The JQ treadmill: the app polls the console (02 51 51 03) once per answer, at most every 100 ms, starts the belt on
  * connection, sets its speed on the member's taps and stops it when the workout is stored.
  */
 export class JQDeviceController extends DeviceController implements SpeedControl {
@@ -101,6 +109,9 @@ export class JQDeviceController extends DeviceController implements SpeedControl
   private onData: OnData = noop;
   /** A poll went out and its status frame has not come yet: the one poll of the live loop. */
   private pollInFlight = false;
+  /** When the last poll went out, and the one poll waiting for the floor to pass. */
+  private lastPollAt = Number.NEGATIVE_INFINITY;
+  private scheduledPoll: ReturnType<typeof setTimeout> | null = null;
   private watchdog: ReturnType<typeof setTimeout> | null = null;
   /** Where no device page is installed the unit is kept here. */
   private ownMetric = true;
@@ -241,6 +252,7 @@ export class JQDeviceController extends DeviceController implements SpeedControl
   override cancelSubscription(): void {
     // A poll after the finish would go to a console the workout has let go of.
     this.cancelWatchdog();
+    this.cancelScheduledPoll();
     super.cancelSubscription();
   }
 
@@ -259,9 +271,31 @@ export class JQDeviceController extends DeviceController implements SpeedControl
     }, JQ_WATCHDOG_MS);
   }
 
+  private cancelScheduledPoll(): void {
+    if (this.scheduledPoll !== null) clearTimeout(this.scheduledPoll);
+    this.scheduledPoll = null;
+  }
+
   private sendPoll(): void {
+    this.cancelScheduledPoll();
     this.pollInFlight = true;
+    this.lastPollAt = Date.now();
     this._sendCmdAsync(JQ_COMMAND.poll).catch(warn('JQ poll not sent:'));
+  }
+
+  /** The next poll of the loop, once the floor since the previous one has passed. */
+  private schedulePoll(): void {
+    if (this.scheduledPoll !== null) return;
+    const wait = this.lastPollAt + JQ_POLL_FLOOR_MS - Date.now();
+    if (wait <= 0) {
+      this.sendPoll();
+      return;
+    }
+    const subscription = this.notifySubscription;
+    this.scheduledPoll = setTimeout(() => {
+      this.scheduledPoll = null;
+      if (this.notifySubscription === subscription) this.sendPoll();
+    }, wait);
   }
 
   private onLiveFrame(frame: Uint8Array): void {
@@ -285,13 +319,13 @@ export class JQDeviceController extends DeviceController implements SpeedControl
       this.keepWatchdog();
       return;
     }
-    // Frames nobody asked for (acknowledgements, strays) must not start a second poll loop, nor
-    // hold off the watchdog of the poll that is out.
-    if (this.pollInFlight) {
+    // Frames nobody asked for (acknowledgements, strays, an answer a stray overtook) must not start
+    // a second poll loop, nor hold off the watchdog of the poll that is out or waits for the floor.
+    if (this.pollInFlight || this.scheduledPoll !== null) {
       this.keepWatchdog();
       return;
     }
-    this.sendPoll();
+    this.schedulePoll();
     this.keepWatchdog();
   }
 

@@ -141,7 +141,7 @@ describe('VN segments', () => {
 
   it('gives an average of "0" while no time has passed', () => {
     const { controller } = make();
-    cycle(controller, 3, SEGMENT);
+    cycle(controller, 3, { ...SEGMENT, seconds: 0 });
     expect(cycle(controller, 3, { steps: 0, kcal: 0, dist: 0, seconds: 0, speed: 500 })[5]).toBe('0');
   });
 

@@ -1,5 +1,6 @@
 import { A1PollController, IMPERIAL_FACTOR, type A1Command } from './A1PollController';
 import { BASE_CAPABILITIES, type ControllerCapabilities, type Sweating } from './DeviceController';
+import { VN_STATUS_CODES } from './a1StatusTables';
 import { decimalOf, fixedText, plainNumberText, roundHalfAway, strictIntOf } from './numberText';
 
 const ZERO_SET = ['0', '0', '0', '0.0', '0', '0.0'];
@@ -45,6 +46,10 @@ export class VNDeviceController extends A1PollController {
   override cancelSubscription(): void {
     this.values = [];
     super.cancelSubscription();
+  }
+
+  protected override knowsStatusCode(code: number): boolean {
+    return VN_STATUS_CODES.has(code);
   }
 
   protected _processEquipmentStatusAsync(code: number): void {

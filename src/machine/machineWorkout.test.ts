@@ -142,8 +142,8 @@ describe('a whole workout on a simulated machine', () => {
   it.each(FAMILIES)(
     '%s: scan, detect, live samples in SQLite, finish, upload',
     async (_what, create, model, family) => {
-      // A machine second lasts 100 ms here, so the scripted 65 s workout takes 6.5 s of fake time.
-      const machine = create({ secondMs: 100 });
+      // The console's clock runs at the phone's pace (the app tells a late reply by it): 70 s of fake time.
+      const machine = create({});
       const session = await connect(machine);
       expect(session.controller.name).toBe(model);
       expect(session.controller.deviceType).toBe(family);
@@ -152,7 +152,7 @@ describe('a whole workout on a simulated machine', () => {
         [machine.deviceId, model, family],
       ]);
 
-      await runUntil(() => machine.workout.clock >= 70, 20_000);
+      await runUntil(() => machine.workout.clock >= 70, 80_000);
       const samplesBefore = await TbSportsSource.select().toList();
       expect(samplesBefore.length).toBeGreaterThan(10);
       expect(session.live.length).toBe(samplesBefore.length);
@@ -194,9 +194,9 @@ describe('a whole workout on a simulated machine', () => {
   );
 
   it('keeps the workout when the machine drops the link before the finish', async () => {
-    const machine = createBikeSim({ secondMs: 100 });
+    const machine = createBikeSim();
     const session = await connect(machine);
-    await runUntil(() => machine.workout.clock >= 20, 10_000);
+    await runUntil(() => machine.workout.clock >= 20, 25_000);
     const last = session.live.at(-1)!;
     machine.dropLink();
     await runUntil(() => session.disconnected > 0, 1000);
@@ -231,9 +231,9 @@ describe('a whole workout on a simulated machine', () => {
   ])(
     '%s: a closed app keeps the workout as far as its last sample, stored and uploaded once at the next start',
     async (_what, create, finishing) => {
-      const machine = create({ secondMs: 100 });
+      const machine = create();
       const session = await connect(machine);
-      await runUntil(() => machine.workout.clock >= 20, 10_000);
+      await runUntil(() => machine.workout.clock >= 20, 25_000);
       if (finishing) {
         session.controller.cancelSubscription();
         void session.controller.getLastData(
@@ -274,9 +274,9 @@ describe('a whole workout on a simulated machine', () => {
   );
 
   it('a workout stored just before the app closed is not stored again', async () => {
-    const machine = createBikeSim({ secondMs: 100 });
+    const machine = createBikeSim();
     const session = await connect(machine);
-    await runUntil(() => machine.workout.clock >= 20, 10_000);
+    await runUntil(() => machine.workout.clock >= 20, 25_000);
     const note = await tp.prefs.get(OPEN_WORKOUT_KEY);
     expect(note).not.toBeNull();
     await finish(session);

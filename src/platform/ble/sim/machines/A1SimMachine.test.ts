@@ -119,7 +119,7 @@ describe('simulated A1 consoles', () => {
   it('answers a request code late, or never, once when told to', async () => {
     const machine = createVNSim();
     const { ask, heard } = await linked(machine);
-    machine.lateReplies.set(0x87, 2100).set(0x86, Infinity);
+    machine.lateReplies.set(0x87, [2100]).set(0x86, [Infinity]);
     expect(await ask(0xa1, 0x91, 0, 0, 0)).toHaveLength(1);
     expect(await ask(0xa1, 0x86, 0, 0, 0)).toEqual([]);
     expect(await ask(0xa1, 0x87, 0, 0, 0)).toEqual([]);
@@ -129,6 +129,17 @@ describe('simulated A1 consoles', () => {
     expect(heard).toHaveLength(1);
     expect(await ask(0xa1, 0x87, 0, 0, 0)).toHaveLength(1);
     expect(await ask(0xa1, 0x86, 0, 0, 0)).toHaveLength(1);
+  });
+
+  it('delays the next answers to a code one by one: a lost one, then a late one, then on time', async () => {
+    const machine = createVNSim();
+    const { ask, heard } = await linked(machine);
+    machine.lateReplies.set(0x87, [Infinity, 300]);
+    expect(await ask(0xa1, 0x87, 0, 0, 0)).toEqual([]);
+    expect(await ask(0xa1, 0x87, 0, 0, 0)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(heard).toHaveLength(1);
+    expect(await ask(0xa1, 0x87, 0, 0, 0)).toHaveLength(1);
   });
 
   it('the VN console counts each segment from zero after a pause', () => {

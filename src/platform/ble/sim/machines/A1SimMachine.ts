@@ -46,6 +46,8 @@ export interface A1SimMachineOptions {
   readonly countsPerSegment?: boolean;
   /** How long the console takes to answer a request; answers never come inside the write. */
   readonly replyDelayMs?: number;
+  /** Up to this many ms more on each answer, drawn from a fixed seed (a busy radio). */
+  readonly replyJitterMs?: number;
   /** Real milliseconds per machine second of the workout clock. */
   readonly secondMs?: number;
   /** The first probes are answered "busy" (A1 FF), so the app writes the probe again. */
@@ -65,10 +67,12 @@ export class A1SimMachine extends SimMachine {
   /** Replies still to be swallowed (a lossy link), for tests. */
   loseReplies = 0;
   /**
-   * A congested link, for tests: the next answer to a request code comes this many ms after the
-   * request instead of the usual delay; Infinity loses it.
+   * A congested link, for tests: the next answers to a request code come these many ms after
+   * their requests, one delay per answer, instead of the usual delay; Infinity loses the answer.
    */
-  readonly lateReplies = new Map<number, number>();
+  readonly lateReplies = new Map<number, number[]>();
+  private readonly replyJitterMs: number;
+  private jitterSeed = 0x2545f491;
   private readonly answers: ReadonlySet<number>;
   private readonly secondMs: number;
   private busyProbes: number;
@@ -91,6 +95,7 @@ export class A1SimMachine extends SimMachine {
     this.model = options.model;
     this.imperial = options.imperial ?? false;
     this.replyDelayMs = options.replyDelayMs ?? 20;
+    this.replyJitterMs = options.replyJitterMs ?? 0;
     this.secondMs = options.secondMs ?? 1000;
     this.busyProbes = options.busyProbeReplies ?? 0;
     this.answers = new Set(options.answers.map((a) => CODE_OF[a]));
@@ -111,12 +116,24 @@ export class A1SimMachine extends SimMachine {
       return;
     }
     if (value[0] !== 0xa1 || !this.answers.has(value[1])) return;
-    const late = this.lateReplies.get(value[1]);
-    this.lateReplies.delete(value[1]);
+    const delays = this.lateReplies.get(value[1]);
+    const late = delays?.shift();
+    if (delays?.length === 0) this.lateReplies.delete(value[1]);
     this.reply([0xa1, 0xaa, ...this.data(value[1])], late);
   }
 
-  private reply(frame: number[], delayMs = this.replyDelayMs): void {
+  /** The usual answer time, with its jitter (xorshift, so every run answers alike). */
+  private usualDelayMs(): number {
+    if (this.replyJitterMs <= 0) return this.replyDelayMs;
+    let x = this.jitterSeed;
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    this.jitterSeed = x;
+    return this.replyDelayMs + ((x >>> 0) % (this.replyJitterMs + 1));
+  }
+
+  private reply(frame: number[], delayMs = this.usualDelayMs()): void {
     if (this.loseReplies > 0) {
       this.loseReplies--;
       return;

@@ -271,6 +271,11 @@ export class JQSimMachine extends SimMachine {
     ]);
   }
 
+  /** A status frame no poll asked for (a console that also reports on its own), for tests. */
+  sendStrayStatus(): void {
+    this.notify(FRAMED_NOTIFY_CHARACTERISTIC, this.statusFrame());
+  }
+
   private reply(frame: readonly number[]): void {
     if (this.silent) return;
     this.after(this.replyDelayMs, () => {
