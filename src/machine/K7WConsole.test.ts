@@ -12,8 +12,8 @@ import { BasicSheetView, type BasicSheetProps } from '../util/BottomSheetWidget'
 import { fileLog } from '../util/FileLogger';
 import { Sweating, type SweatingFields } from './DeviceController';
 import { K7WDeviceController } from './K7WDeviceController';
-import { K7WOTAData } from './K7WOTAData';
-import { K7WOTAUpdateDialogView } from './K7WOTARoutes';
+import { K7WOTAData } from '../util/K7WOTAData';
+import { K7WOTAUpdateDialogView } from '../util/K7WOTARoutes';
 import { installControllerFactories } from './controllerFactories';
 import { setLiveWorkoutHost, type LiveWorkoutHost } from './LiveWorkoutHost';
 

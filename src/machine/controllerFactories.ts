@@ -1,7 +1,7 @@
 import { BlueManager, type ControllerExtras, type K7WOtaHandOff } from './BlueManager';
 import { JQDeviceController } from './JQDeviceController';
 import { K7WDeviceController } from './K7WDeviceController';
-import { K7WOTAData } from './K7WOTAData';
+import { K7WOTAData } from '../util/K7WOTAData';
 import { KVELDeviceController } from './KVELDeviceController';
 
 /** The hand-off as the console controller keeps it; a foreign form keeps its network name only. */

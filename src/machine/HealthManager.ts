@@ -4,9 +4,9 @@ import { platform } from '../platform';
 import type { HealthDataKind, HealthStore, HealthWorkoutType } from '../platform/health/types';
 import type { BuildContext } from '../ui/BuildContext';
 import { toasts } from '../ui/Toasts';
-import { CREATE_TIME_FORMAT } from '../machine/DeviceController';
-import { Other } from './Other';
-import { translate } from './translate';
+import { CREATE_TIME_FORMAT } from './DeviceController';
+import { Other } from '../util/Other';
+import { translate } from '../util/translate';
 
 /** Workouts shorter than this are not copied to the health store. */
 export const MIN_HEALTH_SECONDS = 60;

@@ -1,4 +1,4 @@
-import type { K7WOtaHandOff } from './BlueManager';
+import type { K7WOtaHandOff } from '../machine/BlueManager';
 
 /**
  * The Wi-Fi network a K7W console fetches its firmware over. Travels with a connect: an empty one
