@@ -206,10 +206,6 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
     this.blueManager = options.blueManager;
   }
 
-  protected override get controllerName(): string {
-    return 'K7WDeviceController';
-  }
-
   override get resistanceControl(): ResistanceControl {
     return this;
   }
