@@ -230,7 +230,7 @@ export default tseslint.config(
   // platform. Each refuses the ones above it.
   ...[
     [['src/view/**/*.ts'], [VIEWS, THEME_VIEWS], VIEW_LISTS],
-    [['src/machine'], ['src/view']],
+    [['src/machine'], ['src/view', THEME_VIEWS]],
     [
       ['src/util', 'src/style'],
       ['src/view', THEME_VIEWS, 'src/machine'],

@@ -109,7 +109,7 @@ describe('the layer rule', () => {
     [
       'the machine link reaching up into the pages',
       'src/machine/FixtureHelper.ts',
-      ['../view/MyAppState', '../view/Member_drawer/NotificationPageController'],
+      ['../view/MyAppState', '../view/Member_drawer/NotificationPageController', '../style/appTheme'],
       '',
     ],
     [
