@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,6 +26,12 @@ const TEST_PLATFORM_ENTRIES = [
 ];
 // The benchmarks measure the SQLite adapters themselves.
 const BENCH_PLATFORM_ENTRIES = [...TEST_PLATFORM_ENTRIES, 'sqlite/node', 'sqlite/web'];
+// Views draw; every other file of the view folder is a page controller or its state.
+const VIEWS = 'src/view/**/*.tsx';
+// The lists of view modules that load at start and on first use belong with the views.
+const VIEW_LISTS = ['src/view/registerViews.ts', 'src/view/laterViews.ts', 'src/view/tabPageViews.ts'];
+// The theme and its widgets' styles are drawn by views only.
+const THEME_VIEWS = 'src/style/**/*.tsx';
 // Test-only modules outside src/platform end in ".testing.ts"; a service's stand-in is "<service>/test.ts".
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/*.testing.ts'];
 
@@ -79,7 +86,43 @@ const platformEntries = {
   },
 };
 
-/** Refuses a relative import into one of the given folders: a layer uses only the layers below it. */
+// A folder ("src/util") or a glob of "**" and "*" parts as a test of a path from the repository root.
+function layerPattern(entry) {
+  if (!entry.includes('*')) return (file) => file.startsWith(`${entry}/`);
+  const body = entry
+    .split('/')
+    .map((part) =>
+      part === '**' ? '(?:.*/)?' : `${part.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*')}/`,
+    )
+    .join('')
+    .replace(/\/$/, '');
+  const re = new RegExp(`^${body}$`);
+  return (file) => re.test(file);
+}
+
+const SOURCE_EXTENSIONS = ['.ts', '.tsx'];
+
+/** The source file an import names, extension and all; the bare path when none is found. */
+function importedFile(absolute) {
+  const candidates = [
+    absolute,
+    ...SOURCE_EXTENSIONS.map((ext) => absolute + ext),
+    ...SOURCE_EXTENSIONS.map((ext) => path.join(absolute, `index${ext}`)),
+  ];
+  return (
+    candidates.find((file) => SOURCE_EXTENSIONS.includes(path.extname(file)) && isFile(file)) ?? absolute
+  );
+}
+
+function isFile(file) {
+  try {
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Refuses a relative import into one of the given layers: a layer uses only the layers below it. */
 const belowOnly = {
   meta: {
     type: 'problem',
@@ -93,13 +136,16 @@ const belowOnly = {
     messages: { upward: '"{{module}}" is in {{layer}}, a layer above this one; move what is needed down.' },
   },
   create(context) {
-    const above = context.options[0]?.above ?? [];
+    const above = (context.options[0]?.above ?? []).map((entry) => [entry, layerPattern(entry)]);
     const dir = path.dirname(context.filename);
     const check = (source) => {
       if (source?.type !== 'Literal' || typeof source.value !== 'string' || !source.value.startsWith('.'))
         return;
-      const module = path.relative(ROOT, path.resolve(dir, source.value)).split(path.sep).join('/');
-      const layer = above.find((folder) => module.startsWith(`${folder}/`));
+      const module = path
+        .relative(ROOT, importedFile(path.resolve(dir, source.value)))
+        .split(path.sep)
+        .join('/');
+      const layer = above.find(([, matches]) => matches(module))?.[0];
       if (layer) context.report({ node: source, messageId: 'upward', data: { module, layer } });
     };
     return {
@@ -181,17 +227,25 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [nativeImports] }],
     },
   },
-  // Page controllers and views, then the shared helpers, the database model, the navigation kit, the platform.
+  // The layers from the top: views (with the theme's widgets), page controllers, the machine link,
+  // the shared helpers (with the plain style data), the database model, the navigation kit, the
+  // platform. Each refuses the ones above it.
   ...[
-    ['src/machine', ['src/view']],
-    ['src/util', ['src/view']],
-    ['src/model', ['src/view', 'src/util']],
-    ['src/ui', ['src/view', 'src/util', 'src/model']],
-    ['src/platform', ['src/view', 'src/util', 'src/model', 'src/ui']],
-  ].map(([layer, above]) => ({
-    files: [`${layer}/**/*.ts`, `${layer}/**/*.tsx`],
+    [['src/view/**/*.ts'], [VIEWS, THEME_VIEWS], VIEW_LISTS],
+    [['src/machine'], ['src/view', THEME_VIEWS]],
+    [
+      ['src/util', 'src/style'],
+      ['src/view', THEME_VIEWS, 'src/machine'],
+    ],
+    [['src/model'], ['src/view', 'src/style', 'src/machine', 'src/util']],
+    [['src/ui'], ['src/view', 'src/style', 'src/machine', 'src/util', 'src/model']],
+    [['src/platform'], ['src/view', 'src/style', 'src/machine', 'src/util', 'src/model', 'src/ui']],
+  ].map(([layer, above, besides = []]) => ({
+    files: layer.flatMap((folder) =>
+      folder.includes('*') ? [folder] : [`${folder}/**/*.ts`, `${folder}/**/*.tsx`],
+    ),
     // Tests may put a layer together with the ones above it.
-    ignores: TEST_FILES,
+    ignores: [...TEST_FILES, ...besides],
     rules: { 'layers/below-only': ['error', { above }] },
   })),
   {
@@ -204,15 +258,20 @@ export default tseslint.config(
     rules: { 'layers/platform-entries': ['error', { allow: BENCH_PLATFORM_ENTRIES }] },
   },
   {
+    // Only views, the navigation kit's views and the entry files (src/main.tsx, src/startApp.tsx)
+    // may touch React, widgets or the DOM; platform adapters have rules of their own.
     files: [
       'src/model/**/*.ts',
+      'src/model/**/*.tsx',
       'src/util/**/*.ts',
+      'src/util/**/*.tsx',
       'src/machine/**/*.ts',
+      'src/machine/**/*.tsx',
       'src/view/**/*.ts',
       'src/ui/**/*.ts',
       'src/style/**/*.ts',
     ],
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': ['error', frameworkImports],
       'no-restricted-globals': ['error', ...domGlobals],

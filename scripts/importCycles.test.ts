@@ -3,7 +3,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
-const SRC = fileURLToPath(new URL('../src', import.meta.url));
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const SRC = path.join(ROOT, 'src');
+const DEV = path.join(ROOT, 'dev');
 const EXTENSIONS = ['.ts', '.tsx'];
 
 /** Cycles known and not yet broken, each as its files from the first, joined by " -> ". */
@@ -77,14 +79,30 @@ function cycles(graph: Map<string, string[]>): string[][] {
 }
 
 const label = (cycle: readonly string[]) =>
-  [...cycle, cycle[0]].map((file) => path.relative(SRC, file).split(path.sep).join('/')).join(' -> ');
+  [...cycle, cycle[0]].map((file) => path.relative(ROOT, file).split(path.sep).join('/')).join(' -> ');
 
-describe('the import graph of src', () => {
-  const graph = importGraph(sourceFiles(SRC));
+describe('the import graph of src and dev', () => {
+  // dev/ imports the app's own modules too, so both are one graph.
+  const graph = importGraph([...sourceFiles(SRC), ...sourceFiles(DEV)]);
 
   it('reads the imports it is meant to see', () => {
     const router = graph.get(path.join(SRC, 'view/MyRouter.ts'));
     expect(router).toContain(path.join(SRC, 'view/mainPageKey.ts'));
+    const members = graph.get(path.join(DEV, 'platform/routes/members.ts'));
+    expect(members).toContain(path.join(DEV, 'platform/routes/requestOrigin.ts'));
+  });
+
+  it('finds a cycle where there is one', () => {
+    const a = path.join(DEV, 'a.ts');
+    const b = path.join(DEV, 'b.ts');
+    expect(
+      cycles(
+        new Map([
+          [a, [b]],
+          [b, [a]],
+        ]),
+      ).map(label),
+    ).toEqual(['dev/a.ts -> dev/b.ts -> dev/a.ts']);
   });
 
   it('has no import cycle beyond the known ones', () => {

@@ -4,7 +4,6 @@ import { installPlatform, platform, type Platform } from './platform';
 import { DatabaseInUseError } from './platform/sqlite/types';
 import { AppLocalizations, type LanguageFileLoader } from './util/AppLocalizations';
 import { fileLog } from './util/FileLogger';
-import { installControllerFactories } from './machine/controllerFactories';
 import { finishOpenWorkout } from './machine/finishOpenWorkout';
 import { FirebaseApi } from './util/FirebaseApi';
 import { initDatabase } from './model/initDatabase';
@@ -31,8 +30,6 @@ async function main(loadingPlatform: Promise<Platform>, readLanguageFile: Langua
   installPlatform(await loadingPlatform);
   AppLocalizations.loader = readLanguageFile;
   installCrashLog();
-  // Every machine family can be connected from the first scan on.
-  installControllerFactories();
 
   // The local database: open or create the file, then bring the version row up to date.
   await initDatabase();

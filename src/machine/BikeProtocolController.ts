@@ -15,10 +15,6 @@ export class BikeProtocolController extends A1PollController {
   protected readonly firstFinalRequest = 'step';
   protected readonly restartRequest = 'step';
 
-  protected override get controllerName(): string {
-    return 'BikeProtocolController';
-  }
-
   protected _processEquipmentStatusAsync(code: number): void {
     this.status = fullStatus(this.status, code);
   }

@@ -35,10 +35,6 @@ export class BikeProtocolForOldController extends A1PollController {
   protected readonly restartRequest = 'unit';
   protected override readonly convertsImperial = true;
 
-  protected override get controllerName(): string {
-    return 'BikeProtocolForOldController';
-  }
-
   protected override get stepCode(): number {
     return A1_CADENCE_CODE;
   }

@@ -17,35 +17,27 @@ import { read } from '../util/AnswerReader';
 import type { ApiResult } from '../util/MyResponseModel';
 import { Other } from '../util/Other';
 import { pathWithQuery } from '../util/queryPath';
-import { BikeProtocolController } from './BikeProtocolController';
-import { BikeProtocolForOldController } from './BikeProtocolForOldController';
 import type { ControllerLink, DeviceController, OnData } from './DeviceController';
-import { EllipticalProtocolController } from './EllipticalProtocolController';
-import { deviceModelName, ProtocolDetection, type ControllerKind } from './ProtocolDetection';
-import { RynProtocolForOldController } from './RynProtocolForOldController';
-import { TreadmillProtocolFor7316Controller } from './TreadmillProtocolFor7316Controller';
-import { VNDeviceController } from './VNDeviceController';
+import {
+  deviceModelName,
+  FAMILY_FACTORIES,
+  passesNameFilter,
+  type ControllerFactories,
+  type ControllerKind,
+  type K7WOtaHandOff,
+} from './families';
+import { ProtocolDetection } from './ProtocolDetection';
 import { translate } from '../util/translate';
 
-// The factories below are keyed by family: their users name both from here.
-export type { ControllerKind } from './ProtocolDetection';
-
-/** What a K7W console needs to hand its firmware update over a reconnection. */
-export interface K7WOtaHandOff {
-  readonly ssid?: string | null;
-}
-
-/** What a controller may need beyond its link (the K7W console takes all of it). */
-export interface ControllerExtras {
-  readonly savedDevice: DeviceManager | null;
-  readonly k7wOtaData: K7WOtaHandOff | null;
-  readonly k7wOtaIsReconnect: boolean;
-  readonly manager: BlueManager;
-}
-
-export type ControllerFactory = (link: ControllerLink, extras: ControllerExtras) => DeviceController;
-/** One factory per family; a family without one is never settled (its machines fail to connect). */
-export type ControllerFactories = Partial<Record<ControllerKind, ControllerFactory>>;
+// The family table's types and scan filter, named by the manager's users from here too.
+export type {
+  ControllerExtras,
+  ControllerFactories,
+  ControllerFactory,
+  ControllerKind,
+  K7WOtaHandOff,
+} from './families';
+export { passesNameFilter } from './families';
 
 /** A controller that keeps the saved row of its machine (the K7W console updates needUpgrade on it). */
 export interface SavedDeviceHolder {
@@ -79,15 +71,6 @@ const BLE_PERMISSIONS: readonly PermissionKind[] = [
   'bluetoothConnect',
   'bluetoothAdvertise',
 ];
-
-/** Names the maker's machines advertise or are known by. */
-export function passesNameFilter(result: Pick<BleScanResult, 'name' | 'localName'>): boolean {
-  const local = result.localName.toUpperCase();
-  if (local.includes('BRIVANTO') || local.includes('TORVELLAMANTIX') || local.includes('OXJ')) return true;
-  if (result.name.includes('K7W')) return true;
-  const name = result.name.toUpperCase();
-  return name.includes('KVEL') || name.includes('JQ');
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -158,7 +141,7 @@ interface DetectionArgs {
 export interface BlueManagerOptions {
   /** The central to use; the platform's when absent. */
   readonly central?: BleCentral;
-  /** The controller classes by family; `BlueManager.defaultFactories` when absent. */
+  /** The controller classes by family; the family table's when absent. */
   readonly factories?: ControllerFactories;
 }
 
@@ -169,19 +152,6 @@ let shared: BlueManager | undefined;
  * detection of the machine family, the first-connection row and the link watch.
  */
 export class BlueManager {
-  /**
-   * The controller classes every manager creates unless told otherwise. The K7W console, the KVEL
-   * stepper and the JQ treadmill join here when their controllers exist.
-   */
-  static defaultFactories: ControllerFactories = {
-    RynProtocolForOldController: (link) => new RynProtocolForOldController(link),
-    VNDeviceController: (link) => new VNDeviceController(link),
-    TreadmillProtocolFor7316Controller: (link) => new TreadmillProtocolFor7316Controller(link),
-    BikeProtocolController: (link) => new BikeProtocolController(link),
-    BikeProtocolForOldController: (link) => new BikeProtocolForOldController(link),
-    EllipticalProtocolController: (link) => new EllipticalProtocolController(link),
-  };
-
   /** The machine connected by the last successful connect. */
   device: BleScanResult | null = null;
   /** The controller of the connected machine. */
@@ -215,7 +185,7 @@ export class BlueManager {
   }
 
   private get factories(): ControllerFactories {
-    return this.options.factories ?? BlueManager.defaultFactories;
+    return this.options.factories ?? FAMILY_FACTORIES;
   }
 
   // --- permissions and scan --------------------------------------------------------------------

@@ -275,9 +275,12 @@ export abstract class DeviceController {
   /** A complete list of values as the record the page shows. */
   abstract processSweatData(values: readonly string[]): Sweating;
 
-  /** The class name the logs show; spelled out by each class, since bundling may rename classes. */
+  /** The family's key, set by the family table's factory; bundling may rename the classes themselves. */
+  family: string | null = null;
+
+  /** The family key, or the class name of a controller built outside the table (tests). */
   protected get controllerName(): string {
-    return this.constructor.name;
+    return this.family ?? this.constructor.name;
   }
 
   toString(): string {

@@ -19,10 +19,6 @@ export class EllipticalProtocolController extends A1PollController {
   protected readonly restartRequest = 'unit';
   protected override readonly convertsImperial = true;
 
-  protected override get controllerName(): string {
-    return 'EllipticalProtocolController';
-  }
-
   protected _processEquipmentStatusAsync(code: number): void {
     this.status = shortStatus(this.status, code);
   }

@@ -127,10 +127,6 @@ export class JQDeviceController extends DeviceController implements SpeedControl
     this.writeCharacteristic = write;
   }
 
-  protected override get controllerName(): string {
-    return 'JQDeviceController';
-  }
-
   override get speedControl(): SpeedControl {
     return this;
   }

@@ -12,9 +12,8 @@ import { BasicSheetView, type BasicSheetProps } from '../util/BottomSheetWidget'
 import { fileLog } from '../util/FileLogger';
 import { Sweating, type SweatingFields } from './DeviceController';
 import { K7WDeviceController } from './K7WDeviceController';
-import { K7WOTAData } from './K7WOTAData';
-import { K7WOTAUpdateDialogView } from './K7WOTARoutes';
-import { installControllerFactories } from './controllerFactories';
+import { K7WOTAData } from '../util/K7WOTAData';
+import { K7WOTAUpdateDialogView } from '../util/K7WOTARoutes';
 import { setLiveWorkoutHost, type LiveWorkoutHost } from './LiveWorkoutHost';
 
 const PageView = viewKey<object>('TestDevicePage');
@@ -68,7 +67,6 @@ beforeEach(() => {
   machine = createK7WSim();
   central = new SimCentral([machine]);
   publish('1.02.05');
-  installControllerFactories();
   manager = new BlueManager({ central });
   host = new PageHost();
   setLiveWorkoutHost(host);

@@ -25,8 +25,8 @@ import {
   updateChecksumByte,
   type K7WControllerOptions,
 } from './K7WDeviceController';
-import { K7WOTAData } from './K7WOTAData';
-import { K7WOTAUpdateDialogView } from './K7WOTARoutes';
+import { K7WOTAData } from '../util/K7WOTAData';
+import { K7WOTAUpdateDialogView } from '../util/K7WOTARoutes';
 import type { LiveWorkoutHost } from './LiveWorkoutHost';
 import { DEVICE_ID, RecordingCentral, testLink } from './machineLink.testing';
 

@@ -24,8 +24,8 @@ import {
   type RowShape,
 } from './DeviceController';
 import { fetchPublishedK7WVersion, k7wVersionText } from './K7WFirmware';
-import { K7WOTAData } from './K7WOTAData';
-import { showK7WOTAUpdateDialog } from './K7WOTARoutes';
+import { K7WOTAData } from '../util/K7WOTAData';
+import { showK7WOTAUpdateDialog } from '../util/K7WOTARoutes';
 import { averageSpeedText, decimalOf, plainNumberText } from './numberText';
 
 export const K7W_OTA_LOG_TAG = 'K7W_OTA更新';
@@ -204,10 +204,6 @@ export class K7WDeviceController extends DeviceController implements SavedDevice
     this.otaData = options.otaData ?? null;
     this.isUpdateMode = options.isUpdateMode ?? false;
     this.blueManager = options.blueManager;
-  }
-
-  protected override get controllerName(): string {
-    return 'K7WDeviceController';
   }
 
   override get resistanceControl(): ResistanceControl {

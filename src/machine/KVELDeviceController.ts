@@ -59,10 +59,6 @@ export class KVELDeviceController extends DeviceController {
     this.characteristic = link.notify;
   }
 
-  protected override get controllerName(): string {
-    return 'KVELDeviceController';
-  }
-
   /** A 17-byte frame with flags 0x96: the eight values, floors to elapsed time, as integer texts. */
   processByeData(frame: Uint8Array): string[] {
     if (frame.length !== KVEL_FRAME_LENGTH || frame[0] !== KVEL_FLAGS) return [];

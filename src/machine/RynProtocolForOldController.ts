@@ -15,10 +15,6 @@ export class RynProtocolForOldController extends A1PollController {
   protected readonly firstFinalRequest = 'step';
   protected readonly restartRequest = 'step';
 
-  protected override get controllerName(): string {
-    return 'RynProtocolForOldController';
-  }
-
   protected _processEquipmentStatusAsync(code: number): void {
     this.status = shortStatus(this.status, code);
   }

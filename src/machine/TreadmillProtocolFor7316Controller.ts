@@ -25,10 +25,6 @@ export class TreadmillProtocolFor7316Controller extends A1PollController {
   protected override readonly convertsImperial = true;
   protected override readonly keepsLiveMaximum = false;
 
-  protected override get controllerName(): string {
-    return 'TreadmillProtocolFor7316Controller';
-  }
-
   constructor(link: ControllerLink) {
     super(link);
     this.disconnectSubscription = link.disconnectSubscription ?? null;

@@ -39,10 +39,6 @@ export class VNDeviceController extends A1PollController {
   protected readonly firstFinalRequest = 'unit';
   protected readonly restartRequest = 'step';
 
-  protected override get controllerName(): string {
-    return 'VNDeviceController';
-  }
-
   override cancelSubscription(): void {
     this.values = [];
     super.cancelSubscription();

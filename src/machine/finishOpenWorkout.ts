@@ -1,7 +1,8 @@
 import { TbSportsDetail } from '../model/TbSportsDetail';
 import { TbSportsSource } from '../model/TbSportsSource';
 import { platform } from '../platform';
-import { BlueManager, type ControllerFactories, type ControllerKind } from './BlueManager';
+import { BlueManager } from './BlueManager';
+import { FAMILY_FACTORIES, familyKeyOf, type ControllerFactories } from './families';
 import { decimalOf } from './numberText';
 import { clearOpenWorkout, readOpenWorkout } from './OpenWorkout';
 
@@ -10,9 +11,7 @@ import { clearOpenWorkout, readOpenWorkout } from './OpenWorkout';
  * sample, stored and uploaded once, as a workout cut off by the machine is. Resolves once the
  * row is stored; its upload goes on by itself. Never fails: start-up goes on whatever happens.
  */
-export async function finishOpenWorkout(
-  factories: ControllerFactories = BlueManager.defaultFactories,
-): Promise<void> {
+export async function finishOpenWorkout(factories: ControllerFactories = FAMILY_FACTORIES): Promise<void> {
   try {
     const open = await readOpenWorkout();
     if (!open) return;
@@ -32,7 +31,8 @@ export async function finishOpenWorkout(
           .orderByDesc('s_id')
           .top(1)
           .toSingle();
-    const factory = factories[open.controller as ControllerKind];
+    const kind = familyKeyOf(open.controller);
+    const factory = kind === null ? undefined : factories[kind];
     // A workout without any exercise in its samples leaves nothing worth keeping, as after a drop.
     if (last && decimalOf(last.sportsTime) > 0 && factory) {
       const controller = factory(

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../dev/platform/server.testing';
 import type { StoredSample, StoredWorkout } from '../../dev/platform/routes/sports';
 import { DeviceManager } from '../model/DeviceManager';
@@ -13,7 +13,6 @@ import { installTestPlatform, type TestPlatform } from '../platform/test';
 import { contextFor } from '../ui/BuildContext';
 import { Navigator } from '../ui/Navigator';
 import { BlueManager, type ConnectCallbacks } from './BlueManager';
-import { installControllerFactories } from './controllerFactories';
 import type { DeviceController, Sweating } from './DeviceController';
 import { JQDeviceController } from './JQDeviceController';
 import { KVELDeviceController } from './KVELDeviceController';
@@ -33,9 +32,6 @@ const FAKE: Parameters<typeof vi.useFakeTimers>[0] = {
 };
 
 const platform = usePlatform();
-beforeAll(() => {
-  installControllerFactories();
-});
 
 beforeEach(async () => {
   platform.store.reset();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, type RouteTable } from './Navigator';
+import { Navigator, type RouteName, type RouteTable } from './Navigator';
 import type { RouteSpec } from './Route';
 import { viewKey } from './ViewKey';
 
@@ -74,7 +74,7 @@ describe('Navigator stack', () => {
     expect(nav.stack).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[RouteName, string, string]>([
     ['/MainPage', 'table', 'main'],
     ['/notification', 'generator', 'notes'],
   ])('pushNamed %s comes from the %s and carries its name and arguments', (name, _source, title) => {
@@ -88,21 +88,22 @@ describe('Navigator stack', () => {
   it('prefers the table over the generator for the same name', () => {
     const nav = new Navigator({ name: 'n', routes: table, onGenerateRoute: () => page('generated') });
     expect(nav.pushNamed('/MainPage')?.spec.props).toEqual({ title: 'main' });
-    expect(nav.pushNamed('/other')?.spec.props).toEqual({ title: 'generated' });
+    // Names outside the app's tables, to show how the kit treats them.
+    expect(nav.pushNamed('/other' as RouteName)?.spec.props).toEqual({ title: 'generated' });
   });
 
   it('gives null, warns "no route" and leaves the stack alone for an unknown name', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const nav = makeNav();
-    expect(nav.pushNamed('/nowhere')).toBeNull();
-    expect(nav.pushNamedAndRemoveUntil('/nowhere', () => false)).toBeNull();
+    expect(nav.pushNamed('/nowhere' as RouteName)).toBeNull();
+    expect(nav.pushNamedAndRemoveUntil('/nowhere' as RouteName, () => false)).toBeNull();
     expect(names(nav)).toEqual(['/']);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('no route'));
   });
 
   it('does not treat inherited object keys as route names', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(makeNav().pushNamed('toString')).toBeNull();
+    expect(makeNav().pushNamed('toString' as RouteName)).toBeNull();
   });
 
   it('pushNamedAndRemoveUntil resolves every removed route and keeps the ones the predicate accepts', async () => {

@@ -7,13 +7,23 @@ export interface RouteSettings {
 }
 
 export type RouteTable = Record<string, (settings: RouteSettings) => RouteSpec>;
+
+/**
+ * The names the app's route tables hold, filled in by each table's module (declaration merging),
+ * so a name pushed that no table holds fails the typecheck.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteNames {}
+
+/** A name some route table of the app holds. */
+export type RouteName = Extract<keyof RouteNames, string>;
 export type RouteGenerator = (settings: RouteSettings) => RouteSpec | null;
 
 export interface NavigatorOptions {
   name: string;
   routes?: RouteTable;
   onGenerateRoute?: RouteGenerator;
-  initialRoute?: string;
+  initialRoute?: RouteName;
   parent?: Navigator;
 }
 
@@ -69,7 +79,7 @@ export class Navigator {
     return route;
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Route<T> | null {
+  pushNamed<T = unknown>(name: RouteName, args?: unknown): Route<T> | null {
     const spec = this._resolveOrWarn(name, args);
     return spec ? this.push<unknown, T>(spec) : null;
   }
@@ -130,7 +140,7 @@ export class Navigator {
   }
 
   pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
+    name: RouteName,
     predicate: (route: Route<any>) => boolean,
     args?: unknown,
   ): Route<T> | null {
@@ -146,7 +156,7 @@ export class Navigator {
     return route;
   }
 
-  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Route<T> | null {
+  pushReplacementNamed<T = unknown>(name: RouteName, args?: unknown, result?: unknown): Route<T> | null {
     const spec = this._resolveOrWarn(name, args);
     return spec ? this.pushReplacement<unknown, T>(spec, result) : null;
   }

@@ -13,8 +13,8 @@ import {
   type RegisteredMachine,
   type TransferDeviceBody,
 } from './DeviceInformationSheetRoutes';
-import type { K7WOTAData } from '../machine/K7WOTAData';
-import { showK7WOTASheet } from '../machine/K7WOTARoutes';
+import type { K7WOTAData } from './K7WOTAData';
+import { showK7WOTASheet } from './K7WOTARoutes';
 import { platform } from '../platform';
 import { APIManager } from './APIManager';
 import { settings } from './Settings';

@@ -1,7 +1,6 @@
 import { platform } from '../platform';
 import { pictureMimeType, type Drawing2D } from '../platform/canvas/types';
 import { joinPath } from '../platform/files/types';
-import type { SweatingFields } from '../machine/DeviceController';
 import { Other } from './Other';
 
 /** The two workout templates under "images/": cadence consoles, and every other machine. */
@@ -27,7 +26,11 @@ export interface PictureText {
  * The three figures a workout picture shows, as the live values hold them: steps (or the cadence of
  * a cadence console), kilometres whatever the member's unit system, and kcal.
  */
-export type WorkoutFigures = Readonly<Pick<SweatingFields, 'steps' | 'distance' | 'calories'>>;
+export interface WorkoutFigures {
+  readonly steps: string;
+  readonly distance: string;
+  readonly calories: string;
+}
 
 /** Where the title and the three figures go on both templates. */
 export function workoutPictureTexts(title: string, figures: WorkoutFigures, titleSize = 20): PictureText[] {

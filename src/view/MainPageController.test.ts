@@ -3,7 +3,7 @@ import { installTestPlatform } from '../platform/test';
 import { BackKeyDispatcher } from '../ui/BackKeyDispatcher';
 import { contextFor } from '../ui/BuildContext';
 import { registry } from '../ui/ControllerRegistry';
-import { Navigator } from '../ui/Navigator';
+import { Navigator, type RouteName } from '../ui/Navigator';
 import { FirebaseApi } from '../util/FirebaseApi';
 import {
   DeviceManagerPageController,
@@ -109,7 +109,8 @@ describe('a new main page', () => {
   it('shows the sign-in page for other names inside a tab, the today tab sliding everything in', () => {
     const { main } = signedIn();
     const login = MyRouter.generateRoute({ name: '/sign' }).view;
-    for (const navigator of main.navigators) expect(navigator.pushNamed('/sign')?.spec.view).toBe(login);
+    for (const navigator of main.navigators)
+      expect(navigator.pushNamed('/sign' as RouteName)?.spec.view).toBe(login);
     expect(main.navigators[2].stack.map((r) => r.transition)).toEqual([
       'slideRightEaseInOut',
       'slideRightEaseInOut',
@@ -205,7 +206,7 @@ describe('back key', () => {
     main.onItemTapped(2);
     main.navigators[2].pushNamed('/event_description');
     main.onItemTapped(0);
-    main.navigators[0].pushNamed('/sign');
+    main.navigators[0].pushNamed('/sign' as RouteName);
     main.onItemTapped(2);
 
     expect(keys.handle()).toBe(true);
@@ -218,7 +219,7 @@ describe('back key', () => {
 
   it('leaves the tabs alone while another page covers the main page', () => {
     const { root, main, keys } = withKeys();
-    main.navigators[1].pushNamed('/sign');
+    main.navigators[1].pushNamed('/sign' as RouteName);
     root.pushNamed('/about');
     expect(keys.handle()).toBe(true);
     expect(names(root)).toEqual(['/MainPage']);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../ui/Navigator';
+import { Navigator, type RouteName } from '../ui/Navigator';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { installTestPlatform } from '../platform/test';
@@ -29,7 +29,7 @@ describe('app routes', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const n = nav();
     expect(n.pushNamed('/notification')?.transition).toBe('slideRight');
-    expect(n.pushNamed('/sign')).toBeNull();
+    expect(n.pushNamed('/sign' as RouteName)).toBeNull();
     expect(n.pushNamed('/MainPage')?.name).toBe('/MainPage');
   });
 

@@ -39,7 +39,7 @@ export const pageBuilders = {
   notification: (): Pick<RouteSpec, 'view' | 'props'> => ({ view: NotificationPageView, props: {} }),
 };
 
-export const appRoutes: RouteTable = {
+export const appRoutes = {
   '/': (s) => page(s, pageBuilders.login()),
   '/MainPage': (s) => page(s, pageBuilders.main()),
   '/PersonalInformation': (s) => page(s, pageBuilders.personalInformation()),
@@ -47,11 +47,23 @@ export const appRoutes: RouteTable = {
   '/DeviceInformation': (s) => page(s, pageBuilders.deviceInformation()),
   '/Language': (s) => page(s, pageBuilders.language()),
   '/about': (s) => page(s, pageBuilders.about()),
-};
+} satisfies RouteTable;
+
+/** The one name outside the table that gives a route. */
+export const NOTIFICATION_ROUTE = '/notification';
+
+/** A name the app navigator resolves. */
+export type AppRouteName = keyof typeof appRoutes | typeof NOTIFICATION_ROUTE;
+
+// Every name the app navigator resolves may be pushed; any other fails the typecheck.
+declare module '../ui/Navigator' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface RouteNames extends Record<AppRouteName, true> {}
+}
 
 /** Names outside the table: only "/notification" gives a route. */
 export const appRouteGenerator: RouteGenerator = (settings) =>
-  settings.name === '/notification'
+  settings.name === NOTIFICATION_ROUTE
     ? SlideRightRoute(pageBuilders.notification(), settings.name, settings.arguments)
     : null;
 

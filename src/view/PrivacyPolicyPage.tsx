@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { buildCenter } from '../ui/buildCenter';
 import { registry } from '../ui/ControllerRegistry';
 import { registerView, type RouteViewProps } from '../ui/viewRegistry';
@@ -12,17 +11,15 @@ import {
   PrivacyPolicyPageStatePageController,
   PrivacyPolicyPageView,
 } from './PrivacyPolicyPageStatePageController';
+import { usePageController } from '../ui/usePageController';
 
 const PrivacyPolicyPage = observer(function PrivacyPolicyPage({ context }: RouteViewProps) {
   // Registered once for the process; a later visit gets the controller registered first.
-  const [controller] = useState(() => registry.put(new PrivacyPolicyPageStatePageController()));
+  const controller = usePageController(() => registry.put(new PrivacyPolicyPageStatePageController()), {
+    inserted: (c) =>
+      void c.init(context).catch((e: unknown) => console.error('Privacy policy load failed', e)),
+  });
   const t = AppLocalizations.of(context);
-
-  useEffect(() => {
-    controller.init(context).catch((e: unknown) => console.error('Privacy policy load failed', e));
-    // Only when the page is first inserted.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
 
   if (controller.loading)
     return (

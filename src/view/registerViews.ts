@@ -4,7 +4,7 @@
 // route instead.
 import { registerViewsOnFirstUse } from '../ui/viewRegistry';
 import { GoogleFitSheetView, RankListParametersSheetView } from '../util/BottomSheetWidget';
-import { K7WOTASheetView, K7WOTAUpdateDialogView } from '../machine/K7WOTARoutes';
+import { K7WOTASheetView, K7WOTAUpdateDialogView } from '../util/K7WOTARoutes';
 import {
   CreateDeviceSheetView,
   DeleteDeviceSheetView,

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { FastifyRequest } from 'fastify';
 import { requireMember } from '../auth';
 import { badRequest, ok } from '../envelope';
 import { oncePerStore, type DevStore, type Migration } from '../store';
 import type { PlatformArea } from './area';
 import { prepareMembers, rememberPushToken, type Provider } from './members';
+import { requestOrigin } from './requestOrigin';
 
 /** Failure codes of the sign-in request. */
 export const SignInCodes = {
@@ -71,11 +71,6 @@ export function redeemSignInCode(store: DevStore, provider: Provider, code: stri
 
 export function publishedVersion(store: DevStore): string {
   return store.getValue<string>(VERSION_KEY) ?? APP_VERSION;
-}
-
-/** "http://127.0.0.1:PORT" as the caller reached this platform. */
-export function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
 }
 
 // Development texts; the real platform serves its legal text per language.

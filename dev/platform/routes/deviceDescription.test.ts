@@ -6,7 +6,6 @@ import { contextFor } from '../../../src/ui/BuildContext';
 import { Navigator } from '../../../src/ui/Navigator';
 import { BlueManager } from '../../../src/machine/BlueManager';
 import { fileLog } from '../../../src/util/FileLogger';
-import { installControllerFactories } from '../../../src/machine/controllerFactories';
 import { usePlatform } from '../server.testing';
 import { HOSTILE_MODEL } from './deviceDescription';
 
@@ -82,7 +81,6 @@ describe('GET /device/type/description', () => {
 /** The model name each simulated machine of the browser demo reports once the app has connected to it. */
 async function simulatedModelNames(): Promise<Array<{ machine: string; model: string }>> {
   installTestPlatform();
-  installControllerFactories();
   vi.stubEnv('VITE_FIRMWARE_HOST', platform.url);
   vi.spyOn(fileLog, 'logThis').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -3,7 +3,7 @@ import { bearerToken, requireMember } from '../auth';
 import { badRequest, ok, PlatformError, Codes } from '../envelope';
 import { oncePerStore, type DevStore, type Migration } from '../store';
 import type { PlatformArea } from './area';
-import { requestOrigin } from './common';
+import { requestOrigin } from './requestOrigin';
 
 export type Provider = 'google' | 'facebook';
 

@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isRedirectAddress } from '../../../src/platform/signIn/redirect';
 import { badRequest } from '../envelope';
 import type { PlatformArea } from './area';
-import { FACEBOOK_AUTHORIZE_PATH, issueSignInCode, OAUTH_CALLBACK_PATH, requestOrigin } from './common';
+import { FACEBOOK_AUTHORIZE_PATH, issueSignInCode, OAUTH_CALLBACK_PATH } from './common';
+import { requestOrigin } from './requestOrigin';
 import { accountsOf, memberForAccount, prepareMembers, type Account, type Provider } from './members';
 
 export const GOOGLE_CHOOSER_PATH = '/oauth/google/chooser';

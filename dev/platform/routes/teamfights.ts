@@ -3,7 +3,7 @@ import { requireMember } from '../auth';
 import { badRequest, ok, PlatformError } from '../envelope';
 import { oncePerStore, type DevStore, type Migration } from '../store';
 import type { PlatformArea } from './area';
-import { requestOrigin } from './common';
+import { requestOrigin } from './requestOrigin';
 import { addMemberInfo, prepareMembers } from './members';
 import { pageAfter } from './paging';
 

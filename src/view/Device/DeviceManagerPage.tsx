@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { backKey } from '../../ui/BackKeyDispatcher';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
 import { MainPageController } from '../MainPageController';
@@ -8,20 +8,16 @@ import { DeviceManagerPageState } from './DeviceManagerPageState';
 import { DeviceScanList } from './DeviceScanList';
 import './LightColorDialog';
 import { LiveWorkoutScreen } from './LiveWorkoutScreen';
+import { usePageController } from '../../ui/usePageController';
 
 /** The devices tab's page: the scan list, or the live workout screen while a machine is connected. */
 const DeviceManagerPage = observer(function DeviceManagerPage({ context, route }: RouteViewProps) {
-  const [state] = useState(() => new DeviceManagerPageState());
+  // Started when the page is first inserted; every build re-reads the member's unit system.
+  const state = usePageController(() => new DeviceManagerPageState(), {
+    inserted: (s) => s.initState(context),
+    built: (s) => s.build(),
+  });
   const pc = state.pageController;
-
-  useEffect(() => {
-    state.initState(context);
-    // Only when the page is first inserted; later builds only re-read the unit.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
-
-  // Every build re-reads the member's unit system.
-  useEffect(() => state.build());
 
   // During a workout the back key stays on this screen: only disconnect (or the machine) ends it.
   useEffect(

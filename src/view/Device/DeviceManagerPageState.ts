@@ -9,7 +9,7 @@ import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import { fileLog } from '../../util/FileLogger';
 import type { DeviceController } from '../../machine/DeviceController';
 import { K7W_OTA_LOG_TAG, SELECTED_COLOR_KEY } from '../../machine/K7WDeviceController';
-import { K7WOTAData } from '../../machine/K7WOTAData';
+import { K7WOTAData } from '../../util/K7WOTAData';
 import { delay } from '../../util/async';
 import { Other } from '../../util/Other';
 import { translate } from '../../util/translate';

@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
-import { K7WOTASheetView, K7WOTAUpdateDialogView, type K7WOTASheetProps } from '../../machine/K7WOTARoutes';
+import { K7WOTASheetView, K7WOTAUpdateDialogView, type K7WOTASheetProps } from '../../util/K7WOTARoutes';
 import { sheetButtonSx } from '../sheets/BasicSheet';
 import { K7WOTASheetController } from './K7WOTASheetController';
 import { translate } from '../../util/translate';

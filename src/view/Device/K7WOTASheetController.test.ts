@@ -3,8 +3,8 @@ import { contextFor } from '../../ui/BuildContext';
 import { Navigator } from '../../ui/Navigator';
 import { viewKey } from '../../ui/ViewKey';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
-import type { K7WOTAData } from '../../machine/K7WOTAData';
-import { K7WOTASheetView } from '../../machine/K7WOTARoutes';
+import type { K7WOTAData } from '../../util/K7WOTAData';
+import { K7WOTASheetView } from '../../util/K7WOTARoutes';
 import {
   K7WOTASheetController,
   PASSWORD_BLANK_KEY,

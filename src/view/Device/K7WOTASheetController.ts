@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { Route } from '../../ui/Route';
 import { isK7WLatin1, K7W_TEXT_MAX_UNITS } from '../../machine/K7WDeviceController';
-import { K7WOTAData } from '../../machine/K7WOTAData';
+import { K7WOTAData } from '../../util/K7WOTAData';
 
 export const SSID_BLANK_KEY = 'K7W_OTA_wifi_account_cannot_be_blank';
 export const PASSWORD_BLANK_KEY = 'K7W_OTA_wifi_password_cannot_be_blank';

@@ -1,40 +1,38 @@
-import { K7W_CHARACTERISTIC, KVEL_STEP_CLIMBER_CHARACTERISTIC, uuid16 } from '../../platform/ble/uuids';
+import { uuid16 } from '../../platform/ble/uuids';
 import type { BleScanResult } from '../../platform/ble/types';
-import { BikeProtocolController } from '../../machine/BikeProtocolController';
-import { BikeProtocolForOldController } from '../../machine/BikeProtocolForOldController';
+import { BlueManager } from '../../machine/BlueManager';
 import type { DeviceController } from '../../machine/DeviceController';
-import { JQDeviceController } from '../../machine/JQDeviceController';
-import { K7WDeviceController } from '../../machine/K7WDeviceController';
-import { KVELDeviceController } from '../../machine/KVELDeviceController';
-import { RynProtocolForOldController } from '../../machine/RynProtocolForOldController';
+import { familyOf, type ControllerKind as FamilyKey } from '../../machine/families';
 import { DEVICE_ID, RecordingCentral, testLink } from '../../machine/machineLink.testing';
-import { VNDeviceController } from '../../machine/VNDeviceController';
 
-export type ControllerKind = 'K7W' | 'JQ' | 'KVEL' | 'VN' | 'BikeOld' | 'Bike' | 'Ryn';
+/** The families the device page's tests use, by a short name. */
+const FAMILY_OF = {
+  K7W: 'K7WDeviceController',
+  JQ: 'JQDeviceController',
+  KVEL: 'KVELDeviceController',
+  VN: 'VNDeviceController',
+  BikeOld: 'BikeProtocolForOldController',
+  Bike: 'BikeProtocolController',
+  Ryn: 'RynProtocolForOldController',
+} as const satisfies Record<string, FamilyKey>;
+
+export type ControllerKind = keyof typeof FAMILY_OF;
 
 /** A controller of one family on a recording central, for the device page's tests. */
 export function controllerOf(kind: ControllerKind, central = new RecordingCentral()): DeviceController {
-  const service = uuid16('fff0');
-  const only = (characteristic: string) => {
-    const ref = { deviceId: DEVICE_ID, service, characteristic };
-    return testLink(central, { notify: ref, write: ref });
-  };
-  switch (kind) {
-    case 'K7W':
-      return new K7WDeviceController(only(K7W_CHARACTERISTIC));
-    case 'KVEL':
-      return new KVELDeviceController(only(KVEL_STEP_CLIMBER_CHARACTERISTIC));
-    case 'JQ':
-      return new JQDeviceController(testLink(central));
-    case 'VN':
-      return new VNDeviceController(testLink(central));
-    case 'BikeOld':
-      return new BikeProtocolForOldController(testLink(central));
-    case 'Bike':
-      return new BikeProtocolController(testLink(central));
-    case 'Ryn':
-      return new RynProtocolForOldController(testLink(central));
-  }
+  const family = familyOf(FAMILY_OF[kind]);
+  const detection = family.detection;
+  // A family with its own characteristic is built on that one alone.
+  const own = detection.by === 'characteristic' ? detection.characteristic : null;
+  const ref = own === null ? null : { deviceId: DEVICE_ID, service: uuid16('fff0'), characteristic: own };
+  const link = ref === null ? testLink(central) : testLink(central, { notify: ref, write: ref });
+  return family.create(link, {
+    savedDevice: null,
+    k7wOtaData: null,
+    k7wOtaIsReconnect: false,
+    // A manager of its own: nothing a test does reaches the shared one.
+    manager: new BlueManager({ central }),
+  });
 }
 
 /** An advertisement as the scan hands it over. */

@@ -1,3 +1,4 @@
+import { scanIconOf, type ScanIconKey } from '../../machine/families';
 import type { deviceManagerListData } from './DeviceManagerPageController';
 
 /** The leading picture of a list row. */
@@ -9,32 +10,31 @@ export interface RowPicture {
   readonly tinted: boolean;
 }
 
-/** Unsaved machines by their advertised name; the first match wins. */
-const BY_LOCAL_NAME: ReadonlyArray<readonly [string, string, number]> = [
-  ['VN', 'images/WV8_off_V2.png', 60],
-  ['ZQ', 'images/H4WV_off.png', 60],
-  ['K7W', 'images/k7w_icon.png', 48],
-];
-
-/** Saved machines by their family. */
-const BY_DEVICE_TYPE: Readonly<Record<string, readonly [string, number]>> = {
-  RYN: ['images/WV8_off_V2.png', 60],
-  Bike: ['images/H4WV_off.png', 60],
-  Elliptical: ['images/g6v.png', 60],
-  K7W: ['images/k7w_icon.png', 48],
+/** Each scan icon's picture and size. */
+const ICONS: Readonly<Record<ScanIconKey, readonly [string, number]>> = {
+  treadmill: ['images/WV8_off_V2.png', 60],
+  bike: ['images/H4WV_off.png', 60],
+  elliptical: ['images/g6v.png', 60],
+  k7w: ['images/k7w_icon.png', 48],
 };
+
+/** Unsaved machines by a part of their advertised name; the first match wins. */
+const BY_LOCAL_NAME: ReadonlyArray<readonly [string, ScanIconKey]> = [
+  ['VN', 'treadmill'],
+  ['ZQ', 'bike'],
+  ['K7W', 'k7w'],
+];
 
 export function rowPicture(entry: deviceManagerListData): RowPicture | null {
   const row = entry.device;
   if (row) {
-    const hit = Object.prototype.hasOwnProperty.call(BY_DEVICE_TYPE, row.deviceType ?? '')
-      ? BY_DEVICE_TYPE[row.deviceType ?? '']
-      : undefined;
-    return hit ? { src: hit[0], size: hit[1], tinted: false } : null;
+    // Saved machines by their family.
+    const icon = scanIconOf(row.deviceType);
+    return icon ? { src: ICONS[icon][0], size: ICONS[icon][1], tinted: false } : null;
   }
   const localName = entry.scanResult?.localName ?? '';
   const hit = BY_LOCAL_NAME.find(([part]) => localName.includes(part));
-  return hit ? { src: hit[1], size: hit[2], tinted: true } : null;
+  return hit ? { src: ICONS[hit[1]][0], size: ICONS[hit[1]][1], tinted: true } : null;
 }
 
 /** The saved row's nickname, or the name the machine advertises. */

@@ -3,7 +3,6 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { useBuildContext } from '../../ui/BuildContextProvider';
 import { buildCenter } from '../../ui/buildCenter';
 import { registry } from '../../ui/ControllerRegistry';
@@ -17,6 +16,7 @@ import {
 } from './ExerciseTogetherPageController';
 import './RankListParametersSheet';
 import { translate } from '../../util/translate';
+import { usePageController } from '../../ui/usePageController';
 
 const ROW_TEXT = {
   fontFamily: '"NotoSans", "Noto Sans", sans-serif',
@@ -128,13 +128,11 @@ function ShareIcon() {
 
 const ExerciseTogetherPage = observer(function ExerciseTogetherPage() {
   const context = useBuildContext();
-  const [controller] = useState(() => registry.put(new ExerciseTogetherPageController()));
-  useEffect(() => {
-    controller.init(context);
-    // Once, when the page is first built; nothing is fetched until the tab is selected.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
-  useEffect(() => controller.initDropdown(context), [controller, context]);
+  // Nothing is fetched until the tab is selected; every build hands over the context's language.
+  const controller = usePageController(() => registry.put(new ExerciseTogetherPageController()), {
+    inserted: (c) => c.init(context),
+    built: (c) => c.initDropdown(context),
+  });
   const title = `${controller.rangeLabels.get(controller.range) ?? ''} ${controller.typeLabels.get(controller.type) ?? ''}`;
   return (
     <Box

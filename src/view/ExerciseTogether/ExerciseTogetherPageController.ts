@@ -2,6 +2,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { BuildContext } from '../../ui/BuildContext';
 import { viewKey } from '../../ui/ViewKey';
 import { read } from '../../util/AnswerReader';
+import { showOutcome } from '../../util/pageOutcome';
 import { APIManager } from '../../util/APIManager';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import { Other } from '../../util/Other';
@@ -91,24 +92,16 @@ export class ExerciseTogetherPageController {
     );
     if (request !== this._request) return;
     runInAction(() => (this.loading = false));
-    const context = this.context;
-    if (outcome.kind === 'success') {
-      runInAction(() => {
-        this.ranking = outcome.value.ranking;
-        this.totalCount = outcome.value.totalCount;
-      });
-    } else if (outcome.kind === 'tokenFailure') {
-      if (context) await new Other().onTokenFailed(context, outcome.body);
-    } else if (context) {
-      BottomSheetWidget.showBasicSheet(
-        context,
-        this.tr('cancel_button_title'),
-        APIManager.apiOnFailedMes(outcome.code, context),
-        () => void this.fetchData(),
-        this.tr('try_again'),
-        this.tr('internet_error'),
-      );
-    }
+    await showOutcome(outcome, {
+      what: 'The ranking answer',
+      context: () => this.context,
+      success: (value) =>
+        runInAction(() => {
+          this.ranking = value.ranking;
+          this.totalCount = value.totalCount;
+        }),
+      retry: () => void this.fetchData(),
+    });
   }
 
   /** The title button: the parameter sheet with the current period and measure. */

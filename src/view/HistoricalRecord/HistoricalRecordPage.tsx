@@ -6,7 +6,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense } from 'react';
 import { useBuildContext } from '../../ui/BuildContextProvider';
 import { buildCenter } from '../../ui/buildCenter';
 import { registry } from '../../ui/ControllerRegistry';
@@ -20,6 +20,7 @@ import {
 } from './HistoricalRecordPageController';
 import { CALORIES_COLOR, recordCards, STEP_BAR_COLOR, type RecordCard } from './historyFigures';
 import { translate } from '../../util/translate';
+import { usePageController } from '../../ui/usePageController';
 
 // The chart library is loaded with the first chart, not at start-up.
 const StepsChart = lazy(() => import('./HistoryCharts').then((m) => ({ default: m.StepsChart })));
@@ -138,12 +139,9 @@ const HistoryBody = observer(function HistoryBody({ c }: { c: HistoricalRecordPa
 
 const HistoricalRecordPage = observer(function HistoricalRecordPage() {
   const context = useBuildContext();
-  const [controller] = useState(() => registry.put(new HistoricalRecordPageController()));
-  useEffect(() => {
-    controller.init(context);
-    // Once, when the page is first built.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
+  const controller = usePageController(() => registry.put(new HistoricalRecordPageController()), {
+    inserted: (c) => c.init(context),
+  });
   const tr = useTr();
   return (
     <Box

@@ -2,8 +2,8 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { BuildContext } from '../../ui/BuildContext';
 import type { Route } from '../../ui/Route';
 import { viewKey } from '../../ui/ViewKey';
+import { showOutcome } from '../../util/pageOutcome';
 import { APIManager } from '../../util/APIManager';
-import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import type { ApiResult } from '../../util/MyResponseModel';
 import { Other } from '../../util/Other';
 import { pathWithQuery } from '../../util/queryPath';
@@ -119,21 +119,14 @@ export class HistoricalRecordPageController {
     });
     const outcome = await APIManager.request({ method: 'GET', path });
     if (request !== this._request) return;
-    if (outcome.kind === 'tokenFailure') {
-      runInAction(() => (this.isLoading = false));
-      if (this.context) await new Other().onTokenFailed(this.context, outcome.body);
-      return;
-    }
-    if (outcome.kind === 'failure') {
-      this.onFailure(outcome.code);
-      return;
-    }
-    try {
-      this.apply(outcome.value, segment);
-    } catch (error) {
-      console.warn('The history answer does not read:', error instanceof Error ? error.message : error);
-      this.onFailure(0);
-    }
+    await showOutcome(outcome, {
+      what: 'The history answer',
+      context: () => this.context,
+      success: (value) => this.apply(value, segment),
+      retry: () => void this.fetchData(),
+      failed: () => this.onFailure(),
+      tokenFailed: () => runInAction(() => (this.isLoading = false)),
+    });
   }
 
   /** Replaces the figures step by step: what was replaced before a faulty item stays replaced. */
@@ -147,12 +140,10 @@ export class HistoricalRecordPageController {
     this.isLoading = false;
   }
 
-  private onFailure(code: number): void {
+  /** A failed fetch keeps no calorie line; the failure sheet follows. */
+  private onFailure(): void {
     this.calorieSpots = [];
     this.isLoading = false;
-    const context = this.context;
-    if (!context) return;
-    BottomSheetWidget.showRequestFailedSheet(context, code, () => void this.fetchData());
   }
 
   /** The segmented control; refused while a fetch runs. */

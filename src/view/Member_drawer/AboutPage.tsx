@@ -1,23 +1,22 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { buildCenter } from '../../ui/buildCenter';
 import { registry } from '../../ui/ControllerRegistry';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
 import { translate } from '../../util/translate';
 import { AboutPageController, AboutPageView } from './AboutPageController';
 import { MemberPageAppBar } from './MemberPageAppBar';
+import { usePageController } from '../../ui/usePageController';
 
 const AboutPage = observer(function AboutPage({ context, route }: RouteViewProps) {
-  const [controller] = useState(() => registry.put(new AboutPageController()));
-
-  useEffect(() => {
-    controller.init(context);
-    return () => controller.dispose();
-    // Once per opening of the page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
+  // Once per opening of the page.
+  const controller = usePageController(() => registry.put(new AboutPageController()), {
+    inserted: (c) => {
+      c.init(context);
+      return () => c.dispose();
+    },
+  });
 
   return (
     <Box

@@ -4,7 +4,6 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { registry } from '../../ui/ControllerRegistry';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
 import { BottomSheetWidget, RAISED_BUTTON_COLOR } from '../../util/BottomSheetWidget';
@@ -12,14 +11,13 @@ import { translate } from '../../util/translate';
 import { warn } from '../../util/warn';
 import { LANGUAGE_CHOICES, LanguagePageController, LanguagePageView } from './LanguagePageController';
 import { MemberPageAppBar } from './MemberPageAppBar';
+import { usePageController } from '../../ui/usePageController';
 
 const LanguagePage = observer(function LanguagePage({ context, route }: RouteViewProps) {
-  const [controller] = useState(() => registry.put(new LanguagePageController()));
+  const controller = usePageController(() => registry.put(new LanguagePageController()), {
+    inserted: (c) => void c.init().catch(warn('The language could not be read:')),
+  });
   const t = (key: string) => translate(context, key);
-
-  useEffect(() => {
-    controller.init().catch(warn('The language could not be read:'));
-  }, [controller]);
 
   const known = LANGUAGE_CHOICES.some((c) => c.value === controller.dropdownValue);
   return (

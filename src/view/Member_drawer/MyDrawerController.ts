@@ -7,6 +7,7 @@ import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import { Other } from '../../util/Other';
 import { translate } from '../../util/translate';
 import { warn } from '../../util/warn';
+import type { AppRouteName } from '../MyRouter';
 
 export const MAIL_SUBJECT = 'Brivanto Fit APP Inquiry';
 
@@ -18,6 +19,11 @@ export function customerServiceMailLink(address: string): string {
   return `mailto:?to=${encodeURIComponent(address)}&subject=${encodeURIComponent(MAIL_SUBJECT)}&body=`;
 }
 
+/** An entry opens a route of the app navigator or runs one of the drawer's actions. */
+type DrawerEntryShape = { readonly icon: string; readonly titleKey: string } & (
+  { readonly route: AppRouteName } | { readonly action: 'mail' | 'logOut' }
+);
+
 /** The drawer's entries, in order: the icon under "images/", the title key and the route opened. */
 export const DRAWER_ENTRIES = [
   { icon: 'User.png', titleKey: 'personal_information_page_title', route: '/PersonalInformation' },
@@ -27,7 +33,7 @@ export const DRAWER_ENTRIES = [
   { icon: 'Mail_Account.png', titleKey: 'contact_customer_service', action: 'mail' },
   { icon: 'Info.png', titleKey: 'about_page_title', route: '/about' },
   { icon: 'Logout.png', titleKey: 'log_out', action: 'logOut' },
-] as const;
+] as const satisfies readonly DrawerEntryShape[];
 
 export type DrawerEntry = (typeof DRAWER_ENTRIES)[number];
 
@@ -85,7 +91,7 @@ export class MyDrawerController {
   }
 
   /** Opens a member page over the main page; the drawer closes with the same step. */
-  openPage(context: BuildContext, route: string, args?: unknown): void {
+  openPage(context: BuildContext, route: AppRouteName, args?: unknown): void {
     context.scaffold?.closeDrawer();
     context.rootNavigator.pushNamed(route, args);
   }

@@ -2,12 +2,12 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { buildCenter } from '../../ui/buildCenter';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
 import { BackAppBar } from '../BackAppBar';
 import { notificationTimeText } from './NotificationData';
 import { NotificationPageState, NotificationPageView } from './NotificationPageController';
+import { usePageController } from '../../ui/usePageController';
 
 const NOTO = '"NotoSans", "Noto Sans", sans-serif';
 const itemText = { fontSize: 16, fontWeight: 500, fontFamily: NOTO, overflowWrap: 'anywhere' } as const;
@@ -17,13 +17,13 @@ export const UNREAD_BADGE = '未讀';
 export const ALL_READ_FOOTER = '已看完全部訊息';
 
 const NotificationPage = observer(function NotificationPage({ context, route }: RouteViewProps) {
-  const [state] = useState(() => new NotificationPageState());
-  useEffect(() => {
-    state.initState(context);
-    return () => state.dispose();
-    // The page loads once when it opens; a later language change keeps its list.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
+  // The page loads once when it opens; a later language change keeps its list.
+  const state = usePageController(() => new NotificationPageState(), {
+    inserted: (s) => {
+      s.initState(context);
+      return () => s.dispose();
+    },
+  });
   const { controller } = state;
 
   return (

@@ -3,29 +3,27 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useRef, useState, type PointerEvent } from 'react';
 import { buildCenter } from '../../ui/buildCenter';
 import { registry } from '../../ui/ControllerRegistry';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
 import { translate } from '../../util/translate';
 import { MemberPageAppBar } from './MemberPageAppBar';
 import { PointPageController, PointPageView } from './PointPageController';
+import { usePageController } from '../../ui/usePageController';
 
 const rowText = { fontSize: 16, fontWeight: 500 } as const;
 /** How far the list must be pulled down past its top to refresh. */
 const PULL_TO_REFRESH_PX = 70;
 
 const PointPage = observer(function PointPage({ context, route }: RouteViewProps) {
-  const [controller] = useState(() => registry.put(new PointPageController()));
+  // Fetched once per opening of the page.
+  const controller = usePageController(() => registry.put(new PointPageController()), {
+    inserted: (c) => c.fetchData(context),
+  });
   const list = useRef<HTMLDivElement>(null);
   const pull = useRef<number | null>(null);
   const [pulled, setPulled] = useState(0);
-
-  useEffect(() => {
-    controller.fetchData(context);
-    // Once per opening of the page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
 
   const onScroll = () => {
     const el = list.current;

@@ -26,6 +26,7 @@ import {
   valueRow,
   waitingLines,
 } from './teamfightsTexts';
+import { usePageController } from '../../ui/usePageController';
 
 /** The member's own ranking row, and the group-search screen's create button. */
 export const OWN_ROW_COLOR = '#F5A860';
@@ -237,7 +238,7 @@ function RankingRow({ row, own }: { row: Ranking; own: boolean }) {
 }
 
 const TeamfightsPage = observer(function TeamfightsPage({ context }: RouteViewProps) {
-  const [state] = useState(() => {
+  const state = usePageController(() => {
     const s = new TeamfightsPageState();
     s.initState(context);
     return s;

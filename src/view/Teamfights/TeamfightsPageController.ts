@@ -2,6 +2,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { BuildContext } from '../../ui/BuildContext';
 import { viewKey } from '../../ui/ViewKey';
 import { read } from '../../util/AnswerReader';
+import { showOutcome } from '../../util/pageOutcome';
 import { APIManager, type ApiRequest } from '../../util/APIManager';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import type { ApiResult } from '../../util/MyResponseModel';
@@ -520,27 +521,19 @@ export class TeamfightsPageController {
     const lower = () => {
       if (call.flag) runInAction(() => (this[call.flag!] = false));
     };
-    let code: number;
-    if (outcome.kind === 'success') {
-      try {
-        runInAction(() => call.apply(outcome.value));
+    await showOutcome(outcome, {
+      what: 'A team challenge answer',
+      context: () => this.context,
+      success: async (value) => {
+        runInAction(() => call.apply(value));
         if (call.then) await call.then();
-        return;
-      } catch (error) {
-        console.warn('A team challenge answer could not be used:', error);
-        code = 0;
-      }
-    } else if (outcome.kind === 'tokenFailure') {
-      lower();
-      if (this.context) await this.onTokenFail(this.context, outcome.body);
-      return;
-    } else {
-      code = outcome.code;
-    }
-    lower();
-    if (call.ignoreFailure?.()) return;
-    const context = this.context;
-    if (!context) return;
-    BottomSheetWidget.showRequestFailedSheet(context, code, call.retry, call.title);
+      },
+      retry: call.retry,
+      title: call.title,
+      failed: lower,
+      tokenFailed: lower,
+      quiet: call.ignoreFailure,
+      signOut: (context, body) => this.onTokenFail(context, body),
+    });
   }
 }

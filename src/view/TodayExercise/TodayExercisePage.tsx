@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useBuildContext } from '../../ui/BuildContextProvider';
 import { buildCenter } from '../../ui/buildCenter';
 import { registerView } from '../../ui/viewRegistry';
@@ -19,6 +19,7 @@ import {
   type TodayExercisePageController,
 } from './TodayExercisePageController';
 import { TodayExercisePageState } from './TodayExercisePageState';
+import { usePageController } from '../../ui/usePageController';
 
 const cardSx = {
   bgcolor: '#FFFFFF',
@@ -135,14 +136,21 @@ function ShareIcon() {
 
 const TodayExercisePage = observer(function TodayExercisePage() {
   const context = useBuildContext();
-  const [state] = useState(() => {
-    const s = new TodayExercisePageState();
-    s.initState(context);
-    return s;
-  });
+  // Every build hands over the context and re-reads the unit system.
+  const state = usePageController(
+    () => {
+      const s = new TodayExercisePageState();
+      s.initState(context);
+      return s;
+    },
+    {
+      built: (s) => {
+        s.controller.context = context;
+        void s.controller.getUnit();
+      },
+    },
+  );
   const { controller } = state;
-  controller.context = context;
-  void controller.getUnit();
   const tr = (key: string) => AppLocalizations.of(context).translate(key);
   const t = controller.todayData;
 

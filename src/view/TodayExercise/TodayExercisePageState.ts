@@ -2,7 +2,7 @@ import type { BuildContext } from '../../ui/BuildContext';
 import { registry } from '../../ui/ControllerRegistry';
 import { toasts } from '../../ui/Toasts';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
-import { HealthManager } from '../../util/HealthManager';
+import { HealthManager } from '../../machine/HealthManager';
 import { TodayExercisePageController } from './TodayExercisePageController';
 import { translate } from '../../util/translate';
 

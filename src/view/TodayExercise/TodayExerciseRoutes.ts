@@ -4,6 +4,12 @@ import { TabNavigator } from '../TabNavigator';
 import { EventDescriptionPage, type EventDescription } from './EventDescription';
 import { _globalKey, TodayExercisePageView } from './TodayExercisePageController';
 
+declare module '../../ui/Navigator' {
+  interface RouteNames {
+    '/event_description': true;
+  }
+}
+
 /** The today tab's navigator; all of its pages slide in from the right with an ease-in-out curve. */
 export class TodayExerciseRoutes extends TabNavigator {
   constructor(parent: Navigator, scaffoldKey: ScaffoldController) {

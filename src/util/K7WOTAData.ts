@@ -1,12 +1,10 @@
-import type { K7WOtaHandOff } from './BlueManager';
-
 /**
  * The Wi-Fi network a K7W console fetches its firmware over. Travels with a connect: an empty one
  * for an ordinary connect, none when the member declined the update, a filled one when accepted.
  * The password lives only in this object, for the one connection: it is kept in a private slot so
  * it never shows up in JSON, a printed object or a log line.
  */
-export class K7WOTAData implements K7WOtaHandOff {
+export class K7WOTAData {
   readonly ssid: string | null;
   #password: string | null;
 

@@ -1,24 +1,16 @@
 import { format, isValid, parse } from 'date-fns';
 import { TbSportsDetail } from '../model/TbSportsDetail';
 import { platform } from '../platform';
-import type { HealthDataKind, HealthStore, HealthWorkoutType } from '../platform/health/types';
+import type { HealthDataKind, HealthStore } from '../platform/health/types';
 import type { BuildContext } from '../ui/BuildContext';
 import { toasts } from '../ui/Toasts';
-import { CREATE_TIME_FORMAT } from '../machine/DeviceController';
-import { Other } from './Other';
-import { translate } from './translate';
+import { CREATE_TIME_FORMAT } from './DeviceController';
+import { healthTypeOf } from './families';
+import { Other } from '../util/Other';
+import { translate } from '../util/translate';
 
 /** Workouts shorter than this are not copied to the health store. */
 export const MIN_HEALTH_SECONDS = 60;
-
-// Which machine families are written as a workout, and of which kind; the rest as separate samples.
-const WORKOUT_TYPES: Readonly<Record<string, HealthWorkoutType>> = {
-  RYN: 'walking',
-  Stepper: 'walking',
-  K7W: 'biking',
-  Bike: 'biking',
-  Elliptical: 'elliptical',
-};
 
 function wholeSeconds(text: string | null): number {
   const t = text?.trim() ?? '';
@@ -107,7 +99,7 @@ export class HealthManager {
     let ok = true;
     try {
       if (steps >= 1) ok = await store.writeSample({ kind: 'steps', value: steps, start, end });
-      const workoutType = row.healthDataType === null ? undefined : WORKOUT_TYPES[row.healthDataType];
+      const workoutType = healthTypeOf(row.healthDataType);
       let last = true;
       if (workoutType) {
         last = await store.writeWorkout({

@@ -7,7 +7,7 @@ import { contextFor } from '../ui/BuildContext';
 import { Navigator } from '../ui/Navigator';
 import { toasts } from '../ui/Toasts';
 import { HealthManager } from './HealthManager';
-import { USER_MID_KEY } from './Other';
+import { USER_MID_KEY } from '../util/Other';
 
 const ME = '42';
 const END = '2026-05-12 09:30:00';
