@@ -174,4 +174,15 @@ describe('log-out', () => {
     await vi.waitFor(() => expect(describeStack(root)).toEqual(['page /']));
     expect([await new Other().getUserToken(), await new Other().getUserMId()]).toEqual(['', '']);
   });
+
+  it('a drawer page opened while the log-out request runs goes as well: the login page is the only route', async () => {
+    const held = platform.scripting.addOverride({ path: '/members/logout', hold: true, ...answer({}) });
+    const drawer = new MyDrawerController();
+    drawer.logOut(context);
+    await vi.waitFor(() => expect(queriesTo(platform, '/members/logout', 'DELETE')).toHaveLength(1));
+    drawer.openPage(context, '/Point');
+    expect(describeStack(root)).toEqual(['page /MainPage', 'page /Point']);
+    platform.scripting.release(held);
+    await vi.waitFor(() => expect(describeStack(root)).toEqual(['page /']));
+  });
 });

@@ -153,7 +153,8 @@ export class MyDrawerController {
     this.nickName = '';
     void sent.then(async () => {
       await this.other.removeUserData().catch(warn('The stored sign-in could not be removed:'));
-      context.rootNavigator.pushReplacementNamed('/');
+      // Whatever opened meanwhile (a drawer page, a sheet) goes too: the login page is the only route.
+      context.rootNavigator.pushNamedAndRemoveUntil('/', () => false);
     });
   }
 }
