@@ -3,23 +3,21 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { buildCenter } from '../../ui/buildCenter';
 import { registry } from '../../ui/ControllerRegistry';
+import { PullToRefresh } from '../../ui/PullToRefresh';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
 import { translate } from '../../util/translate';
 import { MemberPageAppBar } from './MemberPageAppBar';
 import { PointPageController, PointPageView } from './PointPageController';
 
 const rowText = { fontSize: 16, fontWeight: 500 } as const;
-/** How far the list must be pulled down past its top to refresh. */
-const PULL_TO_REFRESH_PX = 70;
 
 const PointPage = observer(function PointPage({ context, route }: RouteViewProps) {
   const [controller] = useState(() => registry.put(new PointPageController()));
   const list = useRef<HTMLDivElement>(null);
-  const pull = useRef<number | null>(null);
-  const [pulled, setPulled] = useState(0);
+  const [gesture] = useState(() => controller.refreshGesture(context));
 
   useEffect(() => {
     controller.fetchData(context);
@@ -34,18 +32,6 @@ const PointPage = observer(function PointPage({ context, route }: RouteViewProps
     controller.onScroll(context, Math.ceil(el.scrollTop), el.scrollHeight - el.clientHeight);
   };
 
-  const onPointerDown = (e: PointerEvent) => {
-    pull.current = list.current?.scrollTop === 0 ? e.clientY : null;
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    if (pull.current !== null) setPulled(Math.max(0, e.clientY - pull.current));
-  };
-  const onPointerUp = () => {
-    if (pulled >= PULL_TO_REFRESH_PX) controller.fetchData(context);
-    pull.current = null;
-    setPulled(0);
-  };
-
   const { points } = controller;
   const entries = points.pointsHistoryList ?? [];
   return (
@@ -57,30 +43,7 @@ const PointPage = observer(function PointPage({ context, route }: RouteViewProps
       {controller.loading ? (
         <Box sx={{ flex: 1 }}>{buildCenter()}</Box>
       ) : (
-        <Box
-          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', touchAction: 'pan-y' }}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerCancel={onPointerUp}
-        >
-          {pulled > 0 && (
-            <Box
-              data-testid="point-pull"
-              sx={{
-                height: Math.min(pulled, PULL_TO_REFRESH_PX),
-                display: 'flex',
-                justifyContent: 'center',
-                alignItems: 'center',
-              }}
-            >
-              <CircularProgress
-                size={24}
-                variant="determinate"
-                value={Math.min(100, (pulled / PULL_TO_REFRESH_PX) * 100)}
-              />
-            </Box>
-          )}
+        <PullToRefresh gesture={gesture} testId="point-pull">
           <Box
             data-testid="point-total"
             sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '12px' }}
@@ -93,7 +56,12 @@ const PointPage = observer(function PointPage({ context, route }: RouteViewProps
             </Typography>
           </Box>
           <Box sx={{ height: '1px', flexShrink: 0, bgcolor: 'grey.500' }} />
-          <Box ref={list} data-testid="point-list" onScroll={onScroll} sx={{ flex: 1, overflowY: 'auto' }}>
+          <Box
+            ref={list}
+            data-testid="point-list"
+            onScroll={onScroll}
+            sx={{ flex: 1, overflowY: 'auto', touchAction: 'pan-y', overscrollBehaviorY: 'contain' }}
+          >
             {entries.map((entry, i) => (
               <Box
                 key={`${entry.prId}-${i}`}
@@ -118,7 +86,7 @@ const PointPage = observer(function PointPage({ context, route }: RouteViewProps
               {controller.footerSpinner && <CircularProgress size={28} data-testid="point-footer-spinner" />}
             </Box>
           </Box>
-        </Box>
+        </PullToRefresh>
       )}
     </Box>
   );
