@@ -5,6 +5,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
 import { PULL_TO_REFRESH_PX, type PullGesture } from './PullGesture';
 
+/** A mouse moved less than this while pressed still taps. */
+const CLICK_SLOP_PX = 8;
+
 /** Whether every scrolling box from `target` up to `area` is at its top. */
 function atTop(area: HTMLElement, target: EventTarget | null): boolean {
   for (let el = target instanceof Element ? target : null; el && el !== area; el = el.parentElement)
@@ -55,14 +58,22 @@ export const PullToRefresh = observer(function PullToRefresh({
     };
   }, [gesture]);
 
+  // A mouse let go after a pull is no tap on the row under it.
+  const pulledByPointer = useRef(false);
   // A finger also sends pointer events; the touch events above follow it.
   const byPointer = (e: PointerEvent) => e.pointerType !== 'touch';
   const onPointerDown = (e: PointerEvent) => {
+    pulledByPointer.current = false;
     if (!byPointer(e) || (e.pointerType === 'mouse' && e.button !== 0) || !area.current) return;
     gesture.start(e.clientY, atTop(area.current, e.target));
   };
   const onPointerMove = (e: PointerEvent) => {
     if (byPointer(e)) gesture.move(e.clientY);
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    if (!byPointer(e)) return;
+    pulledByPointer.current = gesture.pulled >= CLICK_SLOP_PX;
+    gesture.end();
   };
 
   const { pulled } = gesture;
@@ -73,7 +84,12 @@ export const PullToRefresh = observer(function PullToRefresh({
       data-pulled={pulled}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={(e) => byPointer(e) && gesture.end()}
+      onPointerUp={onPointerUp}
+      onClickCapture={(e) => {
+        if (!pulledByPointer.current) return;
+        pulledByPointer.current = false;
+        e.stopPropagation();
+      }}
       onPointerCancel={(e) => byPointer(e) && gesture.end(true)}
       sx={[
         { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overscrollBehaviorY: 'contain' },

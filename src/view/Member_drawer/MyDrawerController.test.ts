@@ -102,6 +102,25 @@ describe('member pages', () => {
     expect(root.top!.spec.view.id).toBe(view.id);
     expect(root.top!.arguments).toEqual(args);
   });
+
+  it.each([
+    ['log-out', 'log_out', 'log_out'],
+    ['the mail', 'contact_customer_service', null],
+  ] as const)('%s leaves the drawer open', async (_what, titleKey, sheetTitle) => {
+    if (sheetTitle === null)
+      platform.scripting.addOverride({
+        path: '/constant/customer-service-email',
+        status: 500,
+        body: { code: -1 },
+      });
+    const scaffold = new ScaffoldController();
+    scaffold.openDrawer();
+    new MyDrawerController().tapEntry({ ...context, scaffold }, entry(titleKey));
+    await vi.waitFor(() =>
+      expect(describeStack(root)).toEqual(['page /MainPage', `sheet ${sheetTitle ?? 'internet_error'}`]),
+    );
+    expect(scaffold.drawerOpen).toBe(true);
+  });
 });
 
 describe('customer-service mail', () => {

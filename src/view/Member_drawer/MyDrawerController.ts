@@ -104,8 +104,7 @@ export class MyDrawerController {
     } else if (entry.action === 'mail') {
       this.sendEmail(context);
     } else {
-      // Sheets are drawn in the page, under the drawer's layer: the drawer gives way to it.
-      context.scaffold?.closeDrawer();
+      // Like every sheet, it opens over the drawer, which stays open beneath it.
       this.showLogOutSheet(context);
     }
   }
