@@ -75,3 +75,67 @@ test('the history tab shows an uploaded workout, and the segments and calendar r
     `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-01 ~`,
   );
 });
+
+test('the month picker closes on its selected month, and the calories line runs straight between the figures', async ({
+  page,
+  platform,
+  platformUrl,
+  devApi,
+}) => {
+  // A day with one workout at 10:00: the line must stay flat before it.
+  const calories = Array.from({ length: 24 }, (_, hour) => ({
+    interval: hour,
+    calories: hour === 10 ? 40.5 : hour === 11 ? 20.5 : 0.5,
+  }));
+  platform.scripting.addOverride({
+    path: '/history/sports',
+    status: 200,
+    body: {
+      code: 0,
+      message: 'success',
+      result: {
+        totalExerciseTime: 30,
+        totalDistance: 1.5,
+        maximumHeartRate: 120.5,
+        fastestSpeed: 6.5,
+        stepsRecordList: [],
+        wattsRecordList: [],
+        caloriesRecordList: calories,
+      },
+    },
+  });
+  const requests: string[] = [];
+  page.on('request', (r) => r.url().includes('/history/sports') && requests.push(r.url()));
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToMainPage(page, platformUrl, devApi);
+  await page.getByTestId('bottom-bar-item-0').click();
+  const history = page.getByTestId('history-page');
+
+  await history.getByTestId('history-chart-pages').evaluate((el) => el.scrollTo(el.clientWidth, 0));
+  await expect(history.getByTestId('history-dot-1')).toHaveAttribute('data-current', 'true');
+  const line = history.locator('path.MuiLineChart-line');
+  await expect(line).toHaveCount(1);
+  // Straight segments only: a smoothed curve is drawn with cubic pieces.
+  const d = (await line.getAttribute('d')) ?? '';
+  expect(d).toMatch(/^M[^C]*$/);
+  expect(d.split('L')).toHaveLength(24);
+  await page.screenshot({ path: test.info().outputPath('history-calories-line.png') });
+
+  await history.getByTestId('history-segment-2').click();
+  await expect(history.getByTestId('history-range')).toBeVisible();
+  const before = requests.length;
+  await history.getByTestId('history-range').click();
+  const picker = page.getByTestId('history-picker-month');
+  await expect(picker).toBeVisible();
+  await expect(picker).toContainText('Choose a month');
+  await page.screenshot({ path: test.info().outputPath('history-month-picker.png') });
+  await picker
+    .locator('.MuiMonthCalendar-button.MuiMonthCalendar-selected, .MuiMonthCalendar-button.Mui-selected')
+    .click();
+  await expect(picker).toBeHidden();
+  await expect.poll(() => requests.length).toBe(before + 1);
+  const first = new Date();
+  first.setDate(1);
+  first.setHours(0, 0, 0, 0);
+  expect(requests.at(-1)).toContain(`startDate=${first.getTime()}`);
+});

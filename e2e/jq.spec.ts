@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { finish, row, screen, startWorkout, tile } from './devicePage';
 import { signInToMainPage } from './mainPage';
 
 /** The simulated JQ treadmill of the browser demo. */
@@ -77,4 +78,27 @@ test('a JQ workout: the belt starts, the speed goes up and down within its bound
     .toBe(1);
   const { workouts } = await devApi<{ workouts: { body: Record<string, unknown> }[] }>('/sports/detail');
   expect(workouts[0].body).toMatchObject({ dType: 'QB71', dId: JQ_ID });
+});
+
+test('each JQ workout of a run ends with the maximum heart rate the treadmill gives: 0 Bpm', async ({
+  page,
+  platformUrl,
+  devApi,
+}) => {
+  test.setTimeout(90_000);
+  await signInToMainPage(page, platformUrl, devApi);
+  const maximum = tile(page, 'maxHeartRate').getByTestId('figure-value');
+  await startWorkout(page, JQ_ID);
+  await finish(page);
+  await expect(maximum).toHaveText('0 Bpm');
+  await screen(page).getByTestId('disconnect').click();
+  await expect(page.getByTestId('device-scan-list')).toBeVisible();
+  await expect(row(page, JQ_ID)).toHaveAttribute('data-found', 'true', { timeout: 15_000 });
+
+  // The second workout of the same run, after the disconnect emptied the figures.
+  await row(page, JQ_ID).getByTestId('device-row-connect').click();
+  await expect(screen(page).getByTestId('workout-body')).toBeVisible({ timeout: 20_000 });
+  await finish(page);
+  await expect(maximum).toHaveText('0 Bpm');
+  await page.screenshot({ path: test.info().outputPath('jq-second-settlement.png') });
 });

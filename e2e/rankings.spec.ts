@@ -126,3 +126,27 @@ const PODIUM = [
   { x: 70, y: 340 },
   { x: 331, y: 340 },
 ];
+
+test('on a narrow phone the title shrinks to fit instead of being cut', async ({
+  page,
+  platformUrl,
+  devApi,
+}) => {
+  await page.setViewportSize({ width: 320, height: 700 });
+  await signInToMainPage(page, platformUrl, devApi);
+  await page.getByTestId('bottom-bar-item-4').click();
+  const rankings = page.getByTestId('rankings-page');
+  await expect(rankings.getByTestId('rank-row').first()).toBeVisible();
+  const title = rankings.getByTestId('tab-page-title');
+  await expect(title).toHaveText('Daily Power generated');
+  await expect.poll(async () => Number(await title.getAttribute('data-scale'))).toBeLessThan(1);
+  // The whole text is drawn inside the button, with nothing cut off.
+  const [text, button] = await Promise.all([
+    title.boundingBox(),
+    rankings.getByTestId('rank-title-button').boundingBox(),
+  ]);
+  expect(text!.x).toBeGreaterThanOrEqual(button!.x);
+  expect(text!.x + text!.width).toBeLessThanOrEqual(button!.x + button!.width);
+  expect(await title.evaluate((el) => getComputedStyle(el).textOverflow)).not.toBe('ellipsis');
+  await page.screenshot({ path: test.info().outputPath('rankings-narrow-title.png') });
+});

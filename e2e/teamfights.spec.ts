@@ -245,4 +245,28 @@ test.describe('team challenges', () => {
     );
     await shoot(page, 'all-levels-finished');
   });
+  test('an activity screen whose activity answer failed shows the end-time line alone', async ({
+    page,
+    platform,
+    platformUrl,
+    devApi,
+  }) => {
+    const token = await memberToken(devApi);
+    await asMember(platformUrl, token, 'POST', `/event/groups/business/${ENTERPRISE.bId}/join`, {
+      department: 'Sales',
+      employeeNo: '7',
+    });
+    await devApi('/teamfights/application', { memberId: COMPLETE_MEMBER, decision: 'accept' });
+    await asMember(platformUrl, token, 'POST', `/event/groups/team/${SEEDED_GROUP}/join`);
+    await devApi('/teamfights/event', { running: true });
+    platform.scripting.addOverride({ path: '/event/groups/info', status: 500, body: { code: -1 } });
+
+    await signInToMainPage(page, platformUrl, devApi);
+    await openTeamTab(page);
+    await expect(page.getByTestId('basic-sheet')).toBeVisible();
+    // Behind the failure sheet: the tab's starting activity, which no answer has filled.
+    await expect(teamPage(page)).toHaveAttribute('data-screen', 'activity');
+    await expect(teamPage(page).getByTestId('teamfights-details')).toHaveText('End time：-');
+    await shoot(page, 'activity-without-answer');
+  });
 });

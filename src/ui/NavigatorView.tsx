@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { routeContext, type ContextEnvironment, type Translator } from './BuildContext';
@@ -60,8 +61,14 @@ export const NavigatorView = observer(function NavigatorView(props: NavigatorVie
       style={props.style}
       sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
-      {presenter.layers.map((layer) => (
-        <RouteLayer key={layer.route.id} layer={layer} env={env} snapshot={snapshot} />
+      {presenter.layers.map((layer, i, layers) => (
+        <RouteLayer
+          key={layer.route.id}
+          layer={layer}
+          env={env}
+          snapshot={snapshot}
+          overDrawer={layers.slice(0, i + 1).some((l) => l.route.kind !== 'page')}
+        />
       ))}
     </Box>
   );
@@ -73,10 +80,13 @@ interface RouteLayerProps {
   env: React.RefObject<ContextEnvironment | null>;
   /** The environment of this render; a new one gives the page a new context object, so it redraws. */
   snapshot: ContextEnvironment;
+  /** A sheet or dialog, or a route above one: drawn over an open drawer of the page it belongs to. */
+  overDrawer: boolean;
 }
 
-function RouteLayer({ layer, env, snapshot }: RouteLayerProps) {
+function RouteLayer({ layer, env, snapshot, overDrawer }: RouteLayerProps) {
   const { route } = layer;
+  const theme = useTheme();
   const context = useMemo(() => routeContext(route, () => env.current ?? snapshot), [route, env, snapshot]);
   const attrs: Record<string, string> = {
     'data-testid': `route-${route.kind}`,
@@ -89,6 +99,11 @@ function RouteLayer({ layer, env, snapshot }: RouteLayerProps) {
   const common: CSSProperties = {
     visibility: layer.hidden ? 'hidden' : undefined,
     pointerEvents: layer.interactive ? undefined : 'none',
+    // Each route keeps what it draws (a drawer, a raised bar) inside its own layer, so the routes above
+    // it always cover it. A tab's sheet lies in the main page's layer beside its drawer, so modal routes
+    // and what is pushed over them also rise above the drawer there.
+    isolation: 'isolate',
+    zIndex: overDrawer ? theme.zIndex.drawer + 1 : undefined,
   };
   const content = (
     <BuildContextProvider value={context} route={route}>

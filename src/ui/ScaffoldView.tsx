@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { backKey } from './BackKeyDispatcher';
 import { extendContext } from './BuildContext';
 import { BuildContextProvider, useOptionalBuildContext, useRoute } from './BuildContextProvider';
@@ -33,6 +33,9 @@ export const ScaffoldView = observer(function ScaffoldView({
     [parent, controller],
   );
   const drawerOpen = controller.drawerOpen;
+  const frameRef = useRef<HTMLDivElement>(null);
+  // Another route above this page's own (a sheet, a dialog, a page on its way in).
+  const covered = route !== null && route !== undefined && route.navigator.top !== route;
 
   useEffect(() => {
     if (!drawerOpen) return;
@@ -44,6 +47,7 @@ export const ScaffoldView = observer(function ScaffoldView({
 
   const frame = (
     <Box
+      ref={frameRef}
       data-testid="scaffold"
       sx={{ position: 'relative', width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}
     >
@@ -53,7 +57,20 @@ export const ScaffoldView = observer(function ScaffoldView({
       </Box>
       {bottomBar}
       {drawer !== undefined && (
-        <Drawer anchor="left" open={drawerOpen} onClose={() => controller.closeDrawer()}>
+        <Drawer
+          anchor="left"
+          open={drawerOpen}
+          onClose={() => controller.closeDrawer()}
+          // Drawn in the page, not at the end of the document: a sheet or dialog opened while the drawer is
+          // open is a later route and so lies over it. The page beside the drawer is what it hides.
+          ModalProps={{
+            disablePortal: true,
+            container: () => frameRef.current,
+            disableScrollLock: true,
+            // A route drawn over the page takes the focus it needs; the drawer does not pull it back.
+            disableEnforceFocus: covered,
+          }}
+        >
           {drawer}
         </Drawer>
       )}

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import type { BuildContext } from './BuildContext';
+import { buildCenter } from './buildCenter';
 import type { Route } from './Route';
 import type { ViewKey } from './ViewKey';
 
@@ -20,6 +21,7 @@ export interface RouteViewProps {
 export type ViewComponent<P> = ComponentType<P & RouteViewProps>;
 
 const views = new Map<string, ViewComponent<any>>();
+const loadingViews = new Map<string, ViewComponent<any>>();
 
 /** Says which component draws `key`; registering a key again replaces its component. */
 export function registerView<P>(key: ViewKey<P>, component: ViewComponent<P>): void {
@@ -42,6 +44,23 @@ export function registerViewsOnFirstUse(keys: readonly ViewKey<any>[], load: () 
     });
     views.set(key.id, placeholder);
   }
+}
+
+/**
+ * What a route of `key` shows while the module of a view registered on first use is on its way: the
+ * page's frame (its app bar) around the loading view. Without one the loading view fills the route.
+ */
+export function registerLoadingView<P>(key: ViewKey<P>, component: ViewComponent<P>): void {
+  loadingViews.set(key.id, component);
+}
+
+/** The loading view alone, filling what the route is given. */
+export function RouteLoading() {
+  return (
+    <Box data-testid="route-loading" sx={{ height: '100%', minHeight: 160, bgcolor: 'background.paper' }}>
+      {buildCenter()}
+    </Box>
+  );
 }
 
 export function lookupView<P>(key: ViewKey<P>): ViewComponent<P> | undefined {
@@ -102,9 +121,12 @@ export function RouteContent({ route, context }: RouteViewProps) {
     return <ErrorBox testId="unknown-view">No view registered for &quot;{route.spec.view.id}&quot;</ErrorBox>;
   // The props were checked against the route's view key when it was pushed.
   const props = route.spec.props as object;
+  const Loading = loadingViews.get(route.spec.view.id);
   return (
     <RouteErrorBoundary routeName={route.name ?? route.spec.view.id}>
-      <Suspense fallback={null}>
+      <Suspense
+        fallback={Loading ? <Loading {...props} context={context} route={route} /> : <RouteLoading />}
+      >
         <View {...props} context={context} route={route} />
       </Suspense>
     </RouteErrorBoundary>

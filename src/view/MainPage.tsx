@@ -45,7 +45,8 @@ const TabStack = observer(function TabStack({ controller }: { controller: MainPa
             data-testid={`tab-${index}`}
             data-selected={selected}
             inert={!selected}
-            sx={{ position: 'absolute', inset: 0, visibility: selected ? 'visible' : 'hidden' }}
+            // Hidden when not selected, and otherwise inherited: a page covering the main page hides the tab too.
+            sx={{ position: 'absolute', inset: 0, visibility: selected ? undefined : 'hidden' }}
           >
             {(drawAll || index === firstIndex) && <NavigatorView navigator={navigator} />}
           </Box>

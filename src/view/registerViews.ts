@@ -28,6 +28,7 @@ import { TodayExercisePageView } from './TodayExercise/TodayExercisePageControll
 import './MainPage';
 import './LoginPage';
 import './sheets/BasicSheet';
+import './loadingPages';
 
 registerViewsOnFirstUse([EditDeviceCardSheetView], () => import('./Device/EditDeviceCardSheet'));
 registerViewsOnFirstUse(

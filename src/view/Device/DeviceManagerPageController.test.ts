@@ -210,6 +210,22 @@ describe('live values', () => {
     expect(c.sweatingData.maxHeartRate).toBe('160');
   });
 
+  it.each([
+    // JQ, KVEL and K7W report no maximum: the final set's "0" is what the settlement shows.
+    ['a family without a maximum', [], ['0', '0'], '0'],
+    ['an A1 machine whose final set holds the maximum', [], ['0', '152'], '152'],
+    ['a 7316 treadmill whose maximum arrives on its own', ['147'], ['0', '0'], '147'],
+  ])('after a disconnect, the next workout of %s ends with its own maximum', (_what, direct, sets, shown) => {
+    const c = new DeviceManagerPageController();
+    c.updateSweatingDate(new Sweating({ maxHeartRate: '130' }));
+    c.clearSweatingDate();
+    const [live, final] = sets;
+    c.updateSweatingDate(new Sweating({ steps: '3', maxHeartRate: live }));
+    for (const max of direct) c.updateSweatingFields({ maxHeartRate: max });
+    c.updateSweatingDate(new Sweating({ steps: '9', maxHeartRate: final }));
+    expect(c.sweatingData.maxHeartRate).toBe(shown);
+  });
+
   it('empties every value and sets the resistance back to 1', () => {
     const c = new DeviceManagerPageController();
     c.updateSweatingDate(new Sweating({ steps: '5', maxHeartRate: '120' }));

@@ -234,8 +234,9 @@ export class DeviceManagerPageController implements LiveWorkoutHost {
     data.calories = values.calories;
     data.power = values.power;
     data.heartRate = values.heartRate;
-    // A live "0" must not overwrite a final maximum that arrived on its own.
-    if (values.maxHeartRate !== '0') data.maxHeartRate = values.maxHeartRate;
+    // A "0" must not overwrite a final maximum that arrived on its own (a 7316 treadmill), but it is
+    // the figure a family without a maximum shows once a disconnect has emptied the field.
+    if (values.maxHeartRate !== '0' || data.maxHeartRate === '') data.maxHeartRate = values.maxHeartRate;
     data.speed = values.speed;
     data.time = this.other.formatDuration(Math.trunc(parseDecimal(values.time)));
   }

@@ -7,6 +7,7 @@ import { useBuildContext } from '../../ui/BuildContextProvider';
 import { buildCenter } from '../../ui/buildCenter';
 import { registry } from '../../ui/ControllerRegistry';
 import { registerView } from '../../ui/viewRegistry';
+import { FittedLine } from '../FittedLine';
 import { TabAppBar } from '../TabAppBar';
 import type { RankingItem } from './AppRankingRes';
 import {
@@ -157,13 +158,13 @@ const ExerciseTogetherPage = observer(function ExerciseTogetherPage() {
               minWidth: 0,
             }}
           >
-            <Box
-              component="span"
-              data-testid="tab-page-title"
-              sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-            >
-              {title}
-            </Box>
+            <FittedLine
+              text={title}
+              fontSize={18}
+              fontWeight="inherit"
+              testId="tab-page-title"
+              grow={false}
+            />
             <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
               <path fill="currentColor" d="M7 10l5 5 5-5z" />
             </svg>

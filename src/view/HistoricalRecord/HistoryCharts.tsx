@@ -54,7 +54,14 @@ export const CaloriesChart = observer(function CaloriesChart({ c }: { c: Histori
         ]}
         yAxis={[{ min: 0, max: c.caloriesMaxY, width: AXIS_BAND_LEFT }]}
         series={[
-          { data: c.calorieSpots.map((p) => p.y), color: CALORIES_COLOR, showMark: false, area: false },
+          {
+            data: c.calorieSpots.map((p) => p.y),
+            color: CALORIES_COLOR,
+            showMark: false,
+            area: false,
+            // Straight segments between the figures: a smoothed curve rises where no workout was.
+            curve: 'linear',
+          },
         ]}
       />
     </Box>

@@ -51,7 +51,8 @@ function HistoryPickerDialog({
             openTo="month"
             minDate={minDate}
             maxDate={maxDate}
-            onMonthChange={pick}
+            // A tap on a month, the one already selected too, picks it; choosing a year only leads to its months.
+            onChange={(date, state) => state === 'finish' && pick(date)}
           />
         ) : (
           <DateCalendar

@@ -10,7 +10,7 @@ import { ScaffoldController } from '../../ui/ScaffoldController';
 import type { ViewKey } from '../../ui/ViewKey';
 import { Other } from '../../util/Other';
 import { describeStack, topProps } from '../signIn.testing';
-import { signedInOnMainPage } from './memberPages.testing';
+import { queriesTo, signedInOnMainPage } from './memberPages.testing';
 import { AboutPageView } from './AboutPageController';
 import { DeviceInformationPageView } from './DeviceInformationPageController';
 import { LanguagePageView } from './LanguagePageController';
@@ -91,6 +91,25 @@ describe('member pages', () => {
     expect(root.top!.spec.view.id).toBe(view.id);
     expect(root.top!.arguments).toEqual(args);
   });
+
+  it.each([
+    ['log-out', 'log_out', 'log_out'],
+    ['the mail', 'contact_customer_service', null],
+  ] as const)('%s leaves the drawer open', async (_what, titleKey, sheetTitle) => {
+    if (sheetTitle === null)
+      platform.scripting.addOverride({
+        path: '/constant/customer-service-email',
+        status: 500,
+        body: { code: -1 },
+      });
+    const scaffold = new ScaffoldController();
+    scaffold.openDrawer();
+    new MyDrawerController().tapEntry({ ...context, scaffold }, entry(titleKey));
+    await vi.waitFor(() =>
+      expect(describeStack(root)).toEqual(['page /MainPage', `sheet ${sheetTitle ?? 'internet_error'}`]),
+    );
+    expect(scaffold.drawerOpen).toBe(true);
+  });
 });
 
 describe('customer-service mail', () => {
@@ -162,5 +181,16 @@ describe('log-out', () => {
     expect([drawer.photo, drawer.displayName]).toEqual(['', '']);
     await vi.waitFor(() => expect(describeStack(root)).toEqual(['page /']));
     expect([await new Other().getUserToken(), await new Other().getUserMId()]).toEqual(['', '']);
+  });
+
+  it('a drawer page opened while the log-out request runs goes as well: the login page is the only route', async () => {
+    const held = platform.scripting.addOverride({ path: '/members/logout', hold: true, ...answer({}) });
+    const drawer = new MyDrawerController();
+    drawer.logOut(context);
+    await vi.waitFor(() => expect(queriesTo(platform, '/members/logout', 'DELETE')).toHaveLength(1));
+    drawer.openPage(context, '/Point');
+    expect(describeStack(root)).toEqual(['page /MainPage', 'page /Point']);
+    platform.scripting.release(held);
+    await vi.waitFor(() => expect(describeStack(root)).toEqual(['page /']));
   });
 });

@@ -110,8 +110,7 @@ export class MyDrawerController {
     } else if (entry.action === 'mail') {
       this.sendEmail(context);
     } else {
-      // Sheets are drawn in the page, under the drawer's layer: the drawer gives way to it.
-      context.scaffold?.closeDrawer();
+      // Like every sheet, it opens over the drawer, which stays open beneath it.
       this.showLogOutSheet(context);
     }
   }
@@ -159,7 +158,8 @@ export class MyDrawerController {
     this.nickName = '';
     void sent.then(async () => {
       await this.other.removeUserData().catch(warn('The stored sign-in could not be removed:'));
-      context.rootNavigator.pushReplacementNamed('/');
+      // Whatever opened meanwhile (a drawer page, a sheet) goes too: the login page is the only route.
+      context.rootNavigator.pushNamedAndRemoveUntil('/', () => false);
     });
   }
 }

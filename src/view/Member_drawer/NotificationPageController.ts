@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { TableNotification } from '../../model/TableNotification';
 import type { BuildContext } from '../../ui/BuildContext';
+import { PullGesture } from '../../ui/PullGesture';
 import { registry } from '../../ui/ControllerRegistry';
 import type { Route } from '../../ui/Route';
 import { viewKey } from '../../ui/ViewKey';
@@ -15,6 +16,9 @@ export const NotificationPageView = viewKey<Record<string, never>>('Notification
 export interface NotificationDetailPageProps {
   readonly notification: TableNotification;
 }
+
+/** The list's title, the same in every language. */
+export const NOTIFICATION_PAGE_TITLE = '訊息通知';
 
 export const NotificationDetailPageView = viewKey<NotificationDetailPageProps>('NotificationDetailPage');
 
@@ -113,6 +117,8 @@ export function markNotificationRead(notification: TableNotification): void {
 /** The page's state: the controller exists, registered, exactly while the page is open. */
 export class NotificationPageState {
   readonly controller: NotificationPageController;
+  /** The list's pull-to-refresh, which completes at once and reloads nothing. */
+  readonly refresh = new PullGesture(() => undefined);
 
   constructor() {
     this.controller = registry.put(new NotificationPageController());

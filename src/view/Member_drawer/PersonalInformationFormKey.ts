@@ -35,6 +35,11 @@ export class PersonalInformationFormKey {
     makeAutoObservable<this, 'form' | 'birthdayText'>(this, { form: false, birthdayText: false });
   }
 
+  /** Forgets the marks of the last check: a fresh form shows none. */
+  reset(): void {
+    this.errors.clear();
+  }
+
   /** Checks every field; true when all pass. */
   validate(): boolean {
     this.errors.clear();

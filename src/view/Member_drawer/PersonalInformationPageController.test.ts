@@ -431,6 +431,15 @@ describe('save', () => {
     expect(describeStack(root)).toEqual(['page /MainPage']);
     expect(queriesTo(platform, '/members', 'PUT')).toEqual([]);
   });
+
+  it('the marks of a refused send are gone when the page opens again', async () => {
+    const c = await loaded({ unit: 'M' });
+    c.submit(context, c.drawerSuccess(context));
+    expect(c.formKey.errors.size).toBeGreaterThan(0);
+    // The same process-wide controller, as the next opening of the profile finds it.
+    await c.init(context);
+    expect([...c.formKey.errors]).toEqual([]);
+  });
 });
 
 describe('account deletion', () => {

@@ -135,6 +135,8 @@ export class PersonalInformationPageController {
     runInAction(() => {
       this.loading = true;
       this.form = new LoginFormModel();
+      // The controller outlives the page: the marks of an earlier visit belong to its form, not this one.
+      this.formKey.reset();
     });
     try {
       const answer = await APIManager.request({ method: 'GET', path: '/members' }, read);

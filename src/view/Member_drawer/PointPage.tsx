@@ -3,9 +3,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type PointerEvent } from 'react';
+import { useRef, useState } from 'react';
 import { buildCenter } from '../../ui/buildCenter';
 import { registry } from '../../ui/ControllerRegistry';
+import { PullToRefresh } from '../../ui/PullToRefresh';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
 import { translate } from '../../util/translate';
 import { MemberPageAppBar } from './MemberPageAppBar';
@@ -13,8 +14,6 @@ import { PointPageController, PointPageView } from './PointPageController';
 import { usePageController } from '../../ui/usePageController';
 
 const rowText = { fontSize: 16, fontWeight: 500 } as const;
-/** How far the list must be pulled down past its top to refresh. */
-const PULL_TO_REFRESH_PX = 70;
 
 const PointPage = observer(function PointPage({ context, route }: RouteViewProps) {
   // Fetched once per opening of the page.
@@ -22,26 +21,13 @@ const PointPage = observer(function PointPage({ context, route }: RouteViewProps
     inserted: (c) => c.fetchData(context),
   });
   const list = useRef<HTMLDivElement>(null);
-  const pull = useRef<number | null>(null);
-  const [pulled, setPulled] = useState(0);
+  const [gesture] = useState(() => controller.refreshGesture(context));
 
   const onScroll = () => {
     const el = list.current;
     if (!el) return;
     // Whole pixels: a zoomed page reports fractions that never quite reach the end.
     controller.onScroll(context, Math.ceil(el.scrollTop), el.scrollHeight - el.clientHeight);
-  };
-
-  const onPointerDown = (e: PointerEvent) => {
-    pull.current = list.current?.scrollTop === 0 ? e.clientY : null;
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    if (pull.current !== null) setPulled(Math.max(0, e.clientY - pull.current));
-  };
-  const onPointerUp = () => {
-    if (pulled >= PULL_TO_REFRESH_PX) controller.fetchData(context);
-    pull.current = null;
-    setPulled(0);
   };
 
   const { points } = controller;
@@ -55,30 +41,7 @@ const PointPage = observer(function PointPage({ context, route }: RouteViewProps
       {controller.loading ? (
         <Box sx={{ flex: 1 }}>{buildCenter()}</Box>
       ) : (
-        <Box
-          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', touchAction: 'pan-y' }}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerCancel={onPointerUp}
-        >
-          {pulled > 0 && (
-            <Box
-              data-testid="point-pull"
-              sx={{
-                height: Math.min(pulled, PULL_TO_REFRESH_PX),
-                display: 'flex',
-                justifyContent: 'center',
-                alignItems: 'center',
-              }}
-            >
-              <CircularProgress
-                size={24}
-                variant="determinate"
-                value={Math.min(100, (pulled / PULL_TO_REFRESH_PX) * 100)}
-              />
-            </Box>
-          )}
+        <PullToRefresh gesture={gesture} testId="point-pull">
           <Box
             data-testid="point-total"
             sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '12px' }}
@@ -91,7 +54,12 @@ const PointPage = observer(function PointPage({ context, route }: RouteViewProps
             </Typography>
           </Box>
           <Box sx={{ height: '1px', flexShrink: 0, bgcolor: 'grey.500' }} />
-          <Box ref={list} data-testid="point-list" onScroll={onScroll} sx={{ flex: 1, overflowY: 'auto' }}>
+          <Box
+            ref={list}
+            data-testid="point-list"
+            onScroll={onScroll}
+            sx={{ flex: 1, overflowY: 'auto', touchAction: 'pan-y', overscrollBehaviorY: 'contain' }}
+          >
             {entries.map((entry, i) => (
               <Box
                 key={`${entry.prId}-${i}`}
@@ -116,7 +84,7 @@ const PointPage = observer(function PointPage({ context, route }: RouteViewProps
               {controller.footerSpinner && <CircularProgress size={28} data-testid="point-footer-spinner" />}
             </Box>
           </Box>
-        </Box>
+        </PullToRefresh>
       )}
     </Box>
   );

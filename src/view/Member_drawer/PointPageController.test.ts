@@ -5,6 +5,7 @@ import { usePlatform } from '../../../dev/platform/server.testing';
 import { okEnvelope } from '../../platform/http/test';
 import type { BuildContext } from '../../ui/BuildContext';
 import type { Navigator } from '../../ui/Navigator';
+import { PULL_TO_REFRESH_PX } from '../../ui/PullGesture';
 import { read } from '../../util/AnswerReader';
 import { BasicSheetView } from '../../util/BottomSheetWidget';
 import { describeStack, topProps } from '../signIn.testing';
@@ -130,8 +131,31 @@ describe('paging', () => {
     expect(queriesTo(platform, '/members/points')).toHaveLength(1);
     c.onScroll(context, 500, 500);
     await vi.waitFor(() => expect(c.points.pointsHistoryList).toHaveLength(25));
-    c.fetchData(context);
+    const pull = c.refreshGesture(context);
+    // Too short, from a list scrolled away from its top, and taken over by the system: no request.
+    for (const [atTop, to, cancelled] of [
+      [true, PULL_TO_REFRESH_PX - 1, false],
+      [false, 200, false],
+      [true, 200, true],
+    ] as const) {
+      pull.start(100, atTop);
+      pull.move(100 + to);
+      pull.end(cancelled);
+    }
+    expect(queriesTo(platform, '/members/points')).toHaveLength(2);
+    // A move up first scrolls the list; coming back down is no pull.
+    pull.start(100, true);
+    expect([pull.move(90), pull.move(100 + 2 * PULL_TO_REFRESH_PX)]).toEqual([false, false]);
+    pull.end();
+    expect(queriesTo(platform, '/members/points')).toHaveLength(2);
+    pull.start(100, true);
+    expect(pull.move(100 + PULL_TO_REFRESH_PX)).toBe(true);
+    expect(pull.pulled).toBe(PULL_TO_REFRESH_PX);
+    pull.end();
+    // The indicator ends at once; the loading view follows.
+    expect([pull.pulled, c.loading]).toEqual([0, true]);
     await vi.waitFor(() => expect(c.points.pointsHistoryList).toHaveLength(20));
+    expect(queriesTo(platform, '/members/points').at(-1)).toBe('top=20&language=e');
   });
 
   it('a failed first page keeps what was shown and offers a retry', async () => {

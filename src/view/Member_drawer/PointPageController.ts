@@ -1,5 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { BuildContext } from '../../ui/BuildContext';
+import { PullGesture } from '../../ui/PullGesture';
 import { viewKey } from '../../ui/ViewKey';
 import { read } from '../../util/AnswerReader';
 import { APIManager } from '../../util/APIManager';
@@ -43,6 +44,11 @@ export class PointPageController {
 
   private failureSheet(context: BuildContext, code: number, retry: () => void): void {
     BottomSheetWidget.showRequestFailedSheet(context, code, retry);
+  }
+
+  /** The list's pull-to-refresh: a full pull loads the first page again, without waiting for it. */
+  refreshGesture(context: BuildContext): PullGesture {
+    return new PullGesture(() => this.fetchData(context));
   }
 
   /** The first page; replaces what is shown. */

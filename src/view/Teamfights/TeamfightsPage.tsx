@@ -7,11 +7,12 @@ import SvgIcon from '@mui/material/SvgIcon';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { buildCenter } from '../../ui/buildCenter';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
 import { AppLocalizations } from '../../util/AppLocalizations';
 import { CANCEL_BUTTON_COLOR, RAISED_BUTTON_COLOR } from '../../util/BottomSheetWidget';
+import { FittedLine } from '../FittedLine';
 import { TabAppBar } from '../TabAppBar';
 import type { Ranking } from './models/Ranking';
 import { _globalKey, TeamfightsPageView, type TeamfightsScreen } from './TeamfightsPageController';
@@ -129,44 +130,6 @@ function ValueRow({ text, testId }: { text: string; testId: string }) {
     <Typography data-testid={testId} sx={{ whiteSpace: 'pre-wrap', fontSize: 18 }}>
       {text}
     </Typography>
-  );
-}
-
-/** One line scaled down as a whole until it fits the width. */
-function FittedLine({ text, fontSize, testId }: { text: string; fontSize: number; testId: string }) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const fit = () => {
-      const box = outer.current?.clientWidth ?? 0;
-      const width = inner.current?.scrollWidth ?? 0;
-      setScale(box > 0 && width > box ? box / width : 1);
-    };
-    fit();
-    const observerOfSize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(fit);
-    if (outer.current) observerOfSize?.observe(outer.current);
-    return () => observerOfSize?.disconnect();
-  }, [text]);
-  return (
-    <Box ref={outer} sx={{ width: '100%', display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
-      <Typography
-        ref={inner}
-        component="span"
-        data-testid={testId}
-        data-scale={scale}
-        sx={{
-          fontSize,
-          fontWeight: 700,
-          whiteSpace: 'nowrap',
-          display: 'inline-block',
-          transform: `scale(${scale})`,
-          transformOrigin: 'center',
-        }}
-      >
-        {text}
-      </Typography>
-    </Box>
   );
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { read } from '../../util/AnswerReader';
 import { MonsterData } from './models/MonsterData';
 import { Ranking } from './models/Ranking';
 import {
@@ -18,7 +19,7 @@ describe('activity texts', () => {
   it('the first details line of a power-generation fight without a cumulative value', () => {
     const lines = detailText(
       tr,
-      new MonsterData({ type: 'W', currentExerciseAmount: 12.5, monsterHP: 100 }),
+      new MonsterData({ type: 'W', currentExerciseAmount: 12.5, monsterHP: 100, isAllLevelFinished: false }),
     ).split('\n ');
     expect(lines).toHaveLength(7);
     expect(lines[0]).toBe('<team_fights_cumulative_power_generation> 12.5 / 100');
@@ -26,6 +27,7 @@ describe('activity texts', () => {
 
   it('the seven lines with every value, whole amounts with ".0" and times in local time', () => {
     const m = new MonsterData({
+      isAllLevelFinished: false,
       type: 'S',
       currentExerciseAmount: 12,
       monsterHP: 100,
@@ -57,6 +59,28 @@ describe('activity texts', () => {
   ])('with every level finished and %s: the mission line and the end time alone', (_what, endDate, line) => {
     const m = new MonsterData({ isAllLevelFinished: true, currentLevel: 9, endDate });
     expect([levelLine(tr, m), detailText(tr, m)]).toEqual(['<team_fights_activity_mission_completed>', line]);
+  });
+
+  it.each([
+    ['every level finished', { isAllLevelFinished: true }, '<team_fights_activity_mission_completed>'],
+    // The tab's starting value, drawn before the first activity answer arrives.
+    ['no activity answer yet', {}, 'LV'],
+  ])('with %s the details area is the end time alone', (_what, fields, level) => {
+    const m = new MonsterData({ ...fields, endDate: at(20), currentLevel: undefined });
+    expect([levelLine(tr, m), detailText(tr, m)]).toEqual([
+      level,
+      '<team_fights_end_time>：2030-01-15 20:05:09',
+    ]);
+  });
+
+  it('an activity answer without "isAllLevelFinished" reads as levels remaining: seven lines', () => {
+    const m = MonsterData.fromJson(read({ currentLevel: 2 }));
+    expect([m.isAllLevelFinished, levelLine(tr, m), detailText(tr, m).split('\n ')]).toEqual([
+      false,
+      'LV2',
+      expect.arrayContaining([expect.stringMatching(/^<team_fights_illustrate>:/)]),
+    ]);
+    expect(detailText(tr, m).split('\n ')).toHaveLength(7);
   });
 
   it('the level line of a running fight', () => {

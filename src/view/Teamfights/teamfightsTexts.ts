@@ -40,15 +40,15 @@ export function waitingLines(tr: Translate, tId: string, nextEventTime: Date | n
 }
 
 export function levelLine(tr: Translate, monster: MonsterData): string {
-  return monster.isAllLevelFinished
+  return monster.isAllLevelFinished === true
     ? tr('team_fights_activity_mission_completed')
     : `LV${intText(monster.currentLevel)}`;
 }
 
-/** The details area: seven lines while levels remain, else the end time alone. */
+/** The details area: seven lines while levels remain, else (also before any activity answer) the end time alone. */
 export function detailText(tr: Translate, m: MonsterData): string {
   const endLine = `${tr('team_fights_end_time')}：${timeText(m.endDate)}`;
-  if (m.isAllLevelFinished) return endLine;
+  if (m.isAllLevelFinished !== false) return endLine;
   const typeKey = m.type === undefined ? undefined : TYPE_LABEL_KEYS[m.type];
   const target = (m.monsterHP ?? 0) + (m.cumulativeValue ?? 0);
   return [

@@ -18,12 +18,11 @@ export class MonsterData {
   readonly bloodReturnTimes?: number;
   readonly nextHealingAmount?: number;
   readonly targetExerciseValueBeforeNextHealing?: number;
-  /** Absent or null reads as false. */
-  readonly isAllLevelFinished: boolean;
+  /** Read as false when the answer leaves it out; absent only before the first activity answer. */
+  readonly isAllLevelFinished?: boolean;
 
   constructor(fields: Partial<MonsterData> = {}) {
     Object.assign(this, fields);
-    this.isAllLevelFinished = fields.isAllLevelFinished ?? false;
   }
 
   static fromJson(r: AnswerReader): MonsterData {
