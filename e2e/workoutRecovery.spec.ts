@@ -1,5 +1,6 @@
+import { faultAnswers } from '../dev/platform/scripting';
 import { expect, test, type DevApi } from './fixtures';
-import { screen, startWorkout, tile, VN_ID } from './devicePage';
+import { finish, screen, startWorkout, tile, VN_ID } from './devicePage';
 import { COMPLETE_MEMBER, signInToMainPage } from './mainPage';
 
 interface Workout {
@@ -59,4 +60,39 @@ test.describe('a workout the app was closed in', () => {
       expect(await workouts(devApi)).toHaveLength(1);
     });
   }
+
+  test('a finished workout the database refuses is finished from its samples at the next start, once', async ({
+    page,
+    platformUrl,
+    devApi,
+  }) => {
+    test.setTimeout(90_000);
+    type Hook = { __db: { execute(sql: string): Promise<unknown>; query(sql: string): Promise<unknown[]> } };
+    const sql = (statement: string) =>
+      page.evaluate((s) => (globalThis as unknown as Hook).__db.execute(s), statement);
+    await signInToMainPage(page, platformUrl, devApi);
+    await startWorkout(page, VN_ID);
+    await expect.poll(() => shownSeconds(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+    // The disk fills up just before the finish: the finished row is refused, the samples are there.
+    await sql(`CREATE TRIGGER full_disk BEFORE INSERT ON tbSportsDetail
+               BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    await devApi('/overrides', { path: '/sports/detail', ...faultAnswers['500'] });
+    await finish(page);
+    expect(await detailPosts(devApi)).toHaveLength(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.openWorkout'))).not.toBeNull();
+
+    await sql('DROP TRIGGER full_disk');
+    await devApi('/overrides', undefined, { method: 'DELETE' });
+    await page.reload();
+    await expect(page.getByTestId('main-page')).toBeVisible();
+    await expect.poll(() => workouts(devApi).then((w) => w.length), { timeout: 15_000 }).toBe(1);
+    const [workout] = await workouts(devApi);
+    expect(workout.body).toMatchObject({ dId: VN_ID, dType: 'NZ220' });
+    expect(workout.body.timeElapsed).toBeGreaterThanOrEqual(3);
+    const stored = await page.evaluate(() =>
+      (globalThis as unknown as Hook).__db.query('SELECT isUpload FROM tbSportsDetail'),
+    );
+    expect(stored).toEqual([{ isUpload: 1 }]);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.openWorkout'))).toBeNull();
+  });
 });

@@ -34,22 +34,28 @@ afterEach(async () => {
 });
 
 /** A request whose path and Host go out byte for byte (fetch would normalise "/../", and sets Host itself). */
-function rawGet(
+function rawRequest(
+  method: string,
   urlPath: string,
   headers: http.OutgoingHttpHeaders = {},
-): Promise<{ status: number; body: string }> {
+  sent?: string,
+): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port: platform.port, path: urlPath, method: 'GET', headers },
+      { host: '127.0.0.1', port: platform.port, path: urlPath, method, headers },
       (res) => {
         let body = '';
         res.on('data', (c: Buffer) => (body += c.toString()));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
       },
     );
     req.on('error', reject);
-    req.end();
+    req.end(sent);
   });
+}
+
+function rawGet(urlPath: string, headers: http.OutgoingHttpHeaders = {}) {
+  return rawRequest('GET', urlPath, headers);
 }
 
 async function postJson(urlPath: string, body: string, contentType = 'application/json') {
@@ -198,6 +204,67 @@ describe('guard', () => {
     });
     expect(read.status).toBe(200);
     expect(read.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  // Each spelling of "/__dev" that a router or file server could read as it: escaped, escaped twice,
+  // in either case, behind doubled slashes or dot segments.
+  const devSpellings = [
+    '/%5f%5fdev',
+    '/%5F%5Fdev',
+    '/%5F_dev',
+    '/_%5fdev',
+    '/__de%76',
+    '/%5f%5f%64%65%76',
+    '/%255f%255fdev',
+    '/%25%35%66_dev',
+    '/%25255f_dev',
+    '/__DEV',
+    '/__Dev',
+    '//__dev',
+    '///__dev',
+    '/x/../__dev',
+    '/x/%2e%2e/__dev',
+    '/x/%2E./__dev',
+    '/./__dev',
+    '/x%2f..%2f__dev',
+    '/x%5c..%5c__dev',
+  ];
+
+  it.each(devSpellings)('guards %s like /__dev', async (prefix) => {
+    platform.store.setValue('kept', 1);
+    // A member's request, so the log has a token to leak.
+    await fetch(`${platform.url}/app/__ping`, { headers: { Authorization: 'Bearer leak-me' } });
+    const origin = { Origin: 'http://localhost:5173' };
+    for (const sub of ['/requests', '/reset', '']) {
+      const read = await rawRequest('GET', prefix + sub, origin);
+      expect(read.status, `GET ${prefix}${sub}`).toBe(403);
+      expect(read.body).not.toContain('leak-me');
+      expect(read.headers['access-control-allow-origin']).toBeUndefined();
+      const wipe = await rawRequest('POST', prefix + sub, { ...origin, 'Content-Type': 'text/plain' }, '{}');
+      expect(wipe.status, `POST ${prefix}${sub} without the key`).toBe(403);
+      expect(wipe.headers['access-control-allow-origin']).toBeUndefined();
+      const keyed = await rawRequest(
+        'POST',
+        prefix + sub,
+        { ...origin, 'Content-Type': 'text/plain', 'X-Dev-Key': platform.devKey },
+        '{}',
+      );
+      expect(keyed.status, `POST ${prefix}${sub} as text`).toBe(415);
+      expect(keyed.headers['access-control-allow-origin']).toBeUndefined();
+      const preflight = await rawRequest('OPTIONS', prefix + sub, {
+        ...origin,
+        'Access-Control-Request-Method': 'POST',
+      });
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    expect(platform.store.getValue('kept')).toBe(1);
+  });
+
+  it('still answers the app paths and files that only look alike', async () => {
+    for (const p of ['/app/__ping', '/%61pp/__ping', '/assets/app.js', '/__devices']) {
+      const res = await rawGet(p);
+      expect(res.status, p).not.toBe(403);
+    }
   });
 
   it('takes the key it is given', async () => {

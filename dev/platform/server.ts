@@ -66,8 +66,25 @@ export function isAllowedOrigin(origin: string, extra: readonly string[] = [], c
   }
 }
 
+/**
+ * The path a request names, as the router and the static files could read it: percent-escapes
+ * undone until none is left (double escapes too), doubled slashes and "." / ".." segments folded,
+ * in lower case. The guards decide on this, so no spelling of "/__dev" gets past them; one that
+ * names no route is refused all the same.
+ */
+export function canonicalPath(url: string): string {
+  let p = url.split('?')[0];
+  for (let previous = ''; previous !== p;) {
+    previous = p;
+    // Byte by byte, so one malformed escape cannot stop the others from being read.
+    p = p.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  }
+  // An escaped delimiter or backslash may end a segment for some reader: take it as a slash.
+  return path.posix.normalize('/' + p.replace(/[?#;\\]/g, '/')).toLowerCase();
+}
+
 function isUnder(prefix: string, url: string): boolean {
-  const p = url.split('?')[0];
+  const p = canonicalPath(url);
   return p === prefix || p.startsWith(prefix + '/');
 }
 

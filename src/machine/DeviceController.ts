@@ -9,7 +9,13 @@ import { warn } from '../util/warn';
 import type { LiveWorkoutHost } from './LiveWorkoutHost';
 import { findLiveWorkoutHost } from './LiveWorkoutHost';
 import { decimalOf, intOf, plainNumberText } from './numberText';
-import { clearOpenWorkout, writeOpenWorkout, type OpenWorkout } from './OpenWorkout';
+import {
+  clearOpenWorkout,
+  finishLeftWorkout,
+  noteRunning,
+  writeOpenWorkout,
+  type OpenWorkout,
+} from './OpenWorkout';
 import {
   createTimeMillis,
   detailBody,
@@ -355,7 +361,7 @@ export abstract class DeviceController {
   ): Promise<void> {
     const createTime = recorded?.createTime ?? createTimeNow();
     const shape = this.rowShape(values);
-    const signIn: SignIn = recorded ?? (isSample ? await this.workoutSignIn() : await this.readSignIn());
+    const signIn: SignIn = recorded ?? (await this.workoutSignIn());
     const columns = {
       mId: signIn.mId,
       deviceType: this.name ?? '',
@@ -385,7 +391,16 @@ export abstract class DeviceController {
       max_heart_rate: this.maxHeartRateColumn(),
       healthDataType: this.deviceType ?? '',
     });
-    await row.save();
+    // A workout left open before this one is finished first, so its row is not taken for this one's.
+    if (!recorded) await (this.openWorkout ?? finishLeftWorkout());
+    if ((await row.save()) === null) {
+      // Not stored (a full disk): the note stays, so the next start finishes the workout from its
+      // samples, and nothing is uploaded that the app could not mark as sent.
+      this.workoutClosed = true;
+      const open = await this.openWorkout;
+      if (open) noteRunning(open, false);
+      throw new Error('The database did not store the finished workout');
+    }
     await this.noteWorkoutClosed();
     // Not awaited: the page waits for onDone, never for the re-sends behind it.
     this.uploadSportData(body, row, onDone).catch(warn('Workout upload failed:'));
@@ -398,8 +413,8 @@ export abstract class DeviceController {
     return { mId, token: await this.other.getUserToken() };
   }
 
-  /** The sign-in of this workout's samples, read once and again only after it was written or removed. */
-  private workoutSignIn(): Promise<SignIn> {
+  /** The current sign-in, read once and again only after it was written or removed. */
+  private currentSignIn(): Promise<SignIn> {
     const version = signInVersion();
     if (this.signIn?.version !== version) {
       const read = this.readSignIn();
@@ -412,6 +427,22 @@ export abstract class DeviceController {
     return this.signIn.read;
   }
 
+  // The member this workout began under; "" until a member is known.
+  private workoutMember = '';
+
+  /**
+   * The sign-in of this workout's rows. A workout stays its first member's: after a sign-out (a
+   * token failure mid-workout) or another member's sign-in, its rows keep that member and no token,
+   * and go out under the member's next sign-in; once the member is signed in again they take the
+   * new token.
+   */
+  private async workoutSignIn(): Promise<SignIn> {
+    const current = await this.currentSignIn();
+    if (this.workoutMember === '') this.workoutMember = current.mId;
+    if (current.mId === this.workoutMember) return current;
+    return { mId: this.workoutMember, token: null };
+  }
+
   // The note that this controller's workout is open, written before its first sample is stored.
   private openWorkout: Promise<OpenWorkout | null> | null = null;
   private workoutClosed = false;
@@ -421,6 +452,7 @@ export abstract class DeviceController {
     const link = this.link;
     if (!link || this.workoutClosed) return;
     this.openWorkout ??= (async () => {
+      await finishLeftWorkout();
       const [source, detail] = await Promise.all([
         TbSportsSource.select().orderByDesc('s_id').top(1).toSingle(),
         TbSportsDetail.select().orderByDesc('s_id').top(1).toSingle(),
@@ -438,6 +470,7 @@ export abstract class DeviceController {
         lastDetailKey: detail?.s_id ?? 0,
       };
       await writeOpenWorkout(open);
+      if (!this.workoutClosed) noteRunning(open, true);
       return open;
     })().catch((error: unknown) => {
       warn('Could not note the open workout:')(error);
@@ -450,7 +483,9 @@ export abstract class DeviceController {
   private async noteWorkoutClosed(): Promise<void> {
     this.workoutClosed = true;
     const open = await this.openWorkout;
-    if (open) await clearOpenWorkout(open).catch(warn('Could not clear the open workout:'));
+    if (!open) return;
+    noteRunning(open, false);
+    await clearOpenWorkout(open).catch(warn('Could not clear the open workout:'));
   }
 
   /**

@@ -60,15 +60,54 @@ export function writeOpenWorkout(workout: OpenWorkout): Promise<void> {
   return platform().prefs.set(OPEN_WORKOUT_KEY, JSON.stringify(workout));
 }
 
+function sameWorkout(a: OpenWorkout, b: OpenWorkout): boolean {
+  return a.deviceId === b.deviceId && a.start === b.start && a.lastSourceKey === b.lastSourceKey;
+}
+
 /** Clears the record when it is still this workout's (a later workout may have replaced it). */
 export async function clearOpenWorkout(workout: OpenWorkout): Promise<void> {
   const stored = await readOpenWorkout();
-  const same =
-    stored !== null &&
-    stored.deviceId === workout.deviceId &&
-    stored.start === workout.start &&
-    stored.lastSourceKey === workout.lastSourceKey;
+  const same = stored !== null && sameWorkout(stored, workout);
   // An unreadable record is cleared too: it can never be finished.
   if (same || (stored === null && (await platform().prefs.get(OPEN_WORKOUT_KEY)) !== null))
     await platform().prefs.remove(OPEN_WORKOUT_KEY);
+}
+
+// Finishes a workout whose note is still there; set by the start-up's finisher, which knows the
+// controllers (this module is below them).
+let leftWorkoutFinisher: (() => Promise<void>) | null = null;
+
+export function setLeftWorkoutFinisher(finish: () => Promise<void>): void {
+  leftWorkoutFinisher = finish;
+}
+
+/**
+ * A workout of this run whose finished row could not be stored keeps its note; a new workout
+ * finishes it from its samples before it writes its own note over it.
+ */
+export function finishLeftWorkout(): Promise<void> {
+  // One at a time: two callers must not both finish it.
+  leftFinishing ??= (async () => {
+    if (!leftWorkoutFinisher) return;
+    const stored = await readOpenWorkout();
+    // A workout still running on another controller is not left: it finishes by itself.
+    if (stored !== null && ![...runningWorkouts].some((w) => sameWorkout(w, stored)))
+      await leftWorkoutFinisher();
+  })().finally(() => (leftFinishing = null));
+  return leftFinishing;
+}
+
+let leftFinishing: Promise<void> | null = null;
+
+// The noted workouts whose controller still runs them.
+const runningWorkouts = new Set<OpenWorkout>();
+
+export function noteRunning(workout: OpenWorkout, running: boolean): void {
+  if (running) runningWorkouts.add(workout);
+  else runningWorkouts.delete(workout);
+}
+
+/** The process ended (a test's closed app): no controller runs a workout any more. */
+export function forgetRunningWorkouts(): void {
+  runningWorkouts.clear();
 }

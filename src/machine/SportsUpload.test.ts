@@ -184,21 +184,86 @@ describe('finished workout', () => {
     expect(platform.scripting.recorded).toEqual([]);
   });
 
-  it('samples of one workout carry the sign-in of their moment: a sign-out or a new sign-in shows in the next sample', async () => {
-    const controller = bike(BikeProtocolController);
-    const other = new Other();
-    const sample = () => controller.saveToLocalDB(FINAL, true, END, () => undefined);
-    await sample();
-    await other.removeUserData();
-    await sample();
-    other.saveUserData(tokenB, '2');
-    await sample();
-    const rows = await TbSportsSource.select().orderBy('s_id').toList();
-    expect(rows.map((r) => [r.mId, r.token])).toEqual([
-      ['1', null],
-      ['', ''],
-      ['2', tokenB],
-    ]);
+  describe('a workout keeps the member it began under', () => {
+    // A token failure mid-workout: the platform refused the token and the app signed out.
+    async function tokenFailure(): Promise<void> {
+      platform.store.revokeTokens({ token: tokenA }, -1);
+      await new Other().removeUserData();
+    }
+    const sample = (controller: DeviceController) =>
+      controller.saveToLocalDB(FINAL, true, END, () => undefined);
+    const rows = async () =>
+      (await TbSportsSource.select().orderBy('s_id').toList()).map((r) => [r.mId, r.token]);
+
+    it('a sign-out mid-workout and the member back before the end: everything goes out under the new sign-in', async () => {
+      const controller = bike(BikeProtocolController);
+      await sample(controller);
+      await tokenFailure();
+      await sample(controller);
+      const tokenA2 = platform.store.issueToken(1);
+      new Other().saveUserData(tokenA2, '1');
+      await sample(controller);
+      expect(await rows()).toEqual([
+        ['1', null],
+        ['1', null],
+        ['1', tokenA2],
+      ]);
+
+      expect(await finishWorkout(controller)).toBe(1);
+      const [row] = await TbSportsDetail.select().toList();
+      expect([row.mId, row.token, row.isUpload]).toEqual(['1', tokenA2, 1]);
+      expect((await workouts()).map((w) => w.memberId)).toEqual([1]);
+      expect((await samples()).map((w) => w.memberId)).toEqual([1, 1, 1]);
+      expect([pendingCount('tbSportsDetail'), pendingCount('tbSportsSource')]).toEqual([0, 0]);
+    });
+
+    it('a sign-out mid-workout and the member back after the end: the workout waits, then goes out with the next one', async () => {
+      const controller = bike(BikeProtocolController);
+      await sample(controller);
+      await tokenFailure();
+      await sample(controller);
+      await sample(controller);
+      expect(await finishWorkout(controller)).toBe(1);
+      const [row] = await TbSportsDetail.select().toList();
+      expect([row.mId, row.token, row.isUpload]).toEqual(['1', null, null]);
+      expect(await rows()).toEqual([
+        ['1', null],
+        ['1', null],
+        ['1', null],
+      ]);
+      // Nothing went out under no sign-in.
+      expect(requests('/sports/detail')).toEqual([]);
+
+      const tokenA2 = platform.store.issueToken(1);
+      new Other().saveUserData(tokenA2, '1');
+      const next = bike(BikeProtocolController);
+      await sample(next);
+      await finishWorkout(next);
+      expect((await workouts()).map((w) => w.memberId)).toEqual([1, 1]);
+      expect((await samples()).map((w) => w.memberId)).toEqual([1, 1, 1, 1]);
+      expect([pendingCount('tbSportsDetail'), pendingCount('tbSportsSource')]).toEqual([0, 0]);
+      expect(requests('/sports/detail').map((r) => r.authorization)).toEqual([
+        `Bearer ${tokenA2}`,
+        `Bearer ${tokenA2}`,
+      ]);
+    });
+
+    it('another member signing in mid-workout gets none of it; it waits for its own member', async () => {
+      const controller = bike(BikeProtocolController);
+      await sample(controller);
+      await tokenFailure();
+      new Other().saveUserData(tokenB, '2');
+      await sample(controller);
+      await finishWorkout(controller);
+      expect(await rows()).toEqual([
+        ['1', null],
+        ['1', null],
+      ]);
+      const [row] = await TbSportsDetail.select().toList();
+      expect([row.mId, row.token, row.isUpload]).toEqual(['1', null, null]);
+      expect(await workouts()).toEqual([]);
+      expect(await samples()).toEqual([]);
+    });
   });
 
   it('each sample takes the second it is stored in as its createTime', async () => {

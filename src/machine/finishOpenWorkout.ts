@@ -4,12 +4,13 @@ import { platform } from '../platform';
 import { BlueManager } from './BlueManager';
 import { FAMILY_FACTORIES, familyKeyOf, type ControllerFactories } from './families';
 import { decimalOf } from './numberText';
-import { clearOpenWorkout, readOpenWorkout } from './OpenWorkout';
+import { clearOpenWorkout, readOpenWorkout, setLeftWorkoutFinisher } from './OpenWorkout';
 
 /**
  * At start-up: a workout the app was closed or reloaded in is finished from its last stored
  * sample, stored and uploaded once, as a workout cut off by the machine is. Resolves once the
  * row is stored; its upload goes on by itself. Never fails: start-up goes on whatever happens.
+ * A row that cannot be stored leaves the note, to be tried again.
  */
 export async function finishOpenWorkout(factories: ControllerFactories = FAMILY_FACTORIES): Promise<void> {
   try {
@@ -53,3 +54,5 @@ export async function finishOpenWorkout(factories: ControllerFactories = FAMILY_
     console.warn('Could not finish the open workout:', error instanceof Error ? error.message : error);
   }
 }
+
+setLeftWorkoutFinisher(() => finishOpenWorkout());

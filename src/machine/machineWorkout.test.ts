@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../dev/platform/server.testing';
 import type { StoredSample, StoredWorkout } from '../../dev/platform/routes/sports';
+import { faultAnswers } from '../../dev/platform/scripting';
 import { DeviceManager } from '../model/DeviceManager';
 import { initDatabase } from '../model/initDatabase';
 import { MyAppDatabaseModel } from '../model/MyAppDatabaseModel';
@@ -23,7 +24,7 @@ import { Navigator } from '../ui/Navigator';
 import { BlueManager, type ConnectCallbacks } from './BlueManager';
 import type { DeviceController, Sweating } from './DeviceController';
 import { finishOpenWorkout } from './finishOpenWorkout';
-import { OPEN_WORKOUT_KEY } from './OpenWorkout';
+import { forgetRunningWorkouts, OPEN_WORKOUT_KEY } from './OpenWorkout';
 import { uploadsIdle } from './SportsUpload';
 import { runUntil } from './fakeTime.testing';
 
@@ -215,6 +216,7 @@ describe('a whole workout on a simulated machine', () => {
   /** The process ends: its timers stop and the database closes; the next start opens it again. */
   async function closeApp(): Promise<void> {
     vi.clearAllTimers();
+    forgetRunningWorkouts();
     await MyAppDatabaseModel.closeAll();
     await initDatabase(db.temp.factory);
   }
@@ -272,6 +274,68 @@ describe('a whole workout on a simulated machine', () => {
       expect(await tp.prefs.get(OPEN_WORKOUT_KEY)).toBeNull();
     },
   );
+
+  it('a finished workout the database refuses stays noted and is stored and uploaded once at the next start', async () => {
+    const machine = createBikeSim({ secondMs: 100 });
+    const session = await connect(machine);
+    await runUntil(() => machine.workout.clock >= 20, 10_000);
+    // A full disk as SQLite reports it, for the finished row only.
+    db.raw((d) =>
+      d.exec(`CREATE TRIGGER full_disk BEFORE INSERT ON tbSportsDetail
+              BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`),
+    );
+    platform.scripting.addOverride({ path: '/sports/detail', ...faultAnswers['500'] });
+    const warned = vi.mocked(console.warn);
+    warned.mockClear();
+
+    // The page still gets the final values and its done, so its busy overlay closes.
+    const final = await finish(session);
+    expect(Number(final.time)).toBeGreaterThanOrEqual(20);
+    expect(warned.mock.calls.some(([text]) => text === 'Workout not stored:')).toBe(true);
+    expect(await TbSportsDetail.select().toList()).toEqual([]);
+    expect(await tp.prefs.get(OPEN_WORKOUT_KEY)).not.toBeNull();
+    // Nothing went out that the app could not mark as sent.
+    expect((await dev<{ workouts: StoredWorkout[] }>('/sports/detail')).workouts).toEqual([]);
+
+    await closeApp();
+    db.raw((d) => d.exec('DROP TRIGGER full_disk'));
+    platform.scripting.clearOverrides();
+    const [last] = await TbSportsSource.select().orderByDesc('s_id').top(1).toList();
+    await startAgain();
+    await startAgain();
+
+    const rows = await TbSportsDetail.select().toList();
+    expect(rows.map((r) => [r.mId, r.sportsTime, r.isUpload])).toEqual([['11', last.sportsTime, 1]]);
+    const { workouts } = await dev<{ workouts: StoredWorkout[] }>('/sports/detail');
+    expect(workouts.map((w) => [w.memberId, w.body.timeElapsed])).toEqual([[11, Number(last.sportsTime)]]);
+    expect(await tp.prefs.get(OPEN_WORKOUT_KEY)).toBeNull();
+  });
+
+  it('a workout left noted by a refused finished row is finished before the next workout notes itself', async () => {
+    const machine = createBikeSim({ secondMs: 100 });
+    const first = await connect(machine);
+    await runUntil(() => machine.workout.clock >= 20, 10_000);
+    db.raw((d) =>
+      d.exec(`CREATE TRIGGER full_disk BEFORE INSERT ON tbSportsDetail
+              BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`),
+    );
+    await finish(first);
+    const [lastOfFirst] = await TbSportsSource.select().orderByDesc('s_id').top(1).toList();
+    db.raw((d) => d.exec('DROP TRIGGER full_disk'));
+
+    const second = await connect(createBikeSim({ secondMs: 100 }));
+    await runUntil(() => second.live.length >= 3, 10_000);
+    await settleUploads();
+    await finish(second);
+
+    const rows = await TbSportsDetail.select().orderBy('s_id').toList();
+    expect(rows.map((r) => [r.sportsTime, r.isUpload])).toEqual([
+      [lastOfFirst.sportsTime, 1],
+      [expect.any(String), 1],
+    ]);
+    expect((await dev<{ workouts: StoredWorkout[] }>('/sports/detail')).workouts).toHaveLength(2);
+    expect(await tp.prefs.get(OPEN_WORKOUT_KEY)).toBeNull();
+  });
 
   it('a workout stored just before the app closed is not stored again', async () => {
     const machine = createBikeSim();

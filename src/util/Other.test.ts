@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPrefsSecureStore } from '../platform/secureStore/prefsSecureStore';
 import { createMemoryPreferences, type MemoryPreferences } from '../platform/preferences/test';
@@ -114,6 +116,27 @@ describe('signing out', () => {
       ]);
     },
   );
+});
+
+describe('signing out leaves no copy of the token in the database files', () => {
+  const db = useTestDatabase();
+
+  it('neither in the file nor in its write-ahead log', async () => {
+    installTestPlatform();
+    const token = 'tok-' + 'x'.repeat(28);
+    other.saveUserData(token, '42');
+    const row = { deviceType: 'QB61', createTime: '2026-03-01 08:00:00', sportsTime: '60', mId: '42', token };
+    for (let i = 0; i < 300; i++) await new TbSportsSource({ ...row, calories: i }).save();
+    await new TbSportsDetail(row).save();
+    const files = () => readdirSync(db.temp.dir).map((name) => join(db.temp.dir, name));
+    const holding = () => files().filter((file) => readFileSync(file).includes(Buffer.from(token)));
+    // The rows are there, in the log or the file.
+    expect(holding().length).toBeGreaterThan(0);
+
+    await other.removeUserData();
+    expect(holding()).toEqual([]);
+    expect(files().some((f) => f.endsWith('-wal'))).toBe(true);
+  });
 });
 
 describe('Other.onTokenFailed and alertLoading', () => {

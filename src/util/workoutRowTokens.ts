@@ -27,4 +27,6 @@ export async function forgetSignInInWorkoutRows(token: string, mId: string): Pro
       params,
     })),
   );
+  // The log still holds the pages as they were before the clear, token and all.
+  await db.checkpoint();
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -136,6 +136,24 @@ describe('QueuedSqlDatabase', () => {
       await expect(db.batch([{ sql }])).rejects.toThrow(/batch/);
     },
   );
+
+  it('checkpoints alone, outside the groups around it, and leaves the log empty', async () => {
+    await db.query('PRAGMA journal_mode=WAL');
+    groups = [];
+    const insert = (name: string) => db.execute('INSERT INTO item (name) VALUES (?)', [name]);
+    const calls = [
+      ...Array.from({ length: 20 }, (_, i) => insert(`a${i}`)),
+      db.checkpoint(),
+      ...Array.from({ length: 5 }, (_, i) => insert(`b${i}`)),
+    ];
+    await Promise.all(calls);
+    // Inside the group's transaction a checkpoint would copy nothing.
+    expect(groups).toEqual([1, 19, 1, 5]);
+    expect(statSync(join(dir, 'queue.db-wal')).size).toBeGreaterThan(0);
+    await db.checkpoint();
+    expect(statSync(join(dir, 'queue.db-wal')).size).toBe(0);
+    expect(await names()).toHaveLength(25);
+  });
 
   it('reads a PRAGMA and refuses anything but a name', async () => {
     await db.execute('PRAGMA user_version = 7');

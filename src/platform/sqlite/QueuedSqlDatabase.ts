@@ -83,6 +83,10 @@ export class QueuedSqlDatabase implements SqlDatabase {
     return first === undefined ? undefined : Object.values(first)[0];
   }
 
+  async checkpoint(): Promise<void> {
+    await this.enqueue({ kind: 'checkpoint' });
+  }
+
   close(): Promise<void> {
     if (!this.closed) {
       this.closing = true;
@@ -93,7 +97,12 @@ export class QueuedSqlDatabase implements SqlDatabase {
 
   private enqueue(request: SqlRequest): Promise<unknown> {
     if (this.closing) return Promise.reject(new SqlError('The database is closed'));
-    const sqls = request.kind === 'batch' ? request.statements.map((s) => s.sql) : [request.sql];
+    const sqls =
+      request.kind === 'batch'
+        ? request.statements.map((s) => s.sql)
+        : request.kind === 'checkpoint'
+          ? []
+          : [request.sql];
     if (sqls.some((sql) => TRANSACTION_CONTROL.test(sql))) {
       return Promise.reject(
         new SqlError('Run statements together with batch(), not with transaction statements'),
@@ -115,7 +124,10 @@ export class QueuedSqlDatabase implements SqlDatabase {
 
   private send(): void {
     this.inFlight++;
-    const entries = this.queue.splice(0, this.groupCommit ? this.maxGroupSize : 1);
+    // A checkpoint travels alone: inside the group's transaction it would do nothing.
+    const alone = this.queue.findIndex((e) => e.request.kind === 'checkpoint');
+    const size = alone === 0 ? 1 : alone > 0 ? Math.min(alone, this.maxGroupSize) : this.maxGroupSize;
+    const entries = this.queue.splice(0, this.groupCommit ? size : 1);
     let sent: Promise<SqlOutcome[]>;
     try {
       sent = this.transport.run(entries.map((e) => e.request));

@@ -4,7 +4,9 @@ import type { ExecResult, SqlParams, SqlRow, SqlStatement } from './types';
 export type SqlRequest =
   | { readonly kind: 'execute'; readonly sql: string; readonly params: SqlParams }
   | { readonly kind: 'query'; readonly sql: string; readonly params: SqlParams }
-  | { readonly kind: 'batch'; readonly statements: readonly SqlStatement[] };
+  | { readonly kind: 'batch'; readonly statements: readonly SqlStatement[] }
+  /** Runs alone, outside any transaction: a checkpoint inside one does nothing. */
+  | { readonly kind: 'checkpoint' };
 
 export interface SqlFailure {
   readonly message: string;
@@ -25,6 +27,14 @@ export interface SyncSqlEngine {
 }
 
 const NO_PARAMS: SqlParams = [];
+
+/** Copies the whole log into the file, then truncates the log to nothing. */
+export const CHECKPOINT_SQL = 'PRAGMA wal_checkpoint(TRUNCATE)';
+
+/** Fails when another connection kept the log from being emptied (its "busy" column). */
+export function checkpointed(rows: readonly SqlRow[]): void {
+  if (Number(rows[0]?.busy ?? 0) !== 0) throw new Error('The write-ahead log could not be emptied: busy');
+}
 
 export function toSqlFailure(e: unknown): SqlFailure {
   if (e instanceof Error) {
@@ -168,6 +178,9 @@ export class SqlGroupRunner {
         return this.engine.all(request.sql, request.params);
       case 'batch':
         for (const s of request.statements) this.engine.run(s.sql, s.params ?? NO_PARAMS);
+        return null;
+      case 'checkpoint':
+        checkpointed(this.engine.all(CHECKPOINT_SQL, NO_PARAMS));
         return null;
     }
   }

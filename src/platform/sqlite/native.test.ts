@@ -159,6 +159,7 @@ beforeEach(() => {
 
 describe('opening the phone database', () => {
   const create = ['createConnection', NAME, false, 'no-encryption', 1, false];
+  const secureDelete = ['query', 'PRAGMA secure_delete=ON'];
 
   it.each([
     {
@@ -208,7 +209,7 @@ describe('opening the phone database', () => {
   ])('on $on', async ({ given, expected }) => {
     given();
     await open();
-    expect(taken()).toEqual([['checkConnectionsConsistency'], ...expected]);
+    expect(taken()).toEqual([['checkConnectionsConsistency'], ...expected, secureDelete]);
   });
 
   // An earlier build wrote "myapp-db.db"; a process killed before its last checkpoint leaves the
@@ -237,6 +238,7 @@ describe('opening the phone database', () => {
       ['createConnection', NAME, false, 'no-encryption', 1, false],
       ['isDBOpen'],
       ['open'],
+      secureDelete,
     ]);
   });
 
@@ -300,6 +302,19 @@ describe('calls on the phone database', () => {
   it('reads a pragma past the iOS column-name row', async () => {
     fake.answers.query = () => ({ values: [{ ios_columns: ['user_version'] }, { user_version: 3 }] });
     expect(await db.pragma('user_version')).toBe(3);
+  });
+
+  it.each([
+    // Android's default rollback journal: SQLite answers the pragma with busy 0 and no log.
+    { on: 'no log to empty', values: [{ busy: 0, log: -1, checkpointed: -1 }], fails: false },
+    { on: 'a log emptied', values: [{ busy: 0, log: 12, checkpointed: 12 }], fails: false },
+    { on: 'a log kept busy', values: [{ busy: 1, log: 12, checkpointed: 3 }], fails: true },
+  ])('checkpoints with $on', async ({ values, fails }) => {
+    fake.answers.query = () => ({ values });
+    const done = db.checkpoint();
+    if (fails) await expect(done).rejects.toThrow(/busy/);
+    else await expect(done).resolves.toBeUndefined();
+    expect(taken()).toEqual([['query', 'PRAGMA wal_checkpoint(TRUNCATE)']]);
   });
 
   it('runs a batch as one plugin transaction, and fails it whole', async () => {

@@ -1,7 +1,13 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { checkDatabaseFileName } from './fileName';
 import { QueuedSqlDatabase, type SqlGroupTransport } from './QueuedSqlDatabase';
-import { toSqlFailure, type SqlOutcome, type SqlRequest } from './SqlGroupRunner';
+import {
+  CHECKPOINT_SQL,
+  checkpointed,
+  toSqlFailure,
+  type SqlOutcome,
+  type SqlRequest,
+} from './SqlGroupRunner';
 import type { ExecResult, SqlDatabase, SqlDatabaseFactory, SqlRow } from './types';
 
 /** The rows of a plugin answer; iOS puts the column names first. */
@@ -48,6 +54,9 @@ class PluginTransport implements SqlGroupTransport {
           request.statements.map((s) => ({ statement: s.sql, values: [...(s.params ?? [])] })),
           true,
         );
+        return null;
+      case 'checkpoint':
+        checkpointed(dataRows((await this.conn.query(CHECKPOINT_SQL)).values));
         return null;
     }
   }
@@ -114,6 +123,8 @@ export function createNativeSqliteFactory(): SqlDatabaseFactory {
         ? await sqlite.retrieveConnection(name, false)
         : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
       if (!(await conn.isDBOpen()).result) await conn.open();
+      // Deleted and overwritten content is zeroed in the file, so a cleared token leaves no copy.
+      await conn.query('PRAGMA secure_delete=ON');
       return new QueuedSqlDatabase(new PluginTransport(sqlite, name, conn), { groupCommit: false });
     },
   };

@@ -22,7 +22,11 @@ export interface NodeSqliteFactory extends SqlDatabaseFactory {
 
 // A write-ahead log without a sync per commit: a crash keeps the file whole, at worst without its
 // last commits, and commits cost no fsync.
-export const NODE_DEFAULT_PRAGMAS: readonly string[] = ['journal_mode=WAL', 'synchronous=NORMAL'];
+export const NODE_DEFAULT_PRAGMAS: readonly string[] = [
+  'journal_mode=WAL',
+  'synchronous=NORMAL',
+  'secure_delete=ON',
+];
 
 export class BetterSqliteEngine implements SyncSqlEngine {
   readonly statements: StatementCache<Database.Statement>;

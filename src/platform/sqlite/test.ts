@@ -54,6 +54,10 @@ export function createTempSqlite(options: Omit<NodeSqliteOptions, 'dir'> = {}): 
         pass(`PRAGMA ${name}`);
         return db.pragma(name);
       },
+      checkpoint: () => {
+        pass('PRAGMA wal_checkpoint(TRUNCATE)');
+        return db.checkpoint();
+      },
       close: () => db.close(),
     };
   }

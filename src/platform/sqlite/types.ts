@@ -32,6 +32,12 @@ export interface SqlDatabase {
   batch(statements: readonly SqlStatement[]): Promise<void>;
   /** Reads one PRAGMA ("user_version", "journal_mode"...): the first value of its first row. */
   pragma(name: string): Promise<unknown>;
+  /**
+   * Once the calls already issued are done: writes the write-ahead log into the file and empties
+   * it, so rows just cleared (a signed-out token) leave no earlier copy in it. Nothing where the
+   * file keeps no log.
+   */
+  checkpoint(): Promise<void>;
   /** Waits for the calls already issued, then closes; later calls reject. */
   close(): Promise<void>;
 }

@@ -28,6 +28,8 @@ export const WEB_DEFAULT_PRAGMAS: readonly string[] = [
   'journal_mode=WAL',
   'synchronous=NORMAL',
   'wal_autocheckpoint=64',
+  // Content removed from a page (a cleared token) is zeroed, not left in free space.
+  'secure_delete=ON',
 ];
 
 // The worker runs its messages in the order sent: while it commits one group the next is already

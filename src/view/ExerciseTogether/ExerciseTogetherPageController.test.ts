@@ -156,6 +156,7 @@ describe('ExerciseTogetherPageController.shareImage', () => {
   const PHOTO = readFileSync(join(PUBLIC_DIR, 'images', 'Trophy.png'));
   let tp: TestPlatform;
   let asked: string[];
+  let rankingAnswer: unknown;
   /** Photos answer with a PNG, except those under /404/; `hang` leaves one unanswered, as a silent network. */
   const install = (over: Partial<Platform> = {}, hang?: string) => {
     asked = [];
@@ -170,6 +171,7 @@ describe('ExerciseTogetherPageController.shareImage', () => {
             );
           }
           if (String(url).includes('/404/')) return Promise.resolve(new Response('', { status: 404 }));
+          if (String(url).includes('/ranking?')) return Promise.resolve(Response.json(rankingAnswer));
           return Promise.resolve(new Response(PHOTO));
         },
       }),
@@ -250,6 +252,46 @@ describe('ExerciseTogetherPageController.shareImage', () => {
     ]);
     expect(await tp.files.readBytes('tmp/ShareImageRanking.png')).toEqual(
       new Uint8Array(readFileSync(join(PUBLIC_DIR, 'images', 'ShareImageRanking5.png'))),
+    );
+  });
+
+  it('draws one ranking, taken at the tap, when another answer lands before the drawing', async () => {
+    ranking({
+      currentMemberRanking: 2,
+      topScorerList: [row(1), row(2)],
+      secondHighestList: [row(1), row(2), row(3)],
+    });
+    // The template copy waits until another measure's answer has been applied.
+    let release = () => {};
+    const copied = new Promise<void>((resolve) => (release = resolve));
+    const write = tp.files.writeBytes.bind(tp.files);
+    vi.spyOn(tp.files, 'writeBytes').mockImplementation(async (path, bytes) => {
+      await copied;
+      return write(path, bytes);
+    });
+    const sharing = controller.shareImage();
+    const other = (r: number) =>
+      row(r, { name: `Other${r}`, point: 500 - r, photo: `https://q.example/${r}.png` });
+    rankingAnswer = okEnvelope({
+      data: data({
+        currentMemberRanking: 9,
+        rankingList: [],
+        topScorerList: [other(1), other(2), other(3)],
+        secondHighestList: [7, 8, 9, 10].map(other),
+      }),
+      totalCount: 10,
+    });
+    await controller.fetchData();
+    expect(controller.ranking.currentMemberRanking).toBe(9);
+    release();
+    await sharing;
+
+    const picture = tp.canvas.pictures.find((p) => p.width > 100)!;
+    expect(picture.texts.map((t) => t.text).filter((t) => t.startsWith('Other'))).toEqual([]);
+    expect(picture.texts.map((t) => t.text).slice(0, 4)).toEqual(['M1', '99', 'M2', '98']);
+    expect(asked.filter((u) => u.includes('q.example'))).toEqual([]);
+    expect(await tp.files.readBytes('tmp/ShareImageRanking.png')).toEqual(
+      new Uint8Array(readFileSync(join(PUBLIC_DIR, 'images', 'ShareImageRanking2.png'))),
     );
   });
 

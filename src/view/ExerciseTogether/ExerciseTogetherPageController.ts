@@ -126,11 +126,13 @@ export class ExerciseTogetherPageController {
     if (!context) return;
     const overlay = new Other().alertLoading(context);
     let picture: string;
+    // One ranking from the tap to the drawing: an answer landing meanwhile must not mix in.
+    const ranking = this.ranking;
     try {
       const rows: RowSlots = [undefined, undefined, undefined, undefined];
-      const n = this.updateUserRankingAndNameCode(rows);
+      const n = this.updateUserRankingAndNameCode(rows, ranking);
       const template = await copyTemplateToTemp(`ShareImageRanking${n}`, 'ShareImageRanking.png');
-      picture = await this._saveImageWithText(template, rows);
+      picture = await this._saveImageWithText(template, rows, ranking);
     } catch (error) {
       warn('Could not draw the ranking picture:')(error);
       return;
@@ -142,13 +144,17 @@ export class ExerciseTogetherPageController {
   }
 
   /** The template number for the member's place; fills the four row slots around it. */
-  updateUserRankingAndNameCode(rows: RowSlots): number {
-    return rankingTemplate(this.ranking.currentMemberRanking, this.ranking.secondHighestList, rows);
+  updateUserRankingAndNameCode(rows: RowSlots, ranking: AppRankingRes = this.ranking): number {
+    return rankingTemplate(ranking.currentMemberRanking, ranking.secondHighestList, rows);
   }
 
   /** Draws the podium and the rows over the template file; returns the finished picture's file. */
-  _saveImageWithText(templateFile: string, rows: RowSlots): Promise<string> {
-    const podium = this.ranking.topScorerList;
+  _saveImageWithText(
+    templateFile: string,
+    rows: RowSlots,
+    ranking: AppRankingRes = this.ranking,
+  ): Promise<string> {
+    const podium = ranking.topScorerList;
     return saveImageWithText(
       templateFile,
       rankingPictureTexts(podium, rows, this.tr('exercise_together_not_on_the_list')),

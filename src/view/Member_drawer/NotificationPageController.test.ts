@@ -173,6 +173,65 @@ describe('notification store', () => {
     });
   }
 
+  it.each([
+    [
+      'its save fails',
+      () => {
+        const save = NotificationPageController.prototype.saveNotificationDataToDatabase;
+        vi.spyOn(NotificationPageController.prototype, 'saveNotificationDataToDatabase').mockImplementation(
+          async function (this: NotificationPageController, data) {
+            if (data.hid === messages[0].hid) throw new Error('disk I/O error');
+            return save.call(this, data);
+          },
+        );
+      },
+    ],
+    [
+      'its check fails',
+      () => {
+        const check = NotificationPageController.prototype.checkDuplicateNotificationId;
+        vi.spyOn(NotificationPageController.prototype, 'checkDuplicateNotificationId').mockImplementation(
+          async function (this: NotificationPageController, hid) {
+            if (hid === messages[0].hid) throw new Error('database is locked');
+            return check.call(this, hid);
+          },
+        );
+      },
+    ],
+    [
+      'the database refuses its insert',
+      () =>
+        db.raw((d) =>
+          d.exec(
+            `CREATE TRIGGER refuse_one BEFORE INSERT ON tableNotification
+             WHEN NEW.notificationId = '${messages[0].hid}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+          ),
+        ),
+    ],
+  ])('a message that cannot be stored when %s leaves every stored row listed', async (_what, fault) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    signIn();
+    fault();
+    const c = new NotificationPageController();
+    await c.fetchData(context);
+    const [welcome, points, , other] = messages;
+    expect(storedRows().map((r) => (r as { notificationId: string }).notificationId)).toEqual([
+      points.hid,
+      other.hid,
+    ]);
+    expect([listed(c), c.loading]).toEqual([[[points.hid, points.msgName]], false]);
+
+    // The next load stores it once the fault is gone.
+    vi.restoreAllMocks();
+    db.raw((d) => d.exec('DROP TRIGGER IF EXISTS refuse_one'));
+    const next = new NotificationPageController();
+    await next.fetchData(context);
+    expect(listed(next)).toEqual([
+      [welcome.hid, welcome.msgName],
+      [points.hid, points.msgName],
+    ]);
+  });
+
   it('two loads close together store each hid once', async () => {
     signIn();
     slowSaves(50);

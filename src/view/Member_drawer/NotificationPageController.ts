@@ -66,7 +66,14 @@ export class NotificationPageController {
         (body) => new Other().onTokenFailed(context, body),
         { isNeedThrow: false },
       );
-      await Promise.all(stored);
+      // Each message stands alone: one that could not be stored leaves the others listed.
+      for (const outcome of await Promise.allSettled(stored)) {
+        if (outcome.status === 'rejected')
+          console.warn(
+            'A message could not be stored',
+            outcome.reason instanceof Error ? outcome.reason.message : outcome.reason,
+          );
+      }
       const rows = await TableNotification.select().notificationId.contains(mId).orderByDesc('s_id').toList();
       runInAction(() => (this.notifications = rows));
     } catch (e) {
