@@ -1,9 +1,13 @@
-import { parse } from 'date-fns';
+import { keyedColumnUpdates, runColumnUpdates } from '../model/DbRow';
+import { TableTbSportsDetail, TableTbSportsSource } from '../model/MyAppDatabaseTables';
+import { MyAppDatabaseModel } from '../model/MyAppDatabaseModel';
 import { TbSportsDetail } from '../model/TbSportsDetail';
 import { TbSportsSource } from '../model/TbSportsSource';
+import type { SqlRow, SqlStatement } from '../platform/sqlite/types';
 import { APIManager } from '../util/APIManager';
 import { Other } from '../util/Other';
 import type { RowShape, Sweating } from './DeviceController';
+import { parseCreateTime } from './createTimeText';
 import { decimalOf, intOf } from './numberText';
 
 export const SPORTS_DETAIL_PATH = '/sports/detail';
@@ -97,7 +101,7 @@ export function detailBody(
 /** A stored createTime in ms since the epoch (local time); the current time when unreadable. */
 export function createTimeMillis(createTime: string | null, now: () => number = Date.now): number {
   if (createTime) {
-    const t = parse(createTime, 'yyyy-MM-dd HH:mm:ss', new Date()).getTime();
+    const t = parseCreateTime(createTime);
     if (Number.isFinite(t)) return t;
   }
   return now();
@@ -260,10 +264,7 @@ async function firstUpload(
       body,
       token: token ?? '',
     });
-    if (outcome.kind === 'success') {
-      row.isUpload = 1;
-      await row.save();
-    }
+    if (outcome.kind === 'success') await row.saveColumns({ isUpload: 1 });
     finish();
     answered = !('error' in outcome);
   } catch {
@@ -285,57 +286,104 @@ async function stillPending(row: TbSportsDetail): Promise<boolean> {
 }
 
 /**
+ * The mark of rows the platform accepted under `token`: isUpload alone, and the token they went
+ * under in place of the one they kept (a dead one, say). A row whose token was cleared by a
+ * sign-out meanwhile keeps none: a mark never writes back a token its member has signed out of.
+ */
+function uploadMarks(
+  table: typeof TableTbSportsDetail | typeof TableTbSportsSource,
+  keys: readonly number[],
+  token: string,
+): SqlStatement[] {
+  return [
+    ...keyedColumnUpdates(table, keys, { isUpload: 1 }),
+    ...keyedColumnUpdates(table, keys, { token }, 'token IS NOT NULL'),
+  ];
+}
+
+/**
  * Re-sends every pending finished workout, one request each, under its own row's token; a row
  * of the member signed in now that is refused for its token goes again under the current one.
+ * Each mark is started when its answer comes and awaited only at the end, so the next request
+ * does not wait for a commit.
  */
 export async function supplementaryDetailUpload(dId: string): Promise<boolean> {
   const rows = await TbSportsDetail.select().isUpload.isNull().toList();
+  const marks: Promise<void>[] = [];
+  let ended = false;
   for (const row of rows) {
     if (!(await stillPending(row))) continue;
     const tokens = await tokensFor(row.token, row.mId);
     // Another member's row without a token of its own waits for its member.
     if (tokens.length === 0) continue;
     const outcome = await postUnder(SPORTS_DETAIL_PATH, resentDetailBody(row, dId), tokens, async (token) => {
+      if (row.s_id === null) return;
       row.isUpload = 1;
-      row.token = token;
-      await row.save();
+      marks.push(runColumnUpdates(uploadMarks(TableTbSportsDetail, [row.s_id], token)));
     });
-    if (outcome === 'error') return false;
+    if (outcome === 'error') {
+      ended = true;
+      break;
+    }
   }
-  return true;
+  const marked = await Promise.allSettled(marks);
+  return !ended && marked.every((m) => m.status === 'fulfilled');
+}
+
+/** The rows of one group of pending samples: one member, one stored token ("" for none). */
+interface SampleGroup {
+  readonly mId: string;
+  readonly token: string;
+}
+
+const PENDING_SAMPLES = `${TableTbSportsSource.tableName} WHERE isUpload IS NULL`;
+
+/** The groups of the samples pending up to `last`, in the order of each group's first row. */
+async function pendingSampleGroups(last: number): Promise<SampleGroup[]> {
+  const db = await MyAppDatabaseModel.connection();
+  return db.query<SampleGroup>(
+    `SELECT IFNULL(mId, '') AS mId, IFNULL(token, '') AS token, MIN(s_id) AS first
+     FROM ${PENDING_SAMPLES} AND s_id <= ? GROUP BY 1, 2 ORDER BY first`,
+    [last],
+  );
+}
+
+/** The next chunk of a group: its pending rows after `after` and up to `last`, by key. */
+async function pendingSamplePage(group: SampleGroup, after: number, last: number): Promise<TbSportsSource[]> {
+  const db = await MyAppDatabaseModel.connection();
+  const rows = await db.query<SqlRow>(
+    `SELECT * FROM ${PENDING_SAMPLES} AND IFNULL(mId, '') = ? AND IFNULL(token, '') = ?
+     AND s_id > ? AND s_id <= ? ORDER BY s_id LIMIT ${SOURCE_CHUNK_SIZE}`,
+    [group.mId, group.token, after, last],
+  );
+  return rows.map((m) => TbSportsSource.fromMap(m));
 }
 
 /**
  * Re-sends every pending sample, grouped by member and by the token stored in its rows (so one
- * member's samples never land in another's account), each group in chunks of 1500.
+ * member's samples never land in another's account), each group in chunks of 1500. The samples
+ * pending when it starts are read a chunk at a time, so a backlog of any size holds one chunk in
+ * memory; each accepted chunk is marked in one transaction.
  */
 export async function supplementarySourceUpload(dId: string): Promise<boolean> {
-  const rows = await TbSportsSource.select().isUpload.isNull().toList();
-  const groups = new Map<string, TbSportsSource[]>();
-  for (const row of rows) {
-    const key = JSON.stringify([row.mId ?? '', row.token ?? '']);
-    let group = groups.get(key);
-    if (!group) groups.set(key, (group = []));
-    group.push(row);
-  }
-  for (const group of groups.values()) {
-    const tokens = await tokensFor(group[0].token, group[0].mId);
+  const db = await MyAppDatabaseModel.connection();
+  const [{ last }] = await db.query<{ last: number | null }>(`SELECT MAX(s_id) AS last FROM ${PENDING_SAMPLES}`);
+  if (last === null) return true;
+  for (const group of await pendingSampleGroups(last)) {
+    const tokens = await tokensFor(group.token, group.mId);
     if (tokens.length === 0) continue;
-    for (let start = 0; start < group.length; start += SOURCE_CHUNK_SIZE) {
-      const chunk = group.slice(start, start + SOURCE_CHUNK_SIZE);
+    let after = 0;
+    for (;;) {
+      const chunk = await pendingSamplePage(group, after, last);
+      if (chunk.length === 0) break;
+      const keys = chunk.map((r) => r.s_id ?? 0);
+      after = keys[keys.length - 1];
       const body: SourceBody = { deviceStatisticSourceList: chunk.map((r) => sourceObject(r, dId)) };
-      const outcome = await postUnder(SPORTS_SOURCE_PATH, body, tokens, async (token) => {
-        // Started together so the browser's group commit marks the chunk in a few transactions
-        // instead of one commit per row; they still run in order on the one connection.
-        await Promise.all(
-          chunk.map((r) => {
-            r.isUpload = 1;
-            r.token = token;
-            return r.save();
-          }),
-        );
-      });
+      const outcome = await postUnder(SPORTS_SOURCE_PATH, body, tokens, (token) =>
+        runColumnUpdates(uploadMarks(TableTbSportsSource, keys, token)),
+      );
       if (outcome === 'error') return false;
+      if (chunk.length < SOURCE_CHUNK_SIZE) break;
     }
   }
   return true;

@@ -1,4 +1,4 @@
-import { MyAppDatabaseModel } from '../model/MyAppDatabaseModel';
+import { columnUpdate, runColumnUpdates } from '../model/DbRow';
 import { TableTbSportsDetail, TableTbSportsSource } from '../model/MyAppDatabaseTables';
 
 /**
@@ -20,11 +20,8 @@ export async function forgetSignInInWorkoutRows(token: string, mId: string): Pro
   }
   if (conditions.length === 0) return;
   const where = conditions.join(' OR ');
-  const db = await MyAppDatabaseModel.connection();
-  await db.batch(
-    [TableTbSportsDetail, TableTbSportsSource].map((table) => ({
-      sql: `UPDATE ${table.tableName} SET token = NULL WHERE token IS NOT NULL AND (${where})`,
-      params,
-    })),
-  );
+  await runColumnUpdates([
+    columnUpdate(TableTbSportsDetail, { token: null }, `token IS NOT NULL AND (${where})`, params),
+    columnUpdate(TableTbSportsSource, { token: null }, `token IS NOT NULL AND (${where})`, params),
+  ]);
 }
