@@ -5,6 +5,7 @@ import { TbSportsDetail } from '../model/TbSportsDetail';
 import { TbSportsSource } from '../model/TbSportsSource';
 import { useTestDatabase } from '../model/database.testing';
 import { faultAnswers, type Override } from '../../dev/platform/scripting';
+import { ok } from '../../dev/platform/envelope';
 import { createFetchHttpClient } from '../platform/http/fetchHttpClient';
 import { installTestPlatform, type TestPlatform } from '../platform/test';
 import { BikeProtocolController } from './BikeProtocolController';
@@ -12,6 +13,9 @@ import { BikeProtocolForOldController } from './BikeProtocolForOldController';
 import { Sweating, type DeviceController } from './DeviceController';
 import { SOURCE_CHUNK_SIZE, uploadsIdle } from './SportsUpload';
 import { Other } from '../util/Other';
+import { HealthManager } from '../util/HealthManager';
+import { contextFor } from '../ui/BuildContext';
+import { Navigator } from '../ui/Navigator';
 import { TreadmillProtocolFor7316Controller } from './TreadmillProtocolFor7316Controller';
 import { RecordingCentral, testLink } from './machineLink.testing';
 
@@ -482,4 +486,104 @@ describe('faults', () => {
     expect((await samples()).length).toBe(10);
     expect(pendingCount('tbSportsDetail') + pendingCount('tbSportsSource')).toBe(0);
   });
+});
+
+describe('marks of one row written meanwhile by the upload, the health sync and a sign-out', () => {
+  const context = () =>
+    contextFor(new Navigator({ name: 'today' }), undefined, { localizations: { translate: (k) => k } });
+  type Step = 'health store answers' | 'upload answered' | 'sign-out';
+  const steps: Step[] = ['health store answers', 'upload answered', 'sign-out'];
+  const orders: Step[][] = steps.flatMap((a) =>
+    steps.filter((b) => b !== a).map((b) => [a, b, ...steps.filter((c) => c !== a && c !== b)]),
+  );
+
+  function stored() {
+    return db.raw((d) =>
+      d.prepare('SELECT isUpload, isUploadToHealth, token FROM tbSportsDetail ORDER BY s_id').all(),
+    );
+  }
+
+  it.each(orders.map((order) => [order.join(', then '), order]))(
+    'a workout synced while its upload is out, in the order %s, keeps every mark',
+    async (_name, order) => {
+      // The platform stores the workout, then its answer waits.
+      const held = platform.scripting.addOverride({
+        path: '/sports/detail',
+        status: 200,
+        body: ok({}),
+        hold: true,
+        afterHandler: true,
+        times: 1,
+      });
+      const writes = vi.spyOn(tp.health, 'writeSample');
+      const controller = bike(BikeProtocolController);
+      await controller.saveToLocalDB(FINAL, false, new Date(), () => undefined);
+      await vi.waitFor(() => expect(requests('/sports/detail')).toHaveLength(1));
+      // The sync selects the row (upload still pending) and its writes wait in the store.
+      tp.health.hold();
+      const sync = HealthManager.sync(context());
+      await vi.waitFor(() => expect(writes).toHaveBeenCalled());
+      for (const step of order) {
+        if (step === 'health store answers') {
+          tp.health.release();
+          await sync;
+        } else if (step === 'upload answered') {
+          platform.scripting.release(held);
+          await uploadsIdle();
+        } else {
+          await new Other().removeUserData();
+        }
+      }
+      expect(stored()).toEqual([{ isUpload: 1, isUploadToHealth: 1, token: null }]);
+
+      // Signed in again: the next sync writes nothing, the next workout's re-send sends nothing again.
+      await signIn(tokenA, '1');
+      const entries = tp.health.entries.length;
+      expect(entries).toBe(2);
+      await HealthManager.sync(context());
+      expect(tp.health.entries).toHaveLength(entries);
+      await finishWorkout(controller);
+      expect(await workouts()).toHaveLength(2);
+      expect(requests('/sports/detail')).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'a re-sent chunk answered %s a sign-out keeps no token of the signed-out member',
+    async (_when, answerFirst) => {
+      await pendingSamples(3, tokenA);
+      // The platform stores the chunk, then its answer waits.
+      const held = platform.scripting.addOverride({
+        path: '/sports/source',
+        status: 200,
+        body: ok({}),
+        hold: true,
+        afterHandler: true,
+        times: 1,
+      });
+      const finished = finishWorkout(bike(BikeProtocolController));
+      await vi.waitFor(() => expect(requests('/sports/source')).toHaveLength(1));
+      if (answerFirst) {
+        platform.scripting.release(held);
+        await finished;
+        await new Other().removeUserData();
+      } else {
+        await new Other().removeUserData();
+        platform.scripting.release(held);
+        await finished;
+      }
+      expect(await samples()).toHaveLength(3);
+      const rows = db.raw((d) =>
+        d
+          .prepare(
+            'SELECT isUpload, token FROM tbSportsDetail UNION ALL SELECT isUpload, token FROM tbSportsSource',
+          )
+          .all(),
+      );
+      expect(rows).toEqual(Array(4).fill({ isUpload: 1, token: null }));
+    },
+  );
 });

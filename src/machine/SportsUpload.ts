@@ -367,7 +367,9 @@ async function pendingSamplePage(group: SampleGroup, after: number, last: number
  */
 export async function supplementarySourceUpload(dId: string): Promise<boolean> {
   const db = await MyAppDatabaseModel.connection();
-  const [{ last }] = await db.query<{ last: number | null }>(`SELECT MAX(s_id) AS last FROM ${PENDING_SAMPLES}`);
+  const [{ last }] = await db.query<{ last: number | null }>(
+    `SELECT MAX(s_id) AS last FROM ${PENDING_SAMPLES}`,
+  );
   if (last === null) return true;
   for (const group of await pendingSampleGroups(last)) {
     const tokens = await tokensFor(group.token, group.mId);
