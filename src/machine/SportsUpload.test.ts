@@ -11,7 +11,7 @@ import { installTestPlatform, type TestPlatform } from '../platform/test';
 import { BikeProtocolController } from './BikeProtocolController';
 import { BikeProtocolForOldController } from './BikeProtocolForOldController';
 import { Sweating, type DeviceController } from './DeviceController';
-import { SOURCE_CHUNK_SIZE, uploadsIdle } from './SportsUpload';
+import { SOURCE_CHUNK_SIZE, uploadsIdle, type SourceBody } from './SportsUpload';
 import { Other } from '../util/Other';
 import { HealthManager } from '../util/HealthManager';
 import { contextFor } from '../ui/BuildContext';
@@ -323,6 +323,63 @@ describe('re-sends', () => {
       d.prepare('SELECT MIN(steps) AS lo, MAX(steps) AS hi FROM tbSportsSource WHERE isUpload IS NULL').get(),
     );
     expect(pendingSteps).toEqual({ lo: 1500, hi: 2999 });
+  });
+
+  it('a backlog of mixed members and tokens goes out grouped by member and token in the order of their first sample, 1500 a request, as selected at its start', async () => {
+    // Member 1 under tokenA, member 2 under tokenB, member 1 with no token ("" and null are one
+    // group), member 3 with no token (waits for its member).
+    const owners = [
+      ['1', tokenA],
+      ['1', tokenA],
+      ['2', tokenB],
+      ['1', tokenA],
+      ['1', null],
+      ['3', null],
+      ['1', ''],
+    ] as const;
+    const fixture = Array.from({ length: 4200 }, (_, i) => owners[i % owners.length]);
+    db.raw((d) => {
+      const insert = d.prepare(
+        "INSERT INTO tbSportsSource (mId, deviceType, createTime, steps, sportsTime, token) VALUES (?, 'QB61', '2026-03-01 08:00:00', ?, ?, ?)",
+      );
+      d.transaction(() => fixture.forEach(([mId, token], i) => insert.run(mId, i, String(i), token)))();
+    });
+    // The expected requests, by the rule: groups in the order of their first row, chunks of 1500.
+    const groups = new Map<string, { auth: string | null; steps: number[] }>();
+    fixture.forEach(([mId, token], i) => {
+      const key = `${mId}/${token ?? ''}`;
+      const auth = mId === '3' ? null : `Bearer ${token || tokenA}`;
+      if (!groups.has(key)) groups.set(key, { auth, steps: [] });
+      groups.get(key)!.steps.push(i);
+    });
+    const expected: [string | null, number[]][] = [];
+    for (const { auth, steps } of groups.values())
+      for (let at = 0; auth !== null && at < steps.length; at += SOURCE_CHUNK_SIZE)
+        expected.push([auth, steps.slice(at, at + SOURCE_CHUNK_SIZE)]);
+    expect(expected.map(([, steps]) => steps.length)).toEqual([1500, 300, 600, 1200]);
+
+    // The first chunk's answer waits while a new workout's samples are stored; the third is refused.
+    const held = platform.scripting.addOverride({
+      path: '/sports/source',
+      status: 200,
+      body: ok({}),
+      hold: true,
+      afterHandler: true,
+      times: 1,
+    });
+    platform.scripting.addOverride({ path: '/sports/source', ...faultAnswers['500'], times: 1, after: 1 });
+    const finished = finishWorkout(bike(BikeProtocolController));
+    await vi.waitFor(() => expect(requests('/sports/source')).toHaveLength(1));
+    await pendingSamples(5, tokenA);
+    platform.scripting.release(held);
+    await finished;
+
+    const sent = requests('/sports/source').map((r) => [
+      r.authorization,
+      (r.body as SourceBody).deviceStatisticSourceList.map((o) => o.totalSteps),
+    ]);
+    expect(sent).toEqual(expected);
+    expect(pendingCount('tbSportsSource')).toBe(expected[2][1].length + 600 + 5);
   });
 
   it('sends each member’s samples under the token stored in their rows, and a sample object with its types', async () => {
