@@ -2,7 +2,9 @@ import { keyedColumnUpdates, runColumnUpdates } from '../model/DbRow';
 import { TableTbSportsDetail, TableTbSportsSource } from '../model/MyAppDatabaseTables';
 import { MyAppDatabaseModel } from '../model/MyAppDatabaseModel';
 import { TbSportsDetail } from '../model/TbSportsDetail';
-import { TbSportsSource } from '../model/TbSportsSource';
+import type { TbSportsSourceColumns } from '../model/TbSportsSource';
+import { readValue } from '../model/columnValues';
+import type { ColumnType } from '../model/TableDescriptor';
 import type { SqlRow, SqlStatement } from '../platform/sqlite/types';
 import { APIManager } from '../util/APIManager';
 import { Other } from '../util/Other';
@@ -132,7 +134,27 @@ export function resentDetailBody(row: TbSportsDetail, dId: string): ResentDetail
   };
 }
 
-export function sourceObject(row: TbSportsSource, dId: string): SourceObject {
+/** The columns a sample's object is made of. */
+const SOURCE_COLUMNS = [
+  's_id',
+  'calories',
+  'deviceType',
+  'distance',
+  'createTime',
+  'heart_rate',
+  'rpm',
+  'speed',
+  'steps',
+  'walking_cadence',
+  'watts',
+] as const;
+const SOURCE_TYPES: readonly (readonly [string, ColumnType])[] = SOURCE_COLUMNS.map((name) => [
+  name,
+  TableTbSportsSource.columnType(name) ?? 'text',
+]);
+type SourceColumns = Pick<TbSportsSourceColumns, (typeof SOURCE_COLUMNS)[number]>;
+
+export function sourceObject(row: SourceColumns, dId: string): SourceObject {
   const calories = row.calories ?? 0;
   return {
     caloriesBurned: row.calories,
@@ -349,21 +371,27 @@ async function pendingSampleGroups(last: number): Promise<SampleGroup[]> {
 }
 
 /** The next chunk of a group: its pending rows after `after` and up to `last`, by key. */
-async function pendingSamplePage(group: SampleGroup, after: number, last: number): Promise<TbSportsSource[]> {
+async function pendingSamplePage(group: SampleGroup, after: number, last: number): Promise<SourceColumns[]> {
   const db = await MyAppDatabaseModel.connection();
   const rows = await db.query<SqlRow>(
-    `SELECT * FROM ${PENDING_SAMPLES} AND IFNULL(mId, '') = ? AND IFNULL(token, '') = ?
+    `SELECT ${SOURCE_COLUMNS.join(', ')} FROM ${PENDING_SAMPLES} AND IFNULL(mId, '') = ? AND IFNULL(token, '') = ?
      AND s_id > ? AND s_id <= ? ORDER BY s_id LIMIT ${SOURCE_CHUNK_SIZE}`,
     [group.mId, group.token, after, last],
   );
-  return rows.map((m) => TbSportsSource.fromMap(m));
+  // Plain column values, read as the row type reads them: a backlog makes no row objects.
+  return rows.map((m) => {
+    const fields: Record<string, unknown> = {};
+    for (const [name, type] of SOURCE_TYPES) fields[name] = readValue(type, m[name]);
+    return fields as SourceColumns;
+  });
 }
 
 /**
  * Re-sends every pending sample, grouped by member and by the token stored in its rows (so one
  * member's samples never land in another's account), each group in chunks of 1500. The samples
- * pending when it starts are read a chunk at a time, so a backlog of any size holds one chunk in
- * memory; each accepted chunk is marked in one transaction.
+ * pending when it starts are read a chunk at a time, the next chunk while one is out, so a backlog
+ * of any size holds two chunks in memory; each accepted chunk is marked in one transaction, started
+ * when its answer comes and awaited only at the end.
  */
 export async function supplementarySourceUpload(dId: string): Promise<boolean> {
   const db = await MyAppDatabaseModel.connection();
@@ -371,24 +399,38 @@ export async function supplementarySourceUpload(dId: string): Promise<boolean> {
     `SELECT MAX(s_id) AS last FROM ${PENDING_SAMPLES}`,
   );
   if (last === null) return true;
+  const marks: Promise<void>[] = [];
+  let markFailed = false;
+  const ended = async (): Promise<boolean> => {
+    const settled = await Promise.allSettled(marks);
+    return settled.every((m) => m.status === 'fulfilled');
+  };
   for (const group of await pendingSampleGroups(last)) {
     const tokens = await tokensFor(group.token, group.mId);
     if (tokens.length === 0) continue;
-    let after = 0;
+    let next = pendingSamplePage(group, 0, last);
     for (;;) {
-      const chunk = await pendingSamplePage(group, after, last);
+      const chunk = await next;
       if (chunk.length === 0) break;
       const keys = chunk.map((r) => r.s_id ?? 0);
-      after = keys[keys.length - 1];
+      const full = chunk.length === SOURCE_CHUNK_SIZE;
+      next = full ? pendingSamplePage(group, keys[keys.length - 1], last) : Promise.resolve([]);
+      // Awaited in the next turn, or dropped when this one ends the re-send.
+      next.catch(() => undefined);
       const body: SourceBody = { deviceStatisticSourceList: chunk.map((r) => sourceObject(r, dId)) };
-      const outcome = await postUnder(SPORTS_SOURCE_PATH, body, tokens, (token) =>
-        runColumnUpdates(uploadMarks(TableTbSportsSource, keys, token)),
-      );
-      if (outcome === 'error') return false;
-      if (chunk.length < SOURCE_CHUNK_SIZE) break;
+      if (markFailed) return ended().then(() => false);
+      const outcome = await postUnder(SPORTS_SOURCE_PATH, body, tokens, async (token) => {
+        const mark = runColumnUpdates(uploadMarks(TableTbSportsSource, keys, token));
+        mark.catch(() => {
+          markFailed = true;
+        });
+        marks.push(mark);
+      });
+      if (outcome === 'error') return ended().then(() => false);
+      if (!full) break;
     }
   }
-  return true;
+  return ended();
 }
 
 // One re-send at a time: a request for a re-send while one runs joins the one queued behind it,

@@ -28,6 +28,12 @@ describe('reading stored values', () => {
     ['tbSportsSource', 'heart_rate', "'72.5'", 72.5],
     ['tbSportsSource', 'sportsTime', '90', '90'],
     ['tbSportsSource', 'isUpload', '1', 1],
+    ['tbSportsSource', 'isUpload', '1e21', null],
+    ['tbSportsSource', 'isUpload', '-0.0', 0],
+    ['tbSportsSource', 'isUpload', "'7'", 7],
+    ['tbSportsSource', 'speed', '-0.0', 0],
+    ['tbSportsSource', 'speed', '1e300', 1e300],
+    ['tbSportsSource', 'speed', "'8.5'", 8.5],
   ])('%s.%s stored as %s reads as %j', async (table, column, stored, expected) => {
     t.raw((db) => db.exec(`INSERT INTO ${table} (${column}) VALUES (${stored})`));
     const rows =
