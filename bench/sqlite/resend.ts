@@ -95,6 +95,9 @@ export async function runResendPlan(
   const cdp = await page.context().newCDPSession(page);
   const heapUsed = async () => ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
   const figures: BenchFigure[] = [];
+  context.log(
+    `  ${engine}: the re-send at full speed (no CPU throttle), its requests checked chunk by chunk; "before" is the figure measured at 4744403, not run again here`,
+  );
   try {
     for (const pending of RESEND_SIZES) {
       const n = pending.toLocaleString('en-US');
@@ -122,7 +125,14 @@ export async function runResendPlan(
       const before = BEFORE[pending];
       const goal = pending === GOAL_SIZE;
       const name = (what: string) => `${engine}: re-send of ${n} pending samples, ${what}`;
-      const add = (what: string, value: number, unit: string, was: number, goalValue: number) => {
+      const add = (
+        what: string,
+        value: number,
+        unit: string,
+        was: number,
+        goalValue: number,
+        method: string,
+      ) => {
         const baseline = name(`${what}, before chunks (main at 4744403)`);
         figures.push({ name: baseline, value: was, unit, higherIsBetter: false });
         figures.push({
@@ -132,7 +142,7 @@ export async function runResendPlan(
           higherIsBetter: false,
           baseline,
           baselineLabel: 'before',
-          ...(goal ? { note: verdict(value, goalValue) } : {}),
+          note: goal ? verdict(value, goalValue) : method,
         });
       };
       add(
@@ -141,9 +151,24 @@ export async function runResendPlan(
         'ms',
         before.seconds * 1000,
         GOALS.ms,
+        "the page's clock from the workout's save to the re-sends' end, the platform's handling included; a bike waits nowhere",
       );
-      add('heap peak above idle', (peak - idle) / 1e6, 'MB', before.heapMB, GOALS.heapMB);
-      add('longest main-thread task', longest, 'ms', before.taskMs, GOALS.taskMs);
+      add(
+        'heap peak above idle',
+        (peak - idle) / 1e6,
+        'MB',
+        before.heapMB,
+        GOALS.heapMB,
+        "the page's V8 heap polled every few ms, garbage included, over its heap after a GC; the worker's heap and wasm memory not counted",
+      );
+      add(
+        'longest main-thread task',
+        longest,
+        'ms',
+        before.taskMs,
+        GOALS.taskMs,
+        "the longest RunTask of the page's main thread in a Chromium trace",
+      );
     }
   } finally {
     await cdp.detach();
