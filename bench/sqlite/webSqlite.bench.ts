@@ -2,6 +2,7 @@ import type { BenchModule } from '../types';
 import { withBenchPage } from '../web/benchPage';
 import { WEB_DEFAULT_PRAGMAS } from '../../src/platform/sqlite/web';
 import { PENDING_SELECT_GOAL_MS, runSqlitePlan, runYearPlan } from './plan';
+import { runResendPlan } from './resend';
 
 const ENGINE = 'sqlite-wasm OPFS';
 
@@ -9,14 +10,18 @@ export const webSqliteBench: BenchModule = {
   name: 'sqlite-web',
   description: 'The database model on sqlite-wasm with the OPFS SAH pool, in headless Chromium',
   run: (context) =>
-    withBenchPage(context, (call) =>
-      runSqlitePlan(ENGINE, (request) => call('run', request), context, WEB_DEFAULT_PRAGMAS),
-    ),
+    withBenchPage(context, async (call, page, platform) => [
+      ...(await runSqlitePlan(ENGINE, (request) => call('run', request), context, WEB_DEFAULT_PRAGMAS)),
+      ...(await runResendPlan(ENGINE, call, page, platform, context)),
+    ]),
 };
 
 export const webYearBench: BenchModule = {
   name: 'sqlite-web-year',
-  description: `The re-send's pending-sample select on a year of data in headless Chromium, against its ${PENDING_SELECT_GOAL_MS} ms goal (also part of sqlite-web)`,
+  description: `The re-send on a year of data in headless Chromium: its pending-sample select against its ${PENDING_SELECT_GOAL_MS} ms goal, and a backlog of 1,000 to 100,000 samples re-sent against its goals (also part of sqlite-web)`,
   run: (context) =>
-    withBenchPage(context, (call) => runYearPlan(ENGINE, (request) => call('run', request), context)),
+    withBenchPage(context, async (call, page, platform) => [
+      ...(await runYearPlan(ENGINE, (request) => call('run', request), context)),
+      ...(await runResendPlan(ENGINE, call, page, platform, context)),
+    ]),
 };

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { startPlatform } from '../../dev/platform/server';
+import { startPlatform, type RunningPlatform } from '../../dev/platform/server';
 import type { BenchContext } from '../types';
 import { buildBenchPage } from './buildBenchPage';
 import { launchChromium } from './chromium';
@@ -14,7 +14,7 @@ export type BenchPageCall = <K extends keyof BenchPageApi>(
 /** Builds the benchmark page and drives it in headless Chromium: each workload runs inside the page. */
 export async function withBenchPage<T>(
   context: BenchContext,
-  use: (call: BenchPageCall, page: Page) => Promise<T>,
+  use: (call: BenchPageCall, page: Page, platform: RunningPlatform) => Promise<T>,
 ): Promise<T> {
   context.log('  building the benchmark page...');
   const staticDir = await buildBenchPage();
@@ -31,7 +31,7 @@ export async function withBenchPage<T>(
           (globalThis as unknown as { bench: Record<string, (r: unknown) => Promise<unknown>> }).bench[n](r),
         [name, request] as const,
       )) as BenchPageCall;
-    return await use(call, page);
+    return await use(call, page, server);
   } finally {
     await browser.close();
     await server.close();

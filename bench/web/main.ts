@@ -2,6 +2,7 @@ import { createPlatform, installPlatform, platform } from '../../src/platform';
 import { createWebSqliteFactory } from '../../src/platform/sqlite/web';
 import { runWorkload, withDatabase, type WorkloadRequest, type WorkloadResult } from '../sqlite/workloads';
 import { driveLive, type LiveRequest, type LiveResult } from './liveWorkload';
+import { endResend, makePending, runResend, setUpResend, type ResendSetUp } from './resendWorkload';
 
 // The page the Chromium benchmarks drive: the app's model on the browser adapter.
 const bench = {
@@ -17,6 +18,11 @@ const bench = {
     const factory = createWebSqliteFactory();
     return withDatabase(factory, () => driveLive(request));
   },
+  /** The backlog re-send on the year file, step by step, so that the driver measures only the re-send. */
+  resendSetUp: (request: ResendSetUp) => setUpResend(request),
+  resendPending: (pending: number) => makePending(pending),
+  resend: (_: null) => runResend(),
+  resendEnd: (_: null) => endResend(),
 };
 
 export type BenchPageApi = typeof bench;

@@ -1,10 +1,10 @@
-import { format, isValid, parse } from 'date-fns';
+import { format } from 'date-fns';
 import { TbSportsDetail } from '../model/TbSportsDetail';
 import { platform } from '../platform';
 import type { HealthDataKind, HealthStore } from '../platform/health/types';
 import type { BuildContext } from '../ui/BuildContext';
 import { toasts } from '../ui/Toasts';
-import { CREATE_TIME_FORMAT } from './DeviceController';
+import { parseCreateTime } from './createTimeText';
 import { healthTypeOf } from './families';
 import { Other } from '../util/Other';
 import { translate } from '../util/translate';
@@ -18,8 +18,8 @@ function wholeSeconds(text: string | null): number {
 }
 
 function endOf(createTime: string | null): Date {
-  const end = createTime === null ? new Date(NaN) : parse(createTime, CREATE_TIME_FORMAT, new Date());
-  return isValid(end) ? end : new Date();
+  const end = createTime === null ? Number.NaN : parseCreateTime(createTime);
+  return Number.isFinite(end) ? new Date(end) : new Date();
 }
 
 /** Copies today's finished workouts into the phone's health store, each row once. */
@@ -122,9 +122,13 @@ export class HealthManager {
       ok = false;
     }
     if (ok) {
-      row.isUploadToHealth = true;
-      void row.save();
+      // Only the mark: the row object was read before the writes, and an upload or a sign-out may
+      // have changed its other columns since.
+      const marked = row.saveColumns({ isUploadToHealth: true }).catch((e: unknown) => {
+        console.warn('Could not mark the workout synced:', e instanceof Error ? e.message : e);
+      });
       HealthManager.toast(context, 'syncing_health_data_success');
+      await marked;
     } else {
       HealthManager.toast(context, 'syncing_health_data_failed');
     }

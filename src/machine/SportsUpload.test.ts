@@ -5,13 +5,17 @@ import { TbSportsDetail } from '../model/TbSportsDetail';
 import { TbSportsSource } from '../model/TbSportsSource';
 import { useTestDatabase } from '../model/database.testing';
 import { faultAnswers, type Override } from '../../dev/platform/scripting';
+import { ok } from '../../dev/platform/envelope';
 import { createFetchHttpClient } from '../platform/http/fetchHttpClient';
 import { installTestPlatform, type TestPlatform } from '../platform/test';
 import { BikeProtocolController } from './BikeProtocolController';
 import { BikeProtocolForOldController } from './BikeProtocolForOldController';
 import { Sweating, type DeviceController } from './DeviceController';
-import { SOURCE_CHUNK_SIZE, uploadsIdle } from './SportsUpload';
+import { SOURCE_CHUNK_SIZE, uploadsIdle, type SourceBody } from './SportsUpload';
 import { Other } from '../util/Other';
+import { HealthManager } from './HealthManager';
+import { contextFor } from '../ui/BuildContext';
+import { Navigator } from '../ui/Navigator';
 import { TreadmillProtocolFor7316Controller } from './TreadmillProtocolFor7316Controller';
 import { RecordingCentral, testLink } from './machineLink.testing';
 
@@ -386,6 +390,63 @@ describe('re-sends', () => {
     expect(pendingSteps).toEqual({ lo: 1500, hi: 2999 });
   });
 
+  it('a backlog of mixed members and tokens goes out grouped by member and token in the order of their first sample, 1500 a request, as selected at its start', async () => {
+    // Member 1 under tokenA, member 2 under tokenB, member 1 with no token ("" and null are one
+    // group), member 3 with no token (waits for its member).
+    const owners = [
+      ['1', tokenA],
+      ['1', tokenA],
+      ['2', tokenB],
+      ['1', tokenA],
+      ['1', null],
+      ['3', null],
+      ['1', ''],
+    ] as const;
+    const fixture = Array.from({ length: 4200 }, (_, i) => owners[i % owners.length]);
+    db.raw((d) => {
+      const insert = d.prepare(
+        "INSERT INTO tbSportsSource (mId, deviceType, createTime, steps, sportsTime, token) VALUES (?, 'QB61', '2026-03-01 08:00:00', ?, ?, ?)",
+      );
+      d.transaction(() => fixture.forEach(([mId, token], i) => insert.run(mId, i, String(i), token)))();
+    });
+    // The expected requests, by the rule: groups in the order of their first row, chunks of 1500.
+    const groups = new Map<string, { auth: string | null; steps: number[] }>();
+    fixture.forEach(([mId, token], i) => {
+      const key = `${mId}/${token ?? ''}`;
+      const auth = mId === '3' ? null : `Bearer ${token || tokenA}`;
+      if (!groups.has(key)) groups.set(key, { auth, steps: [] });
+      groups.get(key)!.steps.push(i);
+    });
+    const expected: [string | null, number[]][] = [];
+    for (const { auth, steps } of groups.values())
+      for (let at = 0; auth !== null && at < steps.length; at += SOURCE_CHUNK_SIZE)
+        expected.push([auth, steps.slice(at, at + SOURCE_CHUNK_SIZE)]);
+    expect(expected.map(([, steps]) => steps.length)).toEqual([1500, 300, 600, 1200]);
+
+    // The first chunk's answer waits while a new workout's samples are stored; the third is refused.
+    const held = platform.scripting.addOverride({
+      path: '/sports/source',
+      status: 200,
+      body: ok({}),
+      hold: true,
+      afterHandler: true,
+      times: 1,
+    });
+    platform.scripting.addOverride({ path: '/sports/source', ...faultAnswers['500'], times: 1, after: 1 });
+    const finished = finishWorkout(bike(BikeProtocolController));
+    await vi.waitFor(() => expect(requests('/sports/source')).toHaveLength(1));
+    await pendingSamples(5, tokenA);
+    platform.scripting.release(held);
+    await finished;
+
+    const sent = requests('/sports/source').map((r) => [
+      r.authorization,
+      (r.body as SourceBody).deviceStatisticSourceList.map((o) => o.totalSteps),
+    ]);
+    expect(sent).toEqual(expected);
+    expect(pendingCount('tbSportsSource')).toBe(expected[2][1].length + 600 + 5);
+  });
+
   it('sends each member’s samples under the token stored in their rows, and a sample object with its types', async () => {
     await pendingSamples(2, tokenA);
     await pendingSamples(1, tokenB);
@@ -547,4 +608,104 @@ describe('faults', () => {
     expect((await samples()).length).toBe(10);
     expect(pendingCount('tbSportsDetail') + pendingCount('tbSportsSource')).toBe(0);
   });
+});
+
+describe('marks of one row written meanwhile by the upload, the health sync and a sign-out', () => {
+  const context = () =>
+    contextFor(new Navigator({ name: 'today' }), undefined, { localizations: { translate: (k) => k } });
+  type Step = 'health store answers' | 'upload answered' | 'sign-out';
+  const steps: Step[] = ['health store answers', 'upload answered', 'sign-out'];
+  const orders: Step[][] = steps.flatMap((a) =>
+    steps.filter((b) => b !== a).map((b) => [a, b, ...steps.filter((c) => c !== a && c !== b)]),
+  );
+
+  function stored() {
+    return db.raw((d) =>
+      d.prepare('SELECT isUpload, isUploadToHealth, token FROM tbSportsDetail ORDER BY s_id').all(),
+    );
+  }
+
+  it.each(orders.map((order) => [order.join(', then '), order]))(
+    'a workout synced while its upload is out, in the order %s, keeps every mark',
+    async (_name, order) => {
+      // The platform stores the workout, then its answer waits.
+      const held = platform.scripting.addOverride({
+        path: '/sports/detail',
+        status: 200,
+        body: ok({}),
+        hold: true,
+        afterHandler: true,
+        times: 1,
+      });
+      const writes = vi.spyOn(tp.health, 'writeSample');
+      const controller = bike(BikeProtocolController);
+      await controller.saveToLocalDB(FINAL, false, new Date(), () => undefined);
+      await vi.waitFor(() => expect(requests('/sports/detail')).toHaveLength(1));
+      // The sync selects the row (upload still pending) and its writes wait in the store.
+      tp.health.hold();
+      const sync = HealthManager.sync(context());
+      await vi.waitFor(() => expect(writes).toHaveBeenCalled());
+      for (const step of order) {
+        if (step === 'health store answers') {
+          tp.health.release();
+          await sync;
+        } else if (step === 'upload answered') {
+          platform.scripting.release(held);
+          await uploadsIdle();
+        } else {
+          await new Other().removeUserData();
+        }
+      }
+      expect(stored()).toEqual([{ isUpload: 1, isUploadToHealth: 1, token: null }]);
+
+      // Signed in again: the next sync writes nothing, the next workout's re-send sends nothing again.
+      await signIn(tokenA, '1');
+      const entries = tp.health.entries.length;
+      expect(entries).toBe(2);
+      await HealthManager.sync(context());
+      expect(tp.health.entries).toHaveLength(entries);
+      await finishWorkout(controller);
+      expect(await workouts()).toHaveLength(2);
+      expect(requests('/sports/detail')).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'a re-sent chunk answered %s a sign-out keeps no token of the signed-out member',
+    async (_when, answerFirst) => {
+      await pendingSamples(3, tokenA);
+      // The platform stores the chunk, then its answer waits.
+      const held = platform.scripting.addOverride({
+        path: '/sports/source',
+        status: 200,
+        body: ok({}),
+        hold: true,
+        afterHandler: true,
+        times: 1,
+      });
+      const finished = finishWorkout(bike(BikeProtocolController));
+      await vi.waitFor(() => expect(requests('/sports/source')).toHaveLength(1));
+      if (answerFirst) {
+        platform.scripting.release(held);
+        await finished;
+        await new Other().removeUserData();
+      } else {
+        await new Other().removeUserData();
+        platform.scripting.release(held);
+        await finished;
+      }
+      expect(await samples()).toHaveLength(3);
+      const rows = db.raw((d) =>
+        d
+          .prepare(
+            'SELECT isUpload, token FROM tbSportsDetail UNION ALL SELECT isUpload, token FROM tbSportsSource',
+          )
+          .all(),
+      );
+      expect(rows).toEqual(Array(4).fill({ isUpload: 1, token: null }));
+    },
+  );
 });

@@ -1,9 +1,15 @@
-import { parse } from 'date-fns';
+import { keyedColumnUpdates, runColumnUpdates } from '../model/DbRow';
+import { TableTbSportsDetail, TableTbSportsSource } from '../model/MyAppDatabaseTables';
+import { MyAppDatabaseModel } from '../model/MyAppDatabaseModel';
 import { TbSportsDetail } from '../model/TbSportsDetail';
-import { TbSportsSource } from '../model/TbSportsSource';
+import type { TbSportsSourceColumns } from '../model/TbSportsSource';
+import { readValue } from '../model/columnValues';
+import type { ColumnType } from '../model/TableDescriptor';
+import type { SqlRow, SqlStatement } from '../platform/sqlite/types';
 import { APIManager } from '../util/APIManager';
 import { Other } from '../util/Other';
 import type { RowShape, Sweating } from './DeviceController';
+import { parseCreateTime } from './createTimeText';
 import { decimalOf, intOf } from './numberText';
 
 export const SPORTS_DETAIL_PATH = '/sports/detail';
@@ -97,7 +103,7 @@ export function detailBody(
 /** A stored createTime in ms since the epoch (local time); the current time when unreadable. */
 export function createTimeMillis(createTime: string | null, now: () => number = Date.now): number {
   if (createTime) {
-    const t = parse(createTime, 'yyyy-MM-dd HH:mm:ss', new Date()).getTime();
+    const t = parseCreateTime(createTime);
     if (Number.isFinite(t)) return t;
   }
   return now();
@@ -128,7 +134,27 @@ export function resentDetailBody(row: TbSportsDetail, dId: string): ResentDetail
   };
 }
 
-export function sourceObject(row: TbSportsSource, dId: string): SourceObject {
+/** The columns a sample's object is made of. */
+const SOURCE_COLUMNS = [
+  's_id',
+  'calories',
+  'deviceType',
+  'distance',
+  'createTime',
+  'heart_rate',
+  'rpm',
+  'speed',
+  'steps',
+  'walking_cadence',
+  'watts',
+] as const;
+const SOURCE_TYPES: readonly (readonly [string, ColumnType])[] = SOURCE_COLUMNS.map((name) => [
+  name,
+  TableTbSportsSource.columnType(name) ?? 'text',
+]);
+type SourceColumns = Pick<TbSportsSourceColumns, (typeof SOURCE_COLUMNS)[number]>;
+
+export function sourceObject(row: SourceColumns, dId: string): SourceObject {
   const calories = row.calories ?? 0;
   return {
     caloriesBurned: row.calories,
@@ -260,10 +286,7 @@ async function firstUpload(
       body,
       token: token ?? '',
     });
-    if (outcome.kind === 'success') {
-      row.isUpload = 1;
-      await row.save();
-    }
+    if (outcome.kind === 'success') await row.saveColumns({ isUpload: 1 });
     finish();
     answered = !('error' in outcome);
   } catch {
@@ -285,60 +308,129 @@ async function stillPending(row: TbSportsDetail): Promise<boolean> {
 }
 
 /**
+ * The mark of rows the platform accepted under `token`: isUpload alone, and the token they went
+ * under in place of the one they kept (a dead one, say). A row whose token was cleared by a
+ * sign-out meanwhile keeps none: a mark never writes back a token its member has signed out of.
+ */
+function uploadMarks(
+  table: typeof TableTbSportsDetail | typeof TableTbSportsSource,
+  keys: readonly number[],
+  token: string,
+): SqlStatement[] {
+  return [
+    ...keyedColumnUpdates(table, keys, { isUpload: 1 }),
+    ...keyedColumnUpdates(table, keys, { token }, 'token IS NOT NULL'),
+  ];
+}
+
+/**
  * Re-sends every pending finished workout, one request each, under its own row's token; a row
  * of the member signed in now that is refused for its token goes again under the current one.
+ * Each mark is started when its answer comes and awaited only at the end, so the next request
+ * does not wait for a commit.
  */
 export async function supplementaryDetailUpload(dId: string): Promise<boolean> {
   const rows = await TbSportsDetail.select().isUpload.isNull().toList();
+  const marks: Promise<void>[] = [];
+  let ended = false;
   for (const row of rows) {
     if (!(await stillPending(row))) continue;
     const tokens = await tokensFor(row.token, row.mId);
     // Another member's row without a token of its own waits for its member.
     if (tokens.length === 0) continue;
     const outcome = await postUnder(SPORTS_DETAIL_PATH, resentDetailBody(row, dId), tokens, async (token) => {
+      if (row.s_id === null) return;
       row.isUpload = 1;
-      row.token = token;
-      await row.save();
+      marks.push(runColumnUpdates(uploadMarks(TableTbSportsDetail, [row.s_id], token)));
     });
-    if (outcome === 'error') return false;
+    if (outcome === 'error') {
+      ended = true;
+      break;
+    }
   }
-  return true;
+  const marked = await Promise.allSettled(marks);
+  return !ended && marked.every((m) => m.status === 'fulfilled');
+}
+
+/** The rows of one group of pending samples: one member, one stored token ("" for none). */
+interface SampleGroup {
+  readonly mId: string;
+  readonly token: string;
+}
+
+const PENDING_SAMPLES = `${TableTbSportsSource.tableName} WHERE isUpload IS NULL`;
+
+/** The groups of the samples pending up to `last`, in the order of each group's first row. */
+async function pendingSampleGroups(last: number): Promise<SampleGroup[]> {
+  const db = await MyAppDatabaseModel.connection();
+  return db.query<SampleGroup>(
+    `SELECT IFNULL(mId, '') AS mId, IFNULL(token, '') AS token, MIN(s_id) AS first
+     FROM ${PENDING_SAMPLES} AND s_id <= ? GROUP BY 1, 2 ORDER BY first`,
+    [last],
+  );
+}
+
+/** The next chunk of a group: its pending rows after `after` and up to `last`, by key. */
+async function pendingSamplePage(group: SampleGroup, after: number, last: number): Promise<SourceColumns[]> {
+  const db = await MyAppDatabaseModel.connection();
+  const rows = await db.query<SqlRow>(
+    `SELECT ${SOURCE_COLUMNS.join(', ')} FROM ${PENDING_SAMPLES} AND IFNULL(mId, '') = ? AND IFNULL(token, '') = ?
+     AND s_id > ? AND s_id <= ? ORDER BY s_id LIMIT ${SOURCE_CHUNK_SIZE}`,
+    [group.mId, group.token, after, last],
+  );
+  // Plain column values, read as the row type reads them: a backlog makes no row objects.
+  return rows.map((m) => {
+    const fields: Record<string, unknown> = {};
+    for (const [name, type] of SOURCE_TYPES) fields[name] = readValue(type, m[name]);
+    return fields as SourceColumns;
+  });
 }
 
 /**
  * Re-sends every pending sample, grouped by member and by the token stored in its rows (so one
- * member's samples never land in another's account), each group in chunks of 1500.
+ * member's samples never land in another's account), each group in chunks of 1500. The samples
+ * pending when it starts are read a chunk at a time, the next chunk while one is out, so a backlog
+ * of any size holds two chunks in memory; each accepted chunk is marked in one transaction, started
+ * when its answer comes and awaited only at the end.
  */
 export async function supplementarySourceUpload(dId: string): Promise<boolean> {
-  const rows = await TbSportsSource.select().isUpload.isNull().toList();
-  const groups = new Map<string, TbSportsSource[]>();
-  for (const row of rows) {
-    const key = JSON.stringify([row.mId ?? '', row.token ?? '']);
-    let group = groups.get(key);
-    if (!group) groups.set(key, (group = []));
-    group.push(row);
-  }
-  for (const group of groups.values()) {
-    const tokens = await tokensFor(group[0].token, group[0].mId);
+  const db = await MyAppDatabaseModel.connection();
+  const [{ last }] = await db.query<{ last: number | null }>(
+    `SELECT MAX(s_id) AS last FROM ${PENDING_SAMPLES}`,
+  );
+  if (last === null) return true;
+  const marks: Promise<void>[] = [];
+  let markFailed = false;
+  const ended = async (): Promise<boolean> => {
+    const settled = await Promise.allSettled(marks);
+    return settled.every((m) => m.status === 'fulfilled');
+  };
+  for (const group of await pendingSampleGroups(last)) {
+    const tokens = await tokensFor(group.token, group.mId);
     if (tokens.length === 0) continue;
-    for (let start = 0; start < group.length; start += SOURCE_CHUNK_SIZE) {
-      const chunk = group.slice(start, start + SOURCE_CHUNK_SIZE);
+    let next = pendingSamplePage(group, 0, last);
+    for (;;) {
+      const chunk = await next;
+      if (chunk.length === 0) break;
+      const keys = chunk.map((r) => r.s_id ?? 0);
+      const full = chunk.length === SOURCE_CHUNK_SIZE;
+      next = full ? pendingSamplePage(group, keys[keys.length - 1], last) : Promise.resolve([]);
+      // Awaited in the next turn, or dropped when this one ends the re-send.
+      next.catch(() => undefined);
       const body: SourceBody = { deviceStatisticSourceList: chunk.map((r) => sourceObject(r, dId)) };
+      if (markFailed) return ended().then(() => false);
       const outcome = await postUnder(SPORTS_SOURCE_PATH, body, tokens, async (token) => {
-        // Started together so the browser's group commit marks the chunk in a few transactions
-        // instead of one commit per row; they still run in order on the one connection.
-        await Promise.all(
-          chunk.map((r) => {
-            r.isUpload = 1;
-            r.token = token;
-            return r.save();
-          }),
-        );
+        const mark = runColumnUpdates(uploadMarks(TableTbSportsSource, keys, token));
+        mark.catch(() => {
+          markFailed = true;
+        });
+        marks.push(mark);
       });
-      if (outcome === 'error') return false;
+      if (outcome === 'error') return ended().then(() => false);
+      if (!full) break;
     }
   }
-  return true;
+  return ended();
 }
 
 // One re-send at a time: a request for a re-send while one runs joins the one queued behind it,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DbRow } from './DbRow';
+import { columnUpdate, keyedColumnUpdates, runColumnUpdates, type DbRow } from './DbRow';
+import { TableTbSportsSource } from './MyAppDatabaseTables';
 import { DbVersion } from './DbVersion';
 import { DeviceManager } from './DeviceManager';
 import { MyAppDatabaseModel } from './MyAppDatabaseModel';
@@ -27,6 +28,12 @@ describe('reading stored values', () => {
     ['tbSportsSource', 'heart_rate', "'72.5'", 72.5],
     ['tbSportsSource', 'sportsTime', '90', '90'],
     ['tbSportsSource', 'isUpload', '1', 1],
+    ['tbSportsSource', 'isUpload', '1e21', null],
+    ['tbSportsSource', 'isUpload', '-0.0', 0],
+    ['tbSportsSource', 'isUpload', "'7'", 7],
+    ['tbSportsSource', 'speed', '-0.0', 0],
+    ['tbSportsSource', 'speed', '1e300', 1e300],
+    ['tbSportsSource', 'speed', "'8.5'", 8.5],
   ])('%s.%s stored as %s reads as %j', async (table, column, stored, expected) => {
     t.raw((db) => db.exec(`INSERT INTO ${table} (${column}) VALUES (${stored})`));
     const rows =
@@ -188,5 +195,56 @@ describe('save', () => {
     expect(rows.map((r) => [r.s_id, r.sportsTime])).toEqual(
       Array.from({ length: 30 }, (_, i) => [i + 1, String(i)]),
     );
+  });
+});
+
+describe('column updates', () => {
+  const stored = (sql: string) => t.raw((db) => db.prepare(sql).all());
+
+  it('writes only the columns given, so a change made meanwhile to another column stays', async () => {
+    const row = new TbSportsDetail({ mId: 'm1', token: 'secret', sportsTime: '600' });
+    const key = await row.save();
+    t.raw((db) =>
+      db.exec(`UPDATE tbSportsDetail SET isUploadToHealth = 1, token = NULL WHERE s_id = ${key}`),
+    );
+    await row.saveColumns({ isUpload: 1 });
+    expect(row.isUpload).toBe(1);
+    expect(stored('SELECT isUpload, isUploadToHealth, token, sportsTime FROM tbSportsDetail')).toEqual([
+      { isUpload: 1, isUploadToHealth: 1, token: null, sportsTime: '600' },
+    ]);
+  });
+
+  it('marks a chunk of any size by key, and only the rows the extra condition keeps', async () => {
+    t.raw((db) => {
+      const insert = db.prepare('INSERT INTO tbSportsSource (token) VALUES (?)');
+      for (let i = 0; i < 1300; i++) insert.run(i % 2 ? 'kept' : null);
+    });
+    const keys = Array.from({ length: 1200 }, (_, i) => i + 1);
+    await runColumnUpdates([
+      ...keyedColumnUpdates(TableTbSportsSource, keys, { isUpload: 1 }),
+      ...keyedColumnUpdates(TableTbSportsSource, keys, { token: 'new' }, 'token IS NOT NULL'),
+    ]);
+    expect(
+      stored('SELECT isUpload, token, COUNT(*) AS n FROM tbSportsSource GROUP BY isUpload, token ORDER BY n'),
+    ).toEqual([
+      { isUpload: null, token: null, n: 50 },
+      { isUpload: null, token: 'kept', n: 50 },
+      { isUpload: 1, token: null, n: 600 },
+      { isUpload: 1, token: 'new', n: 600 },
+    ]);
+  });
+
+  it('refuses a name that is not a settable column, and one failing statement undoes the others', async () => {
+    await new TbSportsSource({ token: 'a' }).save();
+    expect(() => columnUpdate(TableTbSportsSource, { s_id: 5 }, 's_id = 1')).toThrow(/not a column/);
+    const injected = { 'token = NULL; --': 1 } as unknown as Partial<TbSportsSource>;
+    expect(() => columnUpdate(TableTbSportsSource, injected, 's_id = 1')).toThrow(/not a column/);
+    await expect(
+      runColumnUpdates([
+        columnUpdate(TableTbSportsSource, { isUpload: 1 }, 's_id = ?', [1]),
+        { sql: 'UPDATE nowhere SET x = 1' },
+      ]),
+    ).rejects.toThrow();
+    expect(stored('SELECT isUpload, token FROM tbSportsSource')).toEqual([{ isUpload: null, token: 'a' }]);
   });
 });

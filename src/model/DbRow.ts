@@ -1,3 +1,4 @@
+import type { SqlParams, SqlStatement, SqlValue } from '../platform/sqlite/types';
 import { toSqlValue } from './columnValues';
 import { MyAppDatabaseModel } from './MyAppDatabaseModel';
 import type { AnyTable, RowOf } from './TableDescriptor';
@@ -73,6 +74,67 @@ export abstract class DbRow<T extends AnyTable = AnyTable> {
     }
     return key;
   }
+
+  /**
+   * Sets `values` on the row and writes only those columns of its stored row, keyed by its key: a
+   * mark that leaves the other columns to whoever else writes them meanwhile. Rejects when the
+   * write fails; a row without a key writes nothing.
+   */
+  async saveColumns(values: Partial<RowOf<T>>): Promise<void> {
+    for (const [name, value] of Object.entries(values)) Reflect.set(this, name, value);
+    const key = fieldOf<number | null>(this, this.table.primaryKeyName);
+    if (key === null || key === undefined || key === 0) return;
+    await runColumnUpdates(keyedColumnUpdates(this.table, [key], values));
+  }
+}
+
+/** Keys bound per statement, well under SQLite's oldest limit of 999 parameters. */
+const KEYS_PER_STATEMENT = 500;
+
+/**
+ * One UPDATE that sets only `values`' columns of the rows `where` selects. Column names come from
+ * the table, never from the values' text; every value and `params` are bound.
+ */
+export function columnUpdate<T extends AnyTable>(
+  table: T,
+  values: Partial<RowOf<T>>,
+  where: string,
+  params: SqlParams = [],
+): SqlStatement {
+  const names = Object.keys(values);
+  if (names.length === 0) throw new Error(`No column to update in ${table.tableName}`);
+  const known = new Set(table.fields.map((c) => c.name));
+  for (const name of names)
+    if (!known.has(name)) throw new Error(`${name} is not a column of ${table.tableName} that can be set`);
+  const sets = names.map((n) => `${n} = ?`).join(', ');
+  const bound: SqlValue[] = names.map((n) => toSqlValue(Reflect.get(values, n)));
+  return { sql: `UPDATE ${table.tableName} SET ${sets} WHERE ${where}`, params: [...bound, ...params] };
+}
+
+/**
+ * UPDATEs that set only `values`' columns of the rows with these keys, a few hundred keys each;
+ * `also` narrows the rows further (a condition on their own columns, without parameters).
+ */
+export function keyedColumnUpdates<T extends AnyTable>(
+  table: T,
+  keys: readonly number[],
+  values: Partial<RowOf<T>>,
+  also?: string,
+): SqlStatement[] {
+  const statements: SqlStatement[] = [];
+  for (let at = 0; at < keys.length; at += KEYS_PER_STATEMENT) {
+    const part = keys.slice(at, at + KEYS_PER_STATEMENT);
+    const inKeys = `${table.primaryKeyName} IN (${part.map(() => '?').join(', ')})`;
+    statements.push(columnUpdate(table, values, also ? `${inKeys} AND (${also})` : inKeys, part));
+  }
+  return statements;
+}
+
+/** Runs column updates as one transaction: all of them take effect, or none. */
+export async function runColumnUpdates(statements: readonly SqlStatement[]): Promise<void> {
+  if (statements.length === 0) return;
+  const db = await MyAppDatabaseModel.connection();
+  await db.batch(statements);
 }
 
 /** What `rowClass` gives: a class whose fields are the table's columns. */

@@ -30,6 +30,12 @@ export function parseBool(value: unknown): boolean | null {
 
 export function readValue(type: ColumnType, value: unknown): string | number | boolean | null {
   if (value === null || value === undefined) return null;
+  // A number reads as its text form would, without making the text: what SQLite returns for
+  // numeric columns, read once per column of every row of a large select.
+  if (typeof value === 'number') {
+    if (type === 'real') return value === 0 ? 0 : value;
+    if (type === 'integer') return Number.isInteger(value) && Math.abs(value) < 1e21 ? value || 0 : null;
+  }
   switch (type) {
     case 'text':
       return textForm(value);

@@ -1,3 +1,4 @@
+import { columnUpdate, runColumnUpdates } from '../model/DbRow';
 import { MyAppDatabaseModel } from '../model/MyAppDatabaseModel';
 import { TableTbSportsDetail, TableTbSportsSource } from '../model/MyAppDatabaseTables';
 
@@ -20,13 +21,10 @@ export async function forgetSignInInWorkoutRows(token: string, mId: string): Pro
   }
   if (conditions.length === 0) return;
   const where = conditions.join(' OR ');
-  const db = await MyAppDatabaseModel.connection();
-  await db.batch(
-    [TableTbSportsDetail, TableTbSportsSource].map((table) => ({
-      sql: `UPDATE ${table.tableName} SET token = NULL WHERE token IS NOT NULL AND (${where})`,
-      params,
-    })),
-  );
+  await runColumnUpdates([
+    columnUpdate(TableTbSportsDetail, { token: null }, `token IS NOT NULL AND (${where})`, params),
+    columnUpdate(TableTbSportsSource, { token: null }, `token IS NOT NULL AND (${where})`, params),
+  ]);
   // The log still holds the pages as they were before the clear, token and all.
-  await db.checkpoint();
+  await (await MyAppDatabaseModel.connection()).checkpoint();
 }
