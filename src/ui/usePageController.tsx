@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import type { BuildContext } from './BuildContext';
 
 /** A page's life events, as its controller (or its React-free state) hears them. */
 export interface PageLife<C> {
@@ -6,6 +7,10 @@ export interface PageLife<C> {
   readonly inserted?: (controller: C) => void | (() => void);
   /** After every draw (a language or unit change, say). */
   readonly built?: (controller: C) => void;
+  /** The page's context, for `contextChanged`. */
+  readonly context?: BuildContext;
+  /** With the first context and each new one after it: a language switch brings a new context. */
+  readonly contextChanged?: (controller: C, context: BuildContext) => void;
 }
 
 /**
@@ -21,6 +26,18 @@ export function usePageController<C>(create: () => C, life: PageLife<C> = {}): C
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [controller],
   );
-  useEffect(() => life.built?.(controller));
+  // Braced: whatever `built` returns must not be taken for a clean-up.
+  useEffect(() => {
+    life.built?.(controller);
+  });
+  const { context } = life;
+  useEffect(
+    () => {
+      if (context) life.contextChanged?.(controller, context);
+    },
+    // Only a new context counts, not every draw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [controller, context],
+  );
   return controller;
 }

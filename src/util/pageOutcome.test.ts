@@ -103,3 +103,88 @@ describe('what the member sees of a request', () => {
     expect([gone.seen, gone.sheets()]).toEqual([['failed 3', 'tokenFailed'], []]);
   });
 });
+
+describe('what a page makes of a failure', () => {
+  const sheetOf = (s: { title: string; message: string; cancelText: string; submitText: string }) => [
+    s.title,
+    s.message,
+    s.cancelText,
+    s.submitText,
+  ];
+
+  it.each<[string, ApiOutcome<number>, Partial<PageOutcome<number>>, string[], string[][]]>([
+    [
+      'a notice has one button and no cancel',
+      { kind: 'failure', code: -2001 },
+      { retry: undefined, title: 'login_fail' },
+      ['failed -2001'],
+      [['login_fail', 'api_failed_mes_2001', '', 'submit_button_title']],
+    ],
+    [
+      "the page's own message replaces the code's",
+      { kind: 'failure', code: -2001 },
+      { message: 'fetch_version_api_error_message' },
+      ['failed -2001'],
+      [['internet_error', 'fetch_version_api_error_message', 'cancel_button_title', 'try_again']],
+    ],
+    [
+      'a token failure that does nothing neither signs out nor shows a sheet',
+      { kind: 'tokenFailure', body: 'b' },
+      { token: 'nothing' },
+      ['tokenFailed'],
+      [],
+    ],
+    [
+      'a token failure shown as a sheet does not sign out',
+      { kind: 'tokenFailure', body: 'b' },
+      { token: { sheetMessage: 'login_fail' }, retry: undefined, title: 'login_fail' },
+      ['tokenFailed', 'failed 0'],
+      [['login_fail', 'login_fail', '', 'submit_button_title']],
+    ],
+    [
+      'a page going on without the answer takes a platform code silently',
+      { kind: 'failure', code: -2001 },
+      { withoutAnswer: () => -1 },
+      ['success -1'],
+      [],
+    ],
+    [
+      'and a token failure after its sign-out',
+      { kind: 'tokenFailure', body: 'b' },
+      { withoutAnswer: () => -1 },
+      ['tokenFailed', 'signOut b', 'success -1'],
+      [],
+    ],
+    [
+      'but not an error: no answer came',
+      { kind: 'failure', code: 0, error: new Error('offline') },
+      { withoutAnswer: () => -1 },
+      ['failed 0'],
+      [['internet_error', 'server_error', 'cancel_button_title', 'try_again']],
+    ],
+  ])('%s', async (_what, outcome, over, seenAfter, sheets) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const p = page();
+    await showOutcome(outcome, p.handling(over));
+    expect(p.seen).toEqual(seenAfter);
+    expect(p.sheets().map(sheetOf)).toEqual(sheets);
+  });
+
+  it("a notice's button runs nothing; what a page does after going on without the answer can still fail", async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const p = page();
+    await showOutcome({ kind: 'failure', code: 3 }, p.handling({ retry: undefined }));
+    p.sheets()[0].onSubmit();
+    await showOutcome(
+      { kind: 'failure', code: 3 },
+      p.handling({
+        withoutAnswer: () => -1,
+        success: () => {
+          throw new Error('the next request failed');
+        },
+      }),
+    );
+    expect(p.seen).toEqual(['failed 3', 'failed 0']);
+    expect(p.sheets().map((s) => s.message)).toEqual(['system_exception[3]', 'server_error']);
+  });
+});

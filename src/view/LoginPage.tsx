@@ -3,9 +3,10 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { registry } from '../ui/ControllerRegistry';
 import { registerView, type RouteViewProps } from '../ui/viewRegistry';
+import { usePageController } from '../ui/usePageController';
 import { AppLocalizations } from '../util/AppLocalizations';
 import { LoginPageState, updateDialogText, UpdateDialogView, type UpdateDialogProps } from './LoginPageState';
 import { LoginPageView } from './loginPageKey';
@@ -87,19 +88,21 @@ function SignInButton({
 
 const LoginPage = observer(function LoginPage({ context, route }: RouteViewProps) {
   // Every push of "/" is a new sign-in page, so it takes a fresh state rather than an earlier page's.
-  const [state] = useState(() => {
-    registry.delete(LoginPageState);
-    return registry.put(new LoginPageState());
-  });
+  const state = usePageController(
+    () => {
+      registry.delete(LoginPageState);
+      return registry.put(new LoginPageState());
+    },
+    {
+      // Only once, after the first frame.
+      inserted: (s) => {
+        s.onFirstFrame(context, route.arguments).catch((e: unknown) =>
+          console.error('Sign-in page start failed', e),
+        );
+      },
+    },
+  );
   const t = AppLocalizations.of(context);
-
-  useEffect(() => {
-    state
-      .onFirstFrame(context, route.arguments)
-      .catch((e: unknown) => console.error('Sign-in page start failed', e));
-    // Only once, after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
 
   const run = (flow: () => Promise<void>) => () => {
     flow().catch((e: unknown) => console.error('Sign-in failed', e instanceof Error ? e.name : typeof e));

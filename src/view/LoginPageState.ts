@@ -9,6 +9,7 @@ import { FirebaseApi } from '../util/FirebaseApi';
 import { AnswerError, isJsonObject, read } from '../util/AnswerReader';
 import type { ApiResult } from '../util/MyResponseModel';
 import { Other } from '../util/Other';
+import { showOutcome } from '../util/pageOutcome';
 import { pathWithQuery } from '../util/queryPath';
 import { settings } from '../util/Settings';
 import { warnKindOnly } from '../util/warn';
@@ -206,21 +207,19 @@ export class LoginPageState {
         return this._hasNewVersion(installed, latest);
       },
     );
-    // A 401 only closes the overlay.
     overlay.close();
-    if (answer.kind === 'failure') {
-      BottomSheetWidget.showBasicSheet(
-        this.context,
-        this.tr('cancel_button_title'),
-        this.tr('fetch_version_api_error_message'),
-        () => void this.fetchVersion(),
-        this.tr('try_again'),
-        this.tr('internet_error'),
-      );
-    } else if (answer.kind === 'success') {
-      if (answer.value) this._showUpdateDialog();
-      else await this.checkLoggedIn();
-    }
+    const checked: { newer?: boolean } = {};
+    // A 401 only closes the overlay.
+    await showOutcome(answer, {
+      what: 'The version check',
+      context: () => this.context,
+      success: (newer) => (checked.newer = newer),
+      retry: () => void this.fetchVersion(),
+      message: 'fetch_version_api_error_message',
+      token: 'nothing',
+    });
+    if (checked.newer === true) this._showUpdateDialog();
+    else if (checked.newer === false) await this.checkLoggedIn();
   }
 
   _hasNewVersion(installed: string, latest: string): boolean {
@@ -259,10 +258,18 @@ export class LoginPageState {
       (result) => isJsonObject(result) && result.isMemberInfoComplete === true,
     );
     overlay.close();
+    const checked: { complete?: boolean } = {};
     // The sign-in page keeps the stored token and its buttons; it never signs the member out itself.
-    if (answer.kind !== 'success') return;
+    await showOutcome(answer, {
+      what: 'The member check',
+      context: () => this.context,
+      success: (complete) => (checked.complete = complete),
+      quiet: () => true,
+      token: 'nothing',
+    });
+    if (checked.complete === undefined) return;
     const root = this.context.rootNavigator;
-    if (answer.value) root.pushNamedAndRemoveUntil('/MainPage', () => false);
+    if (checked.complete) root.pushNamedAndRemoveUntil('/MainPage', () => false);
     else root.pushAndRemoveUntil(privacyPolicyPageSpec(), () => false);
   }
 
@@ -346,9 +353,16 @@ export class LoginPageState {
     );
     if (answer.kind === 'success') new Other().saveUserData(answer.value.token, answer.value.mId);
     overlay.close();
-    if (answer.kind === 'failure') this.onfail(APIManager.apiOnFailedMes(answer.code, this.context));
-    else if (answer.kind === 'tokenFailure') this.onfail(this.tr('login_fail'));
-    else await this.checkLoggedIn();
+    const signIn: { done?: true } = {};
+    // There is no session to sign out of: a 401 is the "login_fail" notice too.
+    await showOutcome(answer, {
+      what: 'The sign-in',
+      context: () => this.context,
+      success: () => (signIn.done = true),
+      title: 'login_fail',
+      token: { sheetMessage: 'login_fail' },
+    });
+    if (signIn.done) await this.checkLoggedIn();
   }
 
   /** The "login_fail" sheet with one button that only closes it. */

@@ -6,6 +6,7 @@ import { useRoute } from '../ui/BuildContextProvider';
 import { NavigatorView } from '../ui/NavigatorView';
 import { ScaffoldView } from '../ui/ScaffoldView';
 import { registerView, type RouteViewProps } from '../ui/viewRegistry';
+import { usePageController } from '../ui/usePageController';
 import { MainPageController } from './MainPageController';
 import { MainPageView } from './mainPageKey';
 import { MyBottomNavigationBar } from './MyBottomNavigationBar';
@@ -57,14 +58,11 @@ const TabStack = observer(function TabStack({ controller }: { controller: MainPa
 });
 
 function MainPage({ context }: RouteViewProps) {
-  const [controller] = useState(() => new MainPageController(context.rootNavigator));
+  // Only on creation: push messages lead to this page from now on.
+  const controller = usePageController(() => new MainPageController(context.rootNavigator), {
+    inserted: (c) => c.onInserted(context),
+  });
   const route = useRoute();
-
-  useEffect(() => {
-    controller.onInserted(context);
-    // Only on creation: push messages lead to this page from now on.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
 
   // Asked only while this page is on top, so a page covering the main page is what the key closes.
   useEffect(

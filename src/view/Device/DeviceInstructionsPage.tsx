@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { buildCenter } from '../../ui/buildCenter';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
+import { usePageController } from '../../ui/usePageController';
 import { BackAppBar } from '../BackAppBar';
 import { ServerHtml } from '../ServerHtml';
 import {
@@ -18,10 +18,12 @@ const DeviceInstructionsPage = observer(function DeviceInstructionsPage({
   context,
   route,
 }: DeviceInstructionsPageProps & RouteViewProps) {
-  const [state] = useState(() => new DeviceInstructionsPageState(modelName));
-  useEffect(() => () => state.dispose(), [state]);
   // A new context comes with every language switch: fetch again in the new language.
-  useEffect(() => state.didChangeDependencies(context), [state, context]);
+  const state = usePageController(() => new DeviceInstructionsPageState(modelName), {
+    inserted: (s) => () => s.dispose(),
+    context,
+    contextChanged: (s, c) => s.didChangeDependencies(c),
+  });
 
   const { controller } = state;
   const tr = (key: string) => translate(context, key);

@@ -4,9 +4,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { buildCenter } from '../../ui/buildCenter';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
+import { usePageController } from '../../ui/usePageController';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import { BackAppBar } from '../BackAppBar';
 import type { DeviceInformation } from './DeviceInformation';
@@ -101,14 +102,15 @@ const MachineRow = observer(function MachineRow({
 });
 
 const DeviceInformationPage = observer(function DeviceInformationPage({ context, route }: RouteViewProps) {
-  const [state] = useState(() => new DeviceInformationPageState());
+  // The first start only: a later language change keeps the list.
+  const state = usePageController(() => new DeviceInformationPageState(), {
+    inserted: (s) => s.start(context),
+  });
   const scrollRef = useRef<HTMLDivElement>(null);
   const { controller } = state;
-  // Every build follows the current language.
+  // Every build follows the current language. Handed over in the draw, not after it: this draw's
+  // status labels read it, and the plain field it sets redraws nothing.
   controller.initCodeModel(context);
-  // The first start only: a later language change keeps the list.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => state.start(context), [state]);
   const tr = (key: string) => translate(context, key);
   const list = controller.deviceList;
 

@@ -4,7 +4,8 @@ import { registry } from '../../ui/ControllerRegistry';
 import type { Route } from '../../ui/Route';
 import { viewKey } from '../../ui/ViewKey';
 import { readList } from '../../util/AnswerReader';
-import { ApiLoadError, APIManager } from '../../util/APIManager';
+import { APIManager } from '../../util/APIManager';
+import type { ApiResult } from '../../util/MyResponseModel';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import type {
   CreateDeviceBody,
@@ -13,6 +14,7 @@ import type {
   TransferDeviceBody,
 } from '../../util/DeviceInformationSheetRoutes';
 import { Other } from '../../util/Other';
+import { showOutcome } from '../../util/pageOutcome';
 import { pathSegment, pathWithQuery } from '../../util/queryPath';
 import { DeviceList } from './DeviceList';
 import { DeviceType } from './DeviceType';
@@ -72,33 +74,42 @@ export class DeviceInformationPageController {
     return shown < this.deviceList.totalCount && shown > this.top - 1;
   }
 
-  /** The first page and the type list, both awaited. */
+  /**
+   * The first page and the type list, both awaited. A platform code or a token failure (after its
+   * sign-out) leaves the list empty and the types still load; an error on the way is the server error.
+   */
   async init(context: BuildContext): Promise<void> {
     this.context = context;
     this.loading = true;
-    try {
-      const first = await APIManager.request({ method: 'GET', path: this.firstPagePath() });
-      if (first.kind === 'failure' && 'error' in first) throw new ApiLoadError(first.error);
-      if (first.kind === 'tokenFailure') await this.tokenFailed(first.body);
-      await APIManager.getData(
-        '/device/dropdown',
-        () => undefined,
-        (result) => {
-          const types = readList(result, DeviceType.fromJson);
-          runInAction(() => (this.deviceTypeList = [DeviceType.placeholder, ...types]));
-        },
-        () => undefined,
-      );
-      // A failed first request kept nothing, which does not read as a list either.
-      const list = DeviceList.fromJson(first.kind === 'success' ? first.value : undefined);
-      runInAction(() => {
-        this.deviceList = list;
-        this.loading = false;
-      });
-    } catch {
-      runInAction(() => (this.loading = false));
-      this.showSheet('internet_error', this.tr('server_error'), () => void this.init(context));
-    }
+    const first = await APIManager.request({ method: 'GET', path: this.firstPagePath() });
+    await showOutcome<ApiResult | undefined>(first, {
+      what: 'The machines page',
+      context: () => this.context,
+      success: (result) => this.startWith(result),
+      withoutAnswer: () => undefined,
+      retry: () => void this.init(context),
+      failed: () => runInAction(() => (this.loading = false)),
+      quiet: () => !this.context?.mounted,
+    });
+  }
+
+  /** The type list, then the first page's machines (none without its answer). */
+  private async startWith(first: ApiResult | undefined): Promise<void> {
+    await APIManager.getData(
+      '/device/dropdown',
+      () => undefined,
+      (result) => {
+        const types = readList(result, DeviceType.fromJson);
+        runInAction(() => (this.deviceTypeList = [DeviceType.placeholder, ...types]));
+      },
+      () => undefined,
+    );
+    // A failed first request kept nothing, which does not read as a list either.
+    const list = DeviceList.fromJson(first);
+    runInAction(() => {
+      this.deviceList = list;
+      this.loading = false;
+    });
   }
 
   /** Reloads the first page; the old list is dropped once the answer is in. */

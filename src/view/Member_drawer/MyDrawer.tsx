@@ -8,9 +8,10 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment } from 'react';
 import { useBuildContext } from '../../ui/BuildContextProvider';
 import { registry } from '../../ui/ControllerRegistry';
+import { usePageController } from '../../ui/usePageController';
 import { translate } from '../../util/translate';
 import { warn } from '../../util/warn';
 import { DRAWER_ENTRIES, MyDrawerController } from './MyDrawerController';
@@ -26,11 +27,9 @@ function drawerController(): MyDrawerController {
 /** The side drawer of the main page: the member, the member pages, the mail, log-out and the version. */
 export const MyDrawer = observer(function MyDrawer() {
   const context = useBuildContext();
-  const [controller] = useState(drawerController);
-  const t = (key: string) => translate(context, key);
-
   // The drawer is built at each opening, and each opening reads the member record again.
-  useEffect(() => controller.fetchData(context), [controller]); // eslint-disable-line react-hooks/exhaustive-deps
+  const controller = usePageController(drawerController, { inserted: (c) => c.fetchData(context) });
+  const t = (key: string) => translate(context, key);
 
   return (
     <Box

@@ -23,6 +23,7 @@ import type { BuildContext } from '../../ui/BuildContext';
 import { buildCenter } from '../../ui/buildCenter';
 import { registry } from '../../ui/ControllerRegistry';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
+import { usePageController } from '../../ui/usePageController';
 import { BottomSheetWidget, RAISED_BUTTON_COLOR } from '../../util/BottomSheetWidget';
 import { translate } from '../../util/translate';
 import { warn } from '../../util/warn';
@@ -102,17 +103,16 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
   context,
   route,
 }: PersonalInformationPageProps & RouteViewProps) {
-  const [controller] = useState(() => registry.put(new PersonalInformationPageController()));
+  // Loaded once per opening of the page.
+  const controller = usePageController(() => registry.put(new PersonalInformationPageController()), {
+    inserted: (c) => void c.init(context),
+  });
   const [sourceDialog, setSourceDialog] = useState(false);
   const [picker, setPicker] = useState(false);
   const t = (key: string) => translate(context, key);
 
-  useEffect(() => {
-    void controller.init(context);
-    // Once per opening of the page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
-
+  // In the draw, not after it: this draw's gender and unit labels read it, and its plain fields
+  // redraw nothing.
   controller.initCodeModel(context);
   const { form, formKey } = controller;
   const pickedUrl = useFileUrl(form.imageFilePath);

@@ -9,9 +9,10 @@ import { registry } from '../../ui/ControllerRegistry';
 import type { Route } from '../../ui/Route';
 import { viewKey } from '../../ui/ViewKey';
 import { read, readList, type AnswerReader } from '../../util/AnswerReader';
-import { ApiLoadError, APIManager } from '../../util/APIManager';
+import { APIManager } from '../../util/APIManager';
 import { BottomSheetWidget } from '../../util/BottomSheetWidget';
 import { Other } from '../../util/Other';
+import { showOutcome } from '../../util/pageOutcome';
 import { pathWithQuery } from '../../util/queryPath';
 import { translate } from '../../util/translate';
 import { warn } from '../../util/warn';
@@ -130,7 +131,10 @@ export class PersonalInformationPageController {
     });
   }
 
-  /** Loads the member record and the option lists into a fresh form. */
+  /**
+   * Loads the member record and the option lists into a fresh form. A platform code or a token
+   * failure (after its sign-out) starts the form empty; an error on the way shows the profile's sheet.
+   */
   async init(context: BuildContext): Promise<void> {
     runInAction(() => {
       this.loading = true;
@@ -138,37 +142,33 @@ export class PersonalInformationPageController {
       // The controller outlives the page: the marks of an earlier visit belong to its form, not this one.
       this.formKey.reset();
     });
-    try {
-      const answer = await APIManager.request({ method: 'GET', path: '/members' }, read);
-      if (answer.kind === 'failure' && 'error' in answer) throw new ApiLoadError(answer.error);
-      if (answer.kind === 'tokenFailure') await this.other.onTokenFailed(context, answer.body);
-      // Without the record the form starts empty and the stored unit stays.
-      const recordRead = answer.kind === 'success';
-      const record = recordRead ? answer.value : read({});
-      await this.fetchData('salary', (list) => (this.salaryList = list));
-      await this.fetchData('job', (list) => (this.jobList = list));
-      await this.fetchData('country', (list) => (this.countryList = list));
-      const country = record.optText('homeCountryId');
-      if (country !== undefined)
-        await this.fetchData({ type: 'area', codeId: country }, (list) => (this.areaList = list));
-      const area = record.optText('homeAreaId');
-      if (area !== undefined)
-        await this.fetchData({ type: 'city', codeId: area }, (list) => (this.cityList = list));
-      this.fill(record);
-      if (recordRead) this.other.saveUserUnit(this.form.unit);
-      runInAction(() => (this.loading = false));
-    } catch (error) {
-      warn('The profile could not be loaded:')(error);
-      runInAction(() => (this.loading = false));
-      BottomSheetWidget.showBasicSheet(
-        context,
-        translate(context, 'cancel_button_title'),
-        translate(context, 'fetch_personal_information_api_error_message'),
-        () => void this.init(context),
-        translate(context, 'try_again'),
-        translate(context, 'internet_error'),
-      );
-    }
+    const answer = await APIManager.request({ method: 'GET', path: '/members' }, read);
+    await showOutcome<AnswerReader | null>(answer, {
+      what: 'The profile',
+      context: () => context,
+      success: (record) => this.startWith(record),
+      withoutAnswer: () => null,
+      retry: () => void this.init(context),
+      message: 'fetch_personal_information_api_error_message',
+      failed: () => runInAction(() => (this.loading = false)),
+    });
+  }
+
+  /** The option lists, then the record into the form; without the record the stored unit stays. */
+  private async startWith(answer: AnswerReader | null): Promise<void> {
+    const record = answer ?? read({});
+    await this.fetchData('salary', (list) => (this.salaryList = list));
+    await this.fetchData('job', (list) => (this.jobList = list));
+    await this.fetchData('country', (list) => (this.countryList = list));
+    const country = record.optText('homeCountryId');
+    if (country !== undefined)
+      await this.fetchData({ type: 'area', codeId: country }, (list) => (this.areaList = list));
+    const area = record.optText('homeAreaId');
+    if (area !== undefined)
+      await this.fetchData({ type: 'city', codeId: area }, (list) => (this.cityList = list));
+    this.fill(record);
+    if (answer !== null) this.other.saveUserUnit(this.form.unit);
+    runInAction(() => (this.loading = false));
   }
 
   /** Puts the member record into a new form, all at once. */
