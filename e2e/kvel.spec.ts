@@ -52,8 +52,12 @@ test('a stepper workout shows its step rate and stores it as the walking cadence
   expect(totalSteps).toBeGreaterThan(0);
   expect(walkingCadence).toBeCloseTo(totalSteps / (timeElapsed / 60), 2);
 
+  // The samples are re-sent after the workout's own re-send is answered (one request for so few):
+  // wait for them to land rather than read the moment the workout did.
+  await expect
+    .poll(async () => (await devApi<Samples>('/sports/source')).samples.length, { timeout: 10_000 })
+    .toBeGreaterThan(0);
   const { samples } = await devApi<Samples>('/sports/source');
-  expect(samples.length).toBeGreaterThan(0);
   expect(samples.every((s) => s.sample.watts === 0)).toBe(true);
   expect(samples.at(-1)?.sample.walkingCadence).toBeGreaterThan(0);
 });
