@@ -70,16 +70,22 @@ function swallowReleaseClick(doc: Document): void {
 class RowPointerSensor extends PointerSensor {
   constructor(props: PointerSensorProps) {
     super(props);
-    const inner = this as unknown as { detach?: () => void; documentListeners?: { removeAll?: () => void } };
+    const inner = this as unknown as {
+      activated?: boolean;
+      detach?: () => void;
+      documentListeners?: { removeAll?: () => void };
+    };
     const detach = inner.detach;
     const removeGuards = inner.documentListeners?.removeAll;
     // Another dnd-kit inside: keep its own guard rather than break the drag.
     if (typeof detach !== 'function' || typeof removeGuards !== 'function') return;
     const doc = (props.event.target as Node | null)?.ownerDocument ?? document;
     inner.detach = () => {
+      // A press that never became a drag had no guard: its click is the member's.
+      const dragged = inner.activated === true;
       detach.call(this);
       removeGuards();
-      swallowReleaseClick(doc);
+      if (dragged) swallowReleaseClick(doc);
     };
   }
 }
