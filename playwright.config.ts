@@ -1,6 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/chromium';
 
+// The unit tests' zone, far from UTC and with daylight saving. The development platform runs inside
+// the test workers, so they get it too (inherited from here): its seeded local dates are the member's.
+const TEST_TIME_ZONE = 'America/Los_Angeles';
+process.env.TZ = TEST_TIME_ZONE;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
@@ -16,6 +21,7 @@ export default defineConfig({
     headless: true,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
+    timezoneId: TEST_TIME_ZONE,
     screenshot: 'only-on-failure',
     trace: 'off',
     launchOptions: {

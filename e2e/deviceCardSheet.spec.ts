@@ -112,6 +112,25 @@ test.describe('saved-machine card editor', () => {
     await expect(page.getByTestId('edit-device-card-sheet')).toBeVisible();
   });
 
+  test('a tap on OK the moment a row is let go (the other thumb already on the button) hands the row over', async ({
+    page,
+    platformUrl,
+  }) => {
+    await openSheet(page, platformUrl);
+    const rows = page.getByTestId('card-metric');
+    const ok = (await page.getByTestId('card-submit').boundingBox())!;
+    const from = (await rows.nth(1).getByTestId('card-metric-handle').boundingBox())!;
+    const to = (await rows.first().boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2, to.y + 4, { steps: 12 });
+    await page.mouse.up();
+    // No wait in between: the release's own click must not take the next tap with it.
+    await page.mouse.click(ok.x + ok.width / 2, ok.y + ok.height / 2);
+    await expect(page.getByTestId('edit-device-card-sheet')).toHaveCount(0);
+    expect(await submitted(page)).toEqual([expect.objectContaining({ display_order: '3146' })]);
+  });
+
   test('a tap outside and the cancel button close it without handing anything over', async ({
     page,
     platformUrl,

@@ -52,7 +52,8 @@ test('a stepper workout shows its step rate and stores it as the walking cadence
   expect(totalSteps).toBeGreaterThan(0);
   expect(walkingCadence).toBeCloseTo(totalSteps / (timeElapsed / 60), 2);
 
-  // The samples go out after the workout's re-send has been answered and marked.
+  // The samples are re-sent after the workout's own re-send is answered (one request for so few):
+  // wait for them to land rather than read the moment the workout did.
   await expect
     .poll(async () => (await devApi<Samples>('/sports/source')).samples.length, { timeout: 10_000 })
     .toBeGreaterThan(0);

@@ -88,6 +88,8 @@ test.describe('member pages', () => {
     await page.getByTestId('drawer-entry-personal_information_page_title').click();
 
     await expect(page.getByTestId('profile-height')).toHaveValue('178.00');
+    // The seeded birthday, a local date, on the calendar of the browser's zone.
+    await expect(page.getByTestId('profile-birthday')).toHaveValue('1990-05-17');
     await expect(page.getByTestId('profile-delete')).toBeVisible();
     await pick(page, 'profile-unit', 'Imperial');
     await expect(page.getByTestId('profile-height')).toHaveValue('5.84');

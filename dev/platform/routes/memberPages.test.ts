@@ -40,7 +40,7 @@ describe('member record', () => {
       weight: 72.5,
       unit: 'M',
       homeCountryId: 'US',
-      birthday: Date.UTC(1990, 4, 17),
+      birthday: new Date(1990, 4, 17).getTime(),
     });
     expect(complete.json.result.photo).toBeUndefined();
     const fresh = await app('GET', '/members', tokenOf(SEEDED_MEMBERS.googleIncomplete));

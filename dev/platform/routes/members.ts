@@ -106,7 +106,8 @@ const seeds: SeedRow[] = [
     first_name: 'Alex',
     last_name: 'Runner',
     nick_name: 'Alex',
-    birthday: Date.UTC(1990, 4, 17),
+    // The app sends the midnight that starts the picked day on the member's phone: a local date.
+    birthday: new Date(1990, 4, 17).getTime(),
     gender: 'M',
     unit: 'M',
     height: 178,
@@ -137,7 +138,7 @@ const seeds: SeedRow[] = [
     first_name: 'Sam',
     last_name: 'Pedal',
     nick_name: 'Sammy',
-    birthday: Date.UTC(1985, 10, 2),
+    birthday: new Date(1985, 10, 2).getTime(),
     gender: 'F',
     unit: 'I',
     height: 165,

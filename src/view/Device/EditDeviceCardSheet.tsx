@@ -7,6 +7,7 @@ import {
   useSensors,
   type DragEndEvent,
   type Modifier,
+  type PointerSensorProps,
 } from '@dnd-kit/core';
 import {
   SortableContext,
@@ -38,6 +39,56 @@ import { translate } from '../../util/translate';
 const SELECTED_COLOR = '#FFEB3B';
 
 const onlyVertical: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+
+/**
+ * Swallows the click the browser makes of a drop's own release, and nothing after it: the next tap
+ * (its pointer-down or a key) lifts the guard before its click comes.
+ */
+function swallowReleaseClick(doc: Document): void {
+  const swallow = (e: Event) => {
+    e.stopPropagation();
+    lift();
+  };
+  const lift = () => {
+    doc.removeEventListener('click', swallow, true);
+    doc.removeEventListener('pointerdown', lift, true);
+    doc.removeEventListener('keydown', lift, true);
+    clearTimeout(timer);
+  };
+  doc.addEventListener('click', swallow, true);
+  doc.addEventListener('pointerdown', lift, true);
+  doc.addEventListener('keydown', lift, true);
+  // A touch drag makes no click at all.
+  const timer = setTimeout(lift, 50);
+}
+
+/**
+ * dnd-kit's pointer sensor swallows every click on the page for 50 ms after a drop, so a tap on OK just
+ * after letting go of a row (the other thumb already on the button) did nothing. Only the release's own
+ * click needs swallowing.
+ */
+class RowPointerSensor extends PointerSensor {
+  constructor(props: PointerSensorProps) {
+    super(props);
+    const inner = this as unknown as {
+      activated?: boolean;
+      detach?: () => void;
+      documentListeners?: { removeAll?: () => void };
+    };
+    const detach = inner.detach;
+    const removeGuards = inner.documentListeners?.removeAll;
+    // Another dnd-kit inside: keep its own guard rather than break the drag.
+    if (typeof detach !== 'function' || typeof removeGuards !== 'function') return;
+    const doc = (props.event.target as Node | null)?.ownerDocument ?? document;
+    inner.detach = () => {
+      // A press that never became a drag had no guard: its click is the member's.
+      const dragged = inner.activated === true;
+      detach.call(this);
+      removeGuards();
+      if (dragged) swallowReleaseClick(doc);
+    };
+  }
+}
 
 function DragHandleIcon() {
   return (
@@ -138,7 +189,7 @@ const EditDeviceCardSheet = observer(function EditDeviceCardSheet({
 }: EditDeviceCardSheetProps & RouteViewProps) {
   const [sheet] = useState(() => new EditDeviceCardSheetController(row, onSubmit));
   const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(RowPointerSensor, { activationConstraint: { distance: 4 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const tr = (key: string) => translate(context, key);
