@@ -175,7 +175,7 @@ const ExerciseTogetherPage = observer(function ExerciseTogetherPage() {
           <IconButton
             data-testid="rank-share"
             color="inherit"
-            aria-label="share"
+            aria-label={translate(controller.context, 'a11y_share')}
             onClick={() => void controller.shareImage()}
           >
             <ShareIcon />

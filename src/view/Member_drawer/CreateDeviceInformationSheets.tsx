@@ -10,9 +10,7 @@ import Select from '@mui/material/Select';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { format } from 'date-fns';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
@@ -310,16 +308,14 @@ function MaintenanceDayPicker({ initial, minDate, maxDate, route }: DayPickerPro
       data-testid="maintenance-day-picker"
       sx={{ borderRadius: '12px', bgcolor: '#FFFFFF', color: '#000000' }}
     >
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
-        <DateCalendar
-          value={initial}
-          minDate={minDate}
-          maxDate={maxDate}
-          onChange={(date: Date | null, state) => {
-            if (date && state === 'finish') route.close(date);
-          }}
-        />
-      </LocalizationProvider>
+      <DateCalendar
+        value={initial}
+        minDate={minDate}
+        maxDate={maxDate}
+        onChange={(date: Date | null, state) => {
+          if (date && state === 'finish') route.close(date);
+        }}
+      />
     </Paper>
   );
 }
@@ -371,7 +367,7 @@ const MaintenanceRecordsSheet = observer(function MaintenanceRecordsSheet({
             endAdornment: (
               <InputAdornment position="end">
                 <IconButton
-                  aria-label="pick a day"
+                  aria-label={tr('a11y_pick_day')}
                   data-testid="maintenance-date-pick"
                   onClick={() => void openPicker()}
                 >

@@ -58,7 +58,7 @@ const MachineRow = observer(function MachineRow({
       {inUse && (
         <>
           <IconButton
-            aria-label="transfer"
+            aria-label={translate(context, 'device_information_migrate_equipment')}
             data-testid="machine-transfer"
             onClick={() =>
               BottomSheetWidget.changeDeviecInformationSheet(
@@ -72,7 +72,7 @@ const MachineRow = observer(function MachineRow({
             <AccountIcon />
           </IconButton>
           <IconButton
-            aria-label="delete or retire"
+            aria-label={translate(context, 'device_information_delete/retire_device')}
             data-testid="machine-delete"
             onClick={() =>
               BottomSheetWidget.deleteDeviceSheet(
@@ -88,7 +88,10 @@ const MachineRow = observer(function MachineRow({
         </>
       )}
       <IconButton
-        aria-label={inUse ? 'maintenance records' : 'restore'}
+        aria-label={translate(
+          context,
+          inUse ? 'device_information_maintenance_record' : 'device_information_restoring_device_use',
+        )}
         data-testid="machine-records"
         onClick={() =>
           inUse ? void controller.deviceMaintenanceRecords(device) : controller.askToRestore(device)
@@ -130,7 +133,7 @@ const DeviceInformationPage = observer(function DeviceInformationPage({ context,
         backTestId="device-information-back"
         action={
           <IconButton
-            aria-label="add"
+            aria-label={tr('device_information_create_device')}
             data-testid="device-information-add"
             onClick={() => state.openCreateSheet(context)}
             sx={{ position: 'absolute', right: 8 }}

@@ -3,7 +3,9 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { useOptionalBuildContext } from '../../ui/BuildContextProvider';
 import type { Route } from '../../ui/Route';
+import { translate } from '../../util/translate';
 import { BackArrow } from '../BackAppBar';
 
 /** A member page's app bar: the back control while a page lies below, a centred title, an action. */
@@ -24,7 +26,7 @@ export function MemberPageAppBar({
       <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
         {canGoBack && (
           <IconButton
-            aria-label="back"
+            aria-label={translate(useOptionalBuildContext(), 'a11y_back')}
             data-testid="page-back"
             edge="start"
             color="inherit"

@@ -11,8 +11,6 @@ import Select from '@mui/material/Select';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { format, startOfDay } from 'date-fns';
 import { observer } from 'mobx-react-lite';
@@ -125,7 +123,7 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
   const deleteAction =
     !isFirstRun && !controller.loading ? (
       <IconButton
-        aria-label="delete account"
+        aria-label={t('delete_account')}
         data-testid="profile-delete"
         color="inherit"
         onClick={() =>
@@ -173,7 +171,7 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
                 sx={{ width: 100, height: 100, cursor: 'pointer' }}
               />
               <IconButton
-                aria-label="change photo"
+                aria-label={t('a11y_change_photo')}
                 data-testid="profile-photo-edit"
                 onClick={() => setSourceDialog(true)}
                 size="small"
@@ -240,7 +238,7 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
                 endAdornment: (
                   <InputAdornment position="end">
                     <IconButton
-                      aria-label="pick birthday"
+                      aria-label={t('a11y_pick_birthday')}
                       data-testid="profile-birthday-icon"
                       edge="end"
                       onClick={() => setPicker(true)}
@@ -372,25 +370,23 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
         </DialogActions>
       </Dialog>
       <ThemeProvider theme={lightScheme}>
-        <LocalizationProvider dateAdapter={AdapterDateFns}>
-          <Dialog open={picker} onClose={() => setPicker(false)} data-testid="birthday-picker">
-            {picker && (
-              <StaticDatePicker
-                defaultValue={form.birthday ?? startOfDay(new Date())}
-                minDate={FIRST_DAY}
-                maxDate={startOfDay(new Date())}
-                onAccept={(date) => {
-                  setPicker(false);
-                  if (!date) return;
-                  controller.updateBirthday(date);
-                  controller.birthdayText.setText(format(date, 'yyyy-MM-dd'));
-                }}
-                onClose={() => setPicker(false)}
-                slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-              />
-            )}
-          </Dialog>
-        </LocalizationProvider>
+        <Dialog open={picker} onClose={() => setPicker(false)} data-testid="birthday-picker">
+          {picker && (
+            <StaticDatePicker
+              defaultValue={form.birthday ?? startOfDay(new Date())}
+              minDate={FIRST_DAY}
+              maxDate={startOfDay(new Date())}
+              onAccept={(date) => {
+                setPicker(false);
+                if (!date) return;
+                controller.updateBirthday(date);
+                controller.birthdayText.setText(format(date, 'yyyy-MM-dd'));
+              }}
+              onClose={() => setPicker(false)}
+              slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+            />
+          )}
+        </Dialog>
       </ThemeProvider>
     </Box>
   );

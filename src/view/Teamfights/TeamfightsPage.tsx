@@ -499,7 +499,7 @@ const TeamfightsPage = observer(function TeamfightsPage({ context }: RouteViewPr
           screen === 'waiting' ? (
             <IconButton
               color="inherit"
-              aria-label="quit"
+              aria-label={tr('a11y_quit_group')}
               data-testid="teamfights-quit"
               edge="end"
               onClick={() => c.leaveGroup()}

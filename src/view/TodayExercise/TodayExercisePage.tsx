@@ -150,13 +150,17 @@ const TodayExercisePage = observer(function TodayExercisePage() {
     <Box sx={{ display: 'flex' }}>
       <IconButton
         color="inherit"
-        aria-label="share"
+        aria-label={tr('a11y_share')}
         data-testid="today-share"
         onClick={() => void controller.shareImage()}
       >
         <ShareIcon />
       </IconButton>
-      <IconButton aria-label="health" data-testid="today-health" onClick={() => state.onHealthTap(context)}>
+      <IconButton
+        aria-label={tr('syncing_health_data_title')}
+        data-testid="today-health"
+        onClick={() => state.onHealthTap(context)}
+      >
         <img src="images/Heart_Health.png" alt="" width={26} height={26} />
       </IconButton>
     </Box>
