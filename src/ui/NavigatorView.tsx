@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { routeContext, type ContextEnvironment, type Translator } from './BuildContext';
 import { BuildContextProvider, useOptionalBuildContext } from './BuildContextProvider';
 import { TransparentLoadingView } from './loadingRoute';
+import { ModalDialogPanel } from './ModalDialogPanel';
 import { ModalSheetFrame } from './ModalSheetFrame';
 import type { Navigator } from './Navigator';
 import { NavigatorPresenter, type Layer } from './NavigatorPresenter';
@@ -138,7 +139,7 @@ function RouteLayer({ layer, env, snapshot }: RouteLayerProps) {
               pointerEvents: 'none',
             }}
           >
-            <Box sx={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%' }}>{content}</Box>
+            <ModalDialogPanel active={!inert}>{content}</ModalDialogPanel>
           </Box>
         </Box>
       );

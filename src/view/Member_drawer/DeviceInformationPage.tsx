@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
@@ -19,6 +18,7 @@ import {
 } from './DeviceInformationPageController';
 import { AccountIcon, AddIcon, DeleteForeverIcon, ListIcon } from './memberPageIcons';
 import { translate } from '../../util/translate';
+import { Spinner } from '../../ui/Spinner';
 
 /** A missing value shows in its text form, as the platform's other clients show it. */
 const shown = (value: string | undefined) => value ?? 'null';
@@ -170,7 +170,7 @@ const DeviceInformationPage = observer(function DeviceInformationPage({ context,
             sx={{ display: 'flex', justifyContent: 'center', minHeight: 8 }}
           >
             {controller.showsFooterSpinner && (
-              <CircularProgress data-testid="device-information-more" sx={{ m: '12px' }} />
+              <Spinner data-testid="device-information-more" sx={{ m: '12px' }} />
             )}
           </Box>
         </Box>

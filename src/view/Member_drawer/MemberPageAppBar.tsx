@@ -21,12 +21,13 @@ export function MemberPageAppBar({
   titleSx?: object;
 }) {
   const canGoBack = route.navigator.stack.indexOf(route) > 0;
+  const backLabel = translate(useOptionalBuildContext(), 'a11y_back');
   return (
     <AppBar position="static" sx={{ flexShrink: 0 }}>
       <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
         {canGoBack && (
           <IconButton
-            aria-label={translate(useOptionalBuildContext(), 'a11y_back')}
+            aria-label={backLabel}
             data-testid="page-back"
             edge="start"
             color="inherit"

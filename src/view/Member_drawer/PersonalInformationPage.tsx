@@ -60,10 +60,15 @@ function useFileUrl(path: string): string | null {
   return url;
 }
 
-/** A row label: the text with ":", after a red "*" on a required row. */
-function buildText(text: string, required = false): ReactNode {
+/** A row label: the text with ":", after a red "*" on a required row; tied to the field `forId` names. */
+function buildText(text: string, required = false, forId?: string): ReactNode {
   return (
-    <Typography sx={{ fontSize: 16, fontWeight: 500, mt: '12px', mb: '4px' }}>
+    <Typography
+      component={forId === undefined ? 'p' : 'label'}
+      id={forId === undefined ? undefined : `${forId}-label`}
+      htmlFor={forId}
+      sx={{ display: 'block', fontSize: 16, fontWeight: 500, mt: '12px', mb: '4px' }}
+    >
       {required && <span style={{ color: 'red', fontSize: 18 }}>*</span>}
       {`${text}:`}
     </Typography>
@@ -83,6 +88,7 @@ function buildHomeDropdownButton(
       fullWidth
       size="small"
       value={shown}
+      labelId={`${testId}-label`}
       data-testid={testId}
       onChange={(e) => onChanged(e.target.value === '' ? undefined : e.target.value)}
     >
@@ -196,8 +202,9 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
           <Typography data-testid="profile-account" sx={{ overflowWrap: 'anywhere' }}>
             {form.account}
           </Typography>
-          {buildText(t('last_name'), true)}
+          {buildText(t('last_name'), true, 'profile-last-name')}
           <TextField
+            id="profile-last-name"
             fullWidth
             size="small"
             placeholder={t('please_enter_last_name')}
@@ -206,8 +213,9 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
             onChange={(e) => controller.updateLastName(e.target.value)}
             {...error('lastName')}
           />
-          {buildText(t('first_name'), true)}
+          {buildText(t('first_name'), true, 'profile-first-name')}
           <TextField
+            id="profile-first-name"
             fullWidth
             size="small"
             placeholder={t('please_enter_first_name')}
@@ -216,8 +224,9 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
             onChange={(e) => controller.updateFirstName(e.target.value)}
             {...error('firstName')}
           />
-          {buildText(t('nick_name'), true)}
+          {buildText(t('nick_name'), true, 'profile-nick-name')}
           <TextField
+            id="profile-nick-name"
             fullWidth
             size="small"
             placeholder={t('please_enter_nick_name')}
@@ -226,8 +235,9 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
             onChange={(e) => controller.updateNickname(e.target.value)}
             {...error('nickName')}
           />
-          {buildText(t('birthday'), true)}
+          {buildText(t('birthday'), true, 'profile-birthday')}
           <TextField
+            id="profile-birthday"
             fullWidth
             size="small"
             value={controller.birthdayText.text}
@@ -255,7 +265,7 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
               },
             }}
           />
-          {buildText(t('gender'), true)}
+          {buildText(t('gender'), true, 'profile-gender')}
           <Box>
             {buildHomeDropdownButton(
               'profile-gender',
@@ -272,7 +282,7 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
               </Typography>
             )}
           </Box>
-          {buildText(t('country'))}
+          {buildText(t('country'), false, 'profile-country')}
           {buildHomeDropdownButton(
             'profile-country',
             form.homeCountryId,
@@ -281,7 +291,7 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
           )}
           {shown.state && (
             <Box data-testid="profile-state-row">
-              {buildText(t('state'))}
+              {buildText(t('state'), false, 'profile-state')}
               {buildHomeDropdownButton(
                 'profile-state',
                 form.homeAreaId,
@@ -292,7 +302,7 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
           )}
           {shown.city && (
             <Box data-testid="profile-city-row">
-              {buildText(t('city'))}
+              {buildText(t('city'), false, 'profile-city')}
               {buildHomeDropdownButton(
                 'profile-city',
                 form.homeCityId,
@@ -301,14 +311,14 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
               )}
             </Box>
           )}
-          {buildText(t('job'))}
+          {buildText(t('job'), false, 'profile-job')}
           {buildHomeDropdownButton(
             'profile-job',
             form.jobId,
             (c) => c !== undefined && controller.updateJobType(c),
             controller.jobList,
           )}
-          {buildText(t('unit_system'))}
+          {buildText(t('unit_system'), false, 'profile-unit')}
           {buildHomeDropdownButton(
             'profile-unit',
             form.unit,
@@ -316,9 +326,10 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
             controller.metric,
           )}
           <Box data-testid="profile-height-label">
-            {buildText(`${t('height')}(${form.unit === 'M' ? 'cm' : 'ft'})`)}
+            {buildText(`${t('height')}(${form.unit === 'M' ? 'cm' : 'ft'})`, false, 'profile-height')}
           </Box>
           <TextField
+            id="profile-height"
             fullWidth
             size="small"
             value={form.height.text}
@@ -327,9 +338,10 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
             onChange={(e) => controller.updateHeight(e.target.value)}
           />
           <Box data-testid="profile-weight-label">
-            {buildText(`${t('weight')}(${form.unit === 'M' ? 'kg' : 'lbs'})`)}
+            {buildText(`${t('weight')}(${form.unit === 'M' ? 'kg' : 'lbs'})`, false, 'profile-weight')}
           </Box>
           <TextField
+            id="profile-weight"
             fullWidth
             size="small"
             value={form.weight.text}

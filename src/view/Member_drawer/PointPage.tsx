@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { observer } from 'mobx-react-lite';
@@ -10,6 +9,7 @@ import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
 import { translate } from '../../util/translate';
 import { MemberPageAppBar } from './MemberPageAppBar';
 import { PointPageController, PointPageView } from './PointPageController';
+import { Spinner } from '../../ui/Spinner';
 
 const rowText = { fontSize: 16, fontWeight: 500 } as const;
 /** How far the list must be pulled down past its top to refresh. */
@@ -74,7 +74,7 @@ const PointPage = observer(function PointPage({ context, route }: RouteViewProps
                 alignItems: 'center',
               }}
             >
-              <CircularProgress
+              <Spinner
                 size={24}
                 variant="determinate"
                 value={Math.min(100, (pulled / PULL_TO_REFRESH_PX) * 100)}
@@ -115,7 +115,7 @@ const PointPage = observer(function PointPage({ context, route }: RouteViewProps
               data-testid="point-footer"
               sx={{ display: 'flex', justifyContent: 'center', minHeight: 48, alignItems: 'center' }}
             >
-              {controller.footerSpinner && <CircularProgress size={28} data-testid="point-footer-spinner" />}
+              {controller.footerSpinner && <Spinner size={28} data-testid="point-footer-spinner" />}
             </Box>
           </Box>
         </Box>

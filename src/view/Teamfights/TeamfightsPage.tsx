@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import SvgIcon from '@mui/material/SvgIcon';
@@ -26,6 +25,7 @@ import {
   valueRow,
   waitingLines,
 } from './teamfightsTexts';
+import { Spinner } from '../../ui/Spinner';
 
 /** The member's own ranking row, and the group-search screen's create button. */
 export const OWN_ROW_COLOR = '#F5A860';
@@ -479,7 +479,7 @@ const TeamfightsPage = observer(function TeamfightsPage({ context }: RouteViewPr
             data-testid="teamfights-ranking-footer"
             sx={{ display: 'flex', justifyContent: 'center', py: '4px' }}
           >
-            {footerSpins(rows.length, c.totalCount) && <CircularProgress size={28} />}
+            {footerSpins(rows.length, c.totalCount) && <Spinner size={28} />}
           </Box>
         </Box>
       </Box>

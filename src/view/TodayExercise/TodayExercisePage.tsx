@@ -100,7 +100,9 @@ function Tile(props: {
       disableRipple={!onTap}
       onClick={onTap}
       sx={{
-        height: 60,
+        // At least the tile's height; a label that needs two lines makes it taller rather than cut.
+        minHeight: 60,
+        py: '6px',
         bgcolor: '#FFFFFF',
         borderRadius: '30px',
         boxShadow: '0 1px 4px rgba(0,0,0,0.12)',
@@ -112,10 +114,26 @@ function Tile(props: {
       }}
     >
       <Icon src={icon} size={28} />
-      <Typography sx={{ fontSize: 16, color: '#37474F', flex: 1, textAlign: 'left' }} noWrap>
+      <Typography
+        data-testid="tile-title"
+        sx={{
+          fontSize: 16,
+          lineHeight: 1.25,
+          color: '#37474F',
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'left',
+          overflowWrap: 'break-word',
+          hyphens: 'auto',
+        }}
+      >
         {title}
       </Typography>
-      <Typography data-testid="tile-value" component="span" sx={{ fontSize: 24, fontWeight: 700 }}>
+      <Typography
+        data-testid="tile-value"
+        component="span"
+        sx={{ fontSize: 24, fontWeight: 700, flexShrink: 0, whiteSpace: 'nowrap' }}
+      >
         {value}
         <Typography component="span" sx={{ fontSize: 13, fontWeight: 400, whiteSpace: 'pre' }}>
           {unit === '' ? '' : `  ${unit}`}
