@@ -35,7 +35,7 @@ test.describe('accessibility scan (axe-core: no serious or critical findings)', 
     for (const [index, name] of TABS.entries()) {
       await page.getByTestId(`bottom-bar-item-${index}`).click();
       await expect(page.getByTestId(`bottom-bar-item-${index}`)).toHaveAttribute('data-selected', 'true');
-      await expect(page.locator('[role="progressbar"]:visible')).toHaveCount(0);
+      await expect(page.locator('[data-testid="loading-center"]:visible')).toHaveCount(0);
       await settled(page);
       await expectAccessible(page, `${name} tab`);
     }
@@ -64,7 +64,7 @@ test.describe('accessibility scan (axe-core: no serious or critical findings)', 
     await signInToMainPage(page, platformUrl, devApi);
     for (const [titleKey, pageTestId] of DRAWER_PAGES) {
       await openFromDrawer(page, titleKey, pageTestId);
-      await expect(page.getByTestId(pageTestId).locator('[role="progressbar"]')).toHaveCount(0);
+      await expect(page.getByTestId(pageTestId).getByTestId('loading-center')).toHaveCount(0);
       await settled(page);
       await expectAccessible(page, pageTestId);
       await page.getByTestId(pageTestId).locator('[data-testid$="-back"]').first().click();

@@ -12,6 +12,8 @@ import type { ScaffoldController, SnackBarState } from './ScaffoldController';
 export interface ScaffoldViewProps {
   controller: ScaffoldController;
   drawer?: ReactNode;
+  /** The drawer's name for screen readers. */
+  drawerLabel?: string;
   body: ReactNode;
   bottomBar?: ReactNode;
 }
@@ -23,6 +25,7 @@ export interface ScaffoldViewProps {
 export const ScaffoldView = observer(function ScaffoldView({
   controller,
   drawer,
+  drawerLabel,
   body,
   bottomBar,
 }: ScaffoldViewProps) {
@@ -53,7 +56,12 @@ export const ScaffoldView = observer(function ScaffoldView({
       </Box>
       {bottomBar}
       {drawer !== undefined && (
-        <Drawer anchor="left" open={drawerOpen} onClose={() => controller.closeDrawer()}>
+        <Drawer
+          anchor="left"
+          open={drawerOpen}
+          onClose={() => controller.closeDrawer()}
+          slotProps={{ paper: { 'aria-label': drawerLabel } }}
+        >
           {drawer}
         </Drawer>
       )}

@@ -86,7 +86,7 @@ export const MyDrawer = observer(function MyDrawer() {
           sx={{ width: 100, height: 100 }}
         />
       </Box>
-      <List disablePadding sx={{ flex: 1, overflowY: 'auto' }}>
+      <List component="nav" disablePadding sx={{ flex: 1, overflowY: 'auto' }}>
         {DRAWER_ENTRIES.map((entry, i) => (
           <Fragment key={entry.titleKey}>
             {i > 0 && <Divider sx={{ borderColor: '#000000' }} />}

@@ -93,7 +93,16 @@ const PointPage = observer(function PointPage({ context, route }: RouteViewProps
             </Typography>
           </Box>
           <Box sx={{ height: '1px', flexShrink: 0, bgcolor: 'grey.500' }} />
-          <Box ref={list} data-testid="point-list" onScroll={onScroll} sx={{ flex: 1, overflowY: 'auto' }}>
+          <Box
+            ref={list}
+            data-testid="point-list"
+            onScroll={onScroll}
+            // Reachable by keyboard, so the list can be scrolled without a finger.
+            tabIndex={0}
+            role="region"
+            aria-label={translate(context, 'point_page_title')}
+            sx={{ flex: 1, overflowY: 'auto' }}
+          >
             {entries.map((entry, i) => (
               <Box
                 key={`${entry.prId}-${i}`}

@@ -462,6 +462,10 @@ const TeamfightsPage = observer(function TeamfightsPage({ context }: RouteViewPr
         </Typography>
         <Box
           data-testid="teamfights-ranking"
+          // Reachable by keyboard, so the list can be scrolled without a finger.
+          tabIndex={0}
+          role="region"
+          aria-label={groupLine(tr, m)}
           onScroll={(e) => {
             const el = e.currentTarget;
             state.onScroll(el.scrollTop, el.scrollHeight, el.clientHeight);
