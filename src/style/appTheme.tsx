@@ -16,6 +16,10 @@ export const appTheme = createTheme({
       defaultProps: { elevation: 0, color: 'inherit' },
       styleOverrides: { root: { backgroundColor: '#FFFFFF', color: '#000000' } },
     },
+    // Every icon button is at least a finger wide (48 px), whatever its icon.
+    MuiIconButton: {
+      styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+    },
     MuiButton: {
       defaultProps: { variant: 'contained', disableElevation: false },
       styleOverrides: {

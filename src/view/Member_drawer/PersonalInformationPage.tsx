@@ -180,21 +180,36 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
                 aria-label={t('a11y_change_photo')}
                 data-testid="profile-photo-edit"
                 onClick={() => setSourceDialog(true)}
-                size="small"
+                // A finger-sized target around the small yellow circle it shows.
                 sx={{
                   position: 'absolute',
-                  right: -4,
-                  bottom: -4,
-                  bgcolor: RAISED_BUTTON_COLOR,
-                  '&:hover': { bgcolor: RAISED_BUTTON_COLOR },
+                  right: -14,
+                  bottom: -14,
+                  width: 48,
+                  height: 48,
+                  p: '10px',
                 }}
               >
-                <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-                  <path
-                    fill="currentColor"
-                    d="M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z"
-                  />
-                </svg>
+                <Box
+                  component="span"
+                  sx={{
+                    width: 28,
+                    height: 28,
+                    borderRadius: '50%',
+                    bgcolor: RAISED_BUTTON_COLOR,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    color: '#000000',
+                  }}
+                >
+                  <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+                    <path
+                      fill="currentColor"
+                      d="M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z"
+                    />
+                  </svg>
+                </Box>
               </IconButton>
             </Box>
           </Box>
