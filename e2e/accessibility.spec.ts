@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { expectAccessible } from './a11y';
 import { screen, startWorkout, VN_ID } from './devicePage';
 import { expect, test } from './fixtures';
@@ -86,5 +87,58 @@ test.describe('accessibility scan (axe-core: no serious or critical findings)', 
     await expect(screen(page)).toBeVisible();
     await settled(page);
     await expectAccessible(page, 'live workout');
+  });
+
+  test('a sheet takes the focus, keeps it under Tab and gives it back when it closes', async ({
+    page,
+    platformUrl,
+    devApi,
+  }) => {
+    const en = JSON.parse(
+      readFileSync(new URL('../public/language/en.json', import.meta.url), 'utf8'),
+    ) as Record<string, string>;
+    const focusIn = (selector: string) =>
+      page.evaluate((s) => {
+        const active = document.activeElement;
+        return [...document.querySelectorAll(s)].some((el) => el.contains(active));
+      }, selector);
+    const walk = async (key: string, times: number, selector: string) => {
+      for (let i = 0; i < times; i++) {
+        await page.keyboard.press(key);
+        expect(await focusIn(selector), `${key} #${i + 1} leaves ${selector}`).toBe(true);
+      }
+    };
+
+    await signInToMainPage(page, platformUrl, devApi);
+    await openFromDrawer(page, 'personal_information_page_title', 'profile-page');
+    await page.getByTestId('profile-delete').focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: en.delete_account });
+    await expect(sheet).toBeVisible();
+    expect(await focusIn('[data-testid="sheet-panel"]')).toBe(true);
+    await walk('Tab', 5, '[data-testid="sheet-panel"]');
+    await walk('Shift+Tab', 5, '[data-testid="sheet-panel"]');
+    await page.getByTestId('basic-sheet-cancel').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('profile-delete')).toBeFocused();
+    await page.getByTestId('page-back').click();
+    await expect(page.getByTestId('profile-page')).toHaveCount(0);
+
+    // The log-out sheet, opened from the drawer: Tab never reaches the bottom bar behind it.
+    await openDrawer(page);
+    await page.getByTestId('drawer-entry-log_out').click();
+    await expect(page.getByRole('dialog', { name: en.log_out })).toBeVisible();
+    expect(await focusIn('[data-testid="sheet-panel"]')).toBe(true);
+    await walk('Tab', 6, '[data-testid="sheet-panel"]');
+    await page.getByTestId('basic-sheet-cancel').click();
+
+    // A dialog route does the same.
+    await page.getByTestId('bottom-bar-item-0').click();
+    await page.getByTestId('history-range').focus();
+    await page.keyboard.press('Enter');
+    const picker = page.getByRole('dialog', { name: en.historical_record_page_choose_day });
+    await expect(picker).toBeVisible();
+    expect(await focusIn('[data-testid="route-dialog"] [role="dialog"]')).toBe(true);
+    await walk('Tab', 4, '[data-testid="route-dialog"] [role="dialog"]');
   });
 });
