@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expectAccessible } from './a11y';
-import { screen, startWorkout, VN_ID } from './devicePage';
+import { finish, screen, startWorkout, VN_ID } from './devicePage';
 import { expect, test } from './fixtures';
 import { openDrawer, openFromDrawer, signInToMainPage } from './mainPage';
 
@@ -71,6 +71,25 @@ test.describe('accessibility scan (axe-core: no serious or critical findings)', 
       await page.getByTestId(pageTestId).locator('[data-testid$="-back"]').first().click();
       await expect(page.getByTestId(pageTestId)).toHaveCount(0);
     }
+    // The registered machines' sheets.
+    await openFromDrawer(page, 'device_information_page_title', 'device-information-page');
+    await page.getByTestId('device-information-add').click();
+    await expect(page.getByTestId('create-device-sheet')).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, 'machine registration sheet');
+    await page.getByTestId('create-device-cancel').click();
+    await expect(page.getByTestId('create-device-sheet')).toHaveCount(0);
+    await page.getByTestId('machine-records').first().click();
+    await expect(page.getByTestId('maintenance-records-sheet')).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, 'maintenance records sheet');
+    await page.getByTestId('maintenance-date-pick').click();
+    await expect(page.getByTestId('maintenance-day-picker')).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, 'maintenance day picker');
+    await page.goto(page.url());
+    await expect(page.getByTestId('main-page')).toBeVisible();
+
     await openDrawer(page);
     await page.getByTestId('drawer-bell').click();
     await expect(page.getByTestId('notification-page')).toBeVisible();
@@ -87,6 +106,9 @@ test.describe('accessibility scan (axe-core: no serious or critical findings)', 
     await expect(screen(page)).toBeVisible();
     await settled(page);
     await expectAccessible(page, 'live workout');
+    await finish(page);
+    await settled(page);
+    await expectAccessible(page, 'settlement');
   });
 
   test('a sheet takes the focus, keeps it under Tab and gives it back when it closes', async ({

@@ -145,7 +145,12 @@ const CreateDeviceSheet = observer(function CreateDeviceSheet({
         error={form.errors.dId !== undefined}
         helperText={error(form.errors.dId)}
         slotProps={{
-          htmlInput: { 'data-testid': 'create-device-serial', autoCapitalize: 'none', spellCheck: false },
+          htmlInput: {
+            'data-testid': 'create-device-serial',
+            'aria-label': translate(context, 'device_information_the_device_serial_number'),
+            autoCapitalize: 'none',
+            spellCheck: false,
+          },
         }}
       />
       <FormControl error={form.errors.dtId !== undefined}>
@@ -153,6 +158,7 @@ const CreateDeviceSheet = observer(function CreateDeviceSheet({
           value={form.dtId}
           onChange={(e) => form.updateType(e.target.value)}
           data-testid="create-device-type"
+          SelectDisplayProps={{ 'aria-label': translate(context, 'device_information_the_device_type') }}
           MenuProps={{ slotProps: { paper: { 'data-testid': 'create-device-type-menu' } as object } }}
         >
           {page.deviceTypeList.map((t) => (
@@ -169,13 +175,19 @@ const CreateDeviceSheet = observer(function CreateDeviceSheet({
         onChange={(e) => form.updateNickname(e.target.value)}
         error={form.errors.name !== undefined}
         helperText={error(form.errors.name)}
-        slotProps={{ htmlInput: { 'data-testid': 'create-device-nickname' } }}
+        slotProps={{
+          htmlInput: {
+            'data-testid': 'create-device-nickname',
+            'aria-label': translate(context, 'device_information_the_device_nickname'),
+          },
+        }}
       />
       <FormControl error={form.errors.status !== undefined}>
         <Select
           value={form.status}
           onChange={(e) => form.updateStatus(e.target.value)}
           data-testid="create-device-status"
+          SelectDisplayProps={{ 'aria-label': translate(context, 'device_information_the_device_status') }}
         >
           {[...statusMap].map(([code, label]) => (
             <MenuItem key={code} value={code} data-testid={`create-device-status-${code}`}>
@@ -218,6 +230,10 @@ const TransferDeviceSheet = observer(function TransferDeviceSheet({
         slotProps={{
           htmlInput: {
             'data-testid': 'transfer-device-account',
+            'aria-label': translate(
+              context,
+              'device_information_please_enter_the_transfer_target_account_number',
+            ),
             style: { fontSize: 20 },
             autoCapitalize: 'none',
           },
@@ -362,7 +378,11 @@ const MaintenanceRecordsSheet = observer(function MaintenanceRecordsSheet({
           '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(0, 0, 0, 0.4)', borderWidth: '0.85px' },
         }}
         slotProps={{
-          htmlInput: { 'data-testid': 'maintenance-date', readOnly: true },
+          htmlInput: {
+            'data-testid': 'maintenance-date',
+            'aria-label': tr('device_information_please_enter_the_maintenance_date'),
+            readOnly: true,
+          },
           input: {
             endAdornment: (
               <InputAdornment position="end">
@@ -386,7 +406,13 @@ const MaintenanceRecordsSheet = observer(function MaintenanceRecordsSheet({
         onChange={(e) => form.setDescription(e.target.value)}
         error={form.descriptionError !== null}
         helperText={form.descriptionError === null ? ' ' : fieldErrorText(form.descriptionError, tr)}
-        slotProps={{ htmlInput: { 'data-testid': 'maintenance-description', style: { fontSize: 20 } } }}
+        slotProps={{
+          htmlInput: {
+            'data-testid': 'maintenance-description',
+            'aria-label': tr('device_information_please_enter_the_maintenance_instructions'),
+            style: { fontSize: 20 },
+          },
+        }}
       />
       <SheetButtons
         testId="maintenance-record"
