@@ -88,7 +88,7 @@ test.describe('device page', () => {
     await page.screenshot({ path: test.info().outputPath('list-after.png') });
 
     // "ⓘ" opens the instructions of the model the console reported.
-    await first.getByRole('button', { name: 'ⓘ' }).click();
+    await first.getByTestId('device-row-info').click();
     await expect(page.getByTestId('device-instructions-model')).toHaveText('NZ220');
     await page.getByTestId('device-instructions-back').click();
 

@@ -203,7 +203,7 @@ test.describe('device instructions page', () => {
     await signInToMainPage(page, platformUrl, devApi);
     await saveByFirstWorkout(page, VN_ID);
 
-    await row(page, VN_ID).getByRole('button', { name: 'ⓘ' }).click();
+    await row(page, VN_ID).getByTestId('device-row-info').click();
     await expect(page.getByTestId('device-instructions-model')).toHaveText('NZ220');
     const html = page.getByTestId('device-instructions-html');
     await expect(html.getByRole('heading', { name: 'Before you start' })).toBeVisible();

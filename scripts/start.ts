@@ -28,7 +28,11 @@ async function main(): Promise<void> {
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`--port: not a port number: ${values.port}`);
-  if (!values['skip-build']) await buildApp('sim');
+  if (!values['skip-build']) {
+    // The build takes a while and prints little of its own: say what is going on.
+    console.log('Building the app in sim mode (dist/sim)…');
+    await buildApp('sim');
+  }
   const platform = await listen(port, { staticDir: path.join(repoRoot, 'dist', 'sim'), dbPath: values.db });
   console.log(`App and development platform: ${platform.url}/`);
   // The app never needs it; it is for scripts that drive this run's test control ("/__dev").

@@ -25,6 +25,10 @@ export const appTheme = createTheme({
         },
       },
     },
+    // Every icon button is at least a finger wide (48 px), whatever its icon.
+    MuiIconButton: {
+      styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+    },
     MuiButton: {
       defaultProps: { variant: 'contained', disableElevation: false },
       styleOverrides: {

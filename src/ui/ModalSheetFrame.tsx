@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { Layer } from './NavigatorPresenter';
 import { fadeAnimation, sheetAnimation } from './routeAnimations';
+import { useModalFocus } from './useModalFocus';
 
 /** A drag further than this share of the panel's height, or faster than this, closes the sheet. */
 const CLOSE_DRAG_SHARE = 0.5;
@@ -75,6 +76,7 @@ export function ModalSheetFrame({
   const lift = useKeyboardLift(frameRef);
   const overflowing = useOverflowing(scrollRef);
   const canDrag = route.enableDrag && layer.interactive;
+  const labelId = useModalFocus(panelRef, layer.interactive && !layer.hidden);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!canDrag || (e.pointerType === 'mouse' && e.button !== 0)) return;
@@ -152,6 +154,10 @@ export function ModalSheetFrame({
           <Box
             ref={panelRef}
             data-testid="sheet-panel"
+            role="dialog"
+            aria-modal="true"
+            aria-labelledby={labelId}
+            tabIndex={-1}
             onPointerDown={onPointerDown}
             onPointerMove={onPointerMove}
             onPointerUp={(e) => endDrag(e, false)}
@@ -170,6 +176,7 @@ export function ModalSheetFrame({
               touchAction: canDrag && !overflowing ? 'none' : 'pan-y',
               transform: offset > 0 ? `translateY(${offset}px)` : undefined,
               transition: dragging ? 'none' : 'transform 200ms ease-out',
+              '&:focus': { outline: 'none' },
             }}
           >
             {canDrag && (

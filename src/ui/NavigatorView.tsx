@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { routeContext, type ContextEnvironment, type Translator } from './BuildContext';
 import { BuildContextProvider, useOptionalBuildContext } from './BuildContextProvider';
 import { TransparentLoadingView } from './loadingRoute';
+import { ModalDialogPanel } from './ModalDialogPanel';
 import { ModalSheetFrame } from './ModalSheetFrame';
 import type { Navigator } from './Navigator';
 import { NavigatorPresenter, type Layer } from './NavigatorPresenter';
@@ -153,7 +154,7 @@ function RouteLayer({ layer, env, snapshot, overDrawer }: RouteLayerProps) {
               pointerEvents: 'none',
             }}
           >
-            <Box sx={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%' }}>{content}</Box>
+            <ModalDialogPanel active={!inert}>{content}</ModalDialogPanel>
           </Box>
         </Box>
       );

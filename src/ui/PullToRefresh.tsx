@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
+import { Spinner } from './Spinner';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
@@ -108,7 +108,7 @@ export const PullToRefresh = observer(function PullToRefresh({
             overflow: 'hidden',
           }}
         >
-          <CircularProgress
+          <Spinner
             size={24}
             variant="determinate"
             value={Math.min(100, (pulled / PULL_TO_REFRESH_PX) * 100)}

@@ -12,6 +12,8 @@ import type { ScaffoldController, SnackBarState } from './ScaffoldController';
 export interface ScaffoldViewProps {
   controller: ScaffoldController;
   drawer?: ReactNode;
+  /** The drawer's name for screen readers. */
+  drawerLabel?: string;
   body: ReactNode;
   bottomBar?: ReactNode;
 }
@@ -23,6 +25,7 @@ export interface ScaffoldViewProps {
 export const ScaffoldView = observer(function ScaffoldView({
   controller,
   drawer,
+  drawerLabel,
   body,
   bottomBar,
 }: ScaffoldViewProps) {
@@ -70,6 +73,7 @@ export const ScaffoldView = observer(function ScaffoldView({
             // A route drawn over the page takes the focus it needs; the drawer does not pull it back.
             disableEnforceFocus: covered,
           }}
+          slotProps={{ paper: { 'aria-label': drawerLabel } }}
         >
           {drawer}
         </Drawer>

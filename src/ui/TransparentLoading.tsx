@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
+import { Spinner } from './Spinner';
 
 const swallow = (e: { stopPropagation(): void }) => e.stopPropagation();
 
@@ -20,7 +20,7 @@ export function TransparentLoading() {
         pointerEvents: 'auto',
       }}
     >
-      <CircularProgress />
+      <Spinner />
     </Box>
   );
 }

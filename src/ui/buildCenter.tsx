@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
+import { Spinner } from './Spinner';
 
 /** The list placeholder while data loads: spinner, 10 px gap, "Loading...", centred both ways. */
 export function buildCenter(): ReactElement {
@@ -18,7 +18,7 @@ export function buildCenter(): ReactElement {
         gap: '10px',
       }}
     >
-      <CircularProgress />
+      <Spinner />
       <Typography>Loading...</Typography>
     </Box>
   );

@@ -74,9 +74,6 @@ export interface GoogleFitSheetProps {
 
 export const GoogleFitSheetView = viewKey<GoogleFitSheetProps>('GoogleFitSheet');
 
-/** The consent sheet's title, the same in every language. */
-export const GOOGLE_FIT_TITLE = 'google Fit';
-
 let buttonStyleShapeValue: { readonly borderRadius: number } | undefined;
 let showBottomSheetShapeValue: SheetShape | undefined;
 

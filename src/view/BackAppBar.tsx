@@ -3,7 +3,9 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { useOptionalBuildContext } from '../ui/BuildContextProvider';
 import type { Route } from '../ui/Route';
+import { translate } from '../util/translate';
 
 export function BackArrow() {
   return (
@@ -30,7 +32,7 @@ export function BackAppBar({
     <AppBar position="static">
       <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
         <IconButton
-          aria-label="back"
+          aria-label={translate(useOptionalBuildContext(), 'a11y_back')}
           data-testid={backTestId}
           edge="start"
           onClick={() => route.close()}

@@ -12,6 +12,7 @@ import { MainPageView } from './mainPageKey';
 import { MyBottomNavigationBar } from './MyBottomNavigationBar';
 import { MyDrawer } from './Member_drawer/MyDrawer';
 import './Device/DeviceManagerPage';
+import { translate } from '../util/translate';
 
 const TabStack = observer(function TabStack({ controller }: { controller: MainPageController }) {
   // The tab the page opens on is drawn first; the other four follow in the task after the first frame,
@@ -75,6 +76,7 @@ function MainPage({ context }: RouteViewProps) {
       <ScaffoldView
         controller={controller.scaffold}
         drawer={<MyDrawer />}
+        drawerLabel={translate(context, 'a11y_menu')}
         body={<TabStack controller={controller} />}
         bottomBar={<SelectedBar controller={controller} />}
       />

@@ -1,5 +1,4 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { NavigatorView } from '../ui/NavigatorView';
@@ -7,9 +6,10 @@ import { ToastHost } from '../ui/ToastHost';
 import { backKey } from '../ui/BackKeyDispatcher';
 import { platform } from '../platform';
 import { appTheme } from '../style/appTheme';
+import { ToolkitLocaleProvider } from './ToolkitLocaleProvider';
 import type { MyAppState } from './MyAppState';
 
-/** The root: theme, the current locale's texts and the app navigator. */
+/** The root: theme, the current locale's texts (the app's and the toolkit's) and the app navigator. */
 export const MyAppView = observer(function MyAppView({ state }: { state: MyAppState }) {
   const loaded = state.localizations !== undefined;
 
@@ -31,7 +31,7 @@ export const MyAppView = observer(function MyAppView({ state }: { state: MyAppSt
   if (!state.localizations) return null;
   const { languageCode, countryCode } = state.resolvedLocale;
   return (
-    <ThemeProvider theme={appTheme}>
+    <ToolkitLocaleProvider theme={appTheme} localizations={state.localizations}>
       <CssBaseline />
       <div
         data-testid="app-root"
@@ -47,6 +47,6 @@ export const MyAppView = observer(function MyAppView({ state }: { state: MyAppSt
         />
         <ToastHost />
       </div>
-    </ThemeProvider>
+    </ToolkitLocaleProvider>
   );
 });

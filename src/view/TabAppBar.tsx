@@ -5,6 +5,8 @@ import SvgIcon from '@mui/material/SvgIcon';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { useOptionalBuildContext } from '../ui/BuildContextProvider';
+import { translate } from '../util/translate';
 import type { ScaffoldKey } from './ScaffoldKey';
 
 export function MenuIcon() {
@@ -34,7 +36,7 @@ export function TabAppBar({
         <IconButton
           edge="start"
           color="inherit"
-          aria-label="menu"
+          aria-label={translate(useOptionalBuildContext(), 'a11y_menu')}
           data-testid="drawer-menu-button"
           onClick={() => drawerKey.openDrawer()}
         >

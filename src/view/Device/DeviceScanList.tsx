@@ -114,7 +114,7 @@ const DeviceRow = observer(function DeviceRow({
           {model !== null && (
             <IconButton
               size="small"
-              aria-label="ⓘ"
+              aria-label={t.translate('instructions_for_use')}
               data-testid="device-row-info"
               onClick={() => state.openInstructions(context, model)}
               sx={{ color: '#000000', ml: '2px', p: '6px' }}
@@ -125,7 +125,7 @@ const DeviceRow = observer(function DeviceRow({
         </Box>
         {row === null ? (
           <IconButton
-            aria-label="add"
+            aria-label={t.translate('a11y_add_machine')}
             data-testid="device-row-add"
             onClick={() => state.addNewDevice(context, entry)}
           >
@@ -141,7 +141,7 @@ const DeviceRow = observer(function DeviceRow({
               <DeleteIcon />
             </IconButton>
             <IconButton
-              aria-label="edit"
+              aria-label={t.translate('a11y_edit_machine')}
               data-testid="device-row-edit"
               onClick={() => state.editDevice(context, row)}
             >
@@ -149,7 +149,7 @@ const DeviceRow = observer(function DeviceRow({
             </IconButton>
             {entry.scanResult && (
               <IconButton
-                aria-label="connect"
+                aria-label={t.translate('a11y_connect_machine')}
                 data-testid="device-row-connect"
                 onClick={() => state.connectSavedDevice(context, entry)}
               >

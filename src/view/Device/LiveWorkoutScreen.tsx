@@ -278,7 +278,7 @@ export const LiveWorkoutScreen = observer(function LiveWorkoutScreen({
           <IconButton
             edge="end"
             color="inherit"
-            aria-label="share"
+            aria-label={t.translate('a11y_share')}
             data-testid="share-workout"
             onClick={() => {
               pc.shareImage().catch((e: unknown) => console.warn('Share failed', e));

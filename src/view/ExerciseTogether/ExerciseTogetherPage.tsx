@@ -83,6 +83,10 @@ const RankingBody = observer(function RankingBody({ c }: { c: ExerciseTogetherPa
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: 1, gap: 1 }}>
       <Box
         data-testid="rank-list"
+        // Reachable by keyboard, so the list can be scrolled without a finger.
+        tabIndex={0}
+        role="region"
+        aria-label={tr('exercise_together_ranking_list')}
         sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 0.75 }}
       >
         {(ranking.rankingList ?? []).map((item, i) => (
@@ -174,7 +178,7 @@ const ExerciseTogetherPage = observer(function ExerciseTogetherPage() {
           <IconButton
             data-testid="rank-share"
             color="inherit"
-            aria-label="share"
+            aria-label={translate(controller.context, 'a11y_share')}
             onClick={() => void controller.shareImage()}
           >
             <ShareIcon />

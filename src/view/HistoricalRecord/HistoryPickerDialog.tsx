@@ -1,15 +1,11 @@
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { PickerDay, type PickerDayProps } from '@mui/x-date-pickers/PickerDay';
 import { isSameWeek } from 'date-fns';
-import { AppLocalizations } from '../../util/AppLocalizations';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
 import { HistoryPickerDialogView, type HistoryPickerDialogProps } from './HistoricalRecordPageController';
 import { WEEK_STARTS_ON } from './historyFigures';
-import { pickerLocale } from './pickerLocale';
 
 /** A day of the week calendar: the whole week of the selected day is marked. */
 function WeekDay(props: PickerDayProps & { selectedWeekOf?: Date }) {
@@ -33,38 +29,33 @@ function HistoryPickerDialog({
   minDate,
   maxDate,
   route,
-  context,
 }: HistoryPickerDialogProps & RouteViewProps) {
-  const languageCode =
-    context.localizations instanceof AppLocalizations ? context.localizations.locale.languageCode : undefined;
   const pick = (date: Date | null) => {
     if (date) route.close(date);
   };
   return (
     <Paper data-testid={`history-picker-${kind}`} sx={{ borderRadius: '12px', pt: 2 }}>
       <Typography sx={{ textAlign: 'center', fontSize: 20, fontWeight: 500 }}>{title}</Typography>
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={pickerLocale(languageCode)}>
-        {kind === 'month' ? (
-          <DateCalendar
-            value={value}
-            views={['year', 'month']}
-            openTo="month"
-            minDate={minDate}
-            maxDate={maxDate}
-            // A tap on a month, the one already selected too, picks it; choosing a year only leads to its months.
-            onChange={(date, state) => state === 'finish' && pick(date)}
-          />
-        ) : (
-          <DateCalendar
-            value={value}
-            minDate={minDate}
-            maxDate={maxDate}
-            onChange={(date, state) => state === 'finish' && pick(date)}
-            slots={kind === 'week' ? { day: WeekDay } : undefined}
-            slotProps={kind === 'week' ? { day: { selectedWeekOf: value } as object } : undefined}
-          />
-        )}
-      </LocalizationProvider>
+      {kind === 'month' ? (
+        <DateCalendar
+          value={value}
+          views={['year', 'month']}
+          openTo="month"
+          minDate={minDate}
+          maxDate={maxDate}
+          // A tap on a month, the one already selected too, picks it; choosing a year only leads to its months.
+          onChange={(date, state) => state === 'finish' && pick(date)}
+        />
+      ) : (
+        <DateCalendar
+          value={value}
+          minDate={minDate}
+          maxDate={maxDate}
+          onChange={(date, state) => state === 'finish' && pick(date)}
+          slots={kind === 'week' ? { day: WeekDay } : undefined}
+          slotProps={kind === 'week' ? { day: { selectedWeekOf: value } as object } : undefined}
+        />
+      )}
     </Paper>
   );
 }

@@ -11,9 +11,10 @@ export const WEEK_STARTS_ON = 0;
 /** The first date the calendars offer. */
 export const FIRST_PICKABLE_DATE = new Date(2023, 0, 1);
 
-export const STEP_BAR_COLOR = '#4CAF50';
+// Green and orange dark enough for their legend texts to read on white (4.5:1 and more).
+export const STEP_BAR_COLOR = '#2E7D32';
 export const STEP_BAR_WIDTH = 6;
-export const CALORIES_COLOR = '#FF9800';
+export const CALORIES_COLOR = '#B85C00';
 
 /** One bar group: an integer x and one bar of the step count. */
 export interface BarGroup {

@@ -10,9 +10,7 @@ import Select from '@mui/material/Select';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { format } from 'date-fns';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
@@ -147,7 +145,12 @@ const CreateDeviceSheet = observer(function CreateDeviceSheet({
         error={form.errors.dId !== undefined}
         helperText={error(form.errors.dId)}
         slotProps={{
-          htmlInput: { 'data-testid': 'create-device-serial', autoCapitalize: 'none', spellCheck: false },
+          htmlInput: {
+            'data-testid': 'create-device-serial',
+            'aria-label': translate(context, 'device_information_the_device_serial_number'),
+            autoCapitalize: 'none',
+            spellCheck: false,
+          },
         }}
       />
       <FormControl error={form.errors.dtId !== undefined}>
@@ -155,6 +158,7 @@ const CreateDeviceSheet = observer(function CreateDeviceSheet({
           value={form.dtId}
           onChange={(e) => form.updateType(e.target.value)}
           data-testid="create-device-type"
+          SelectDisplayProps={{ 'aria-label': translate(context, 'device_information_the_device_type') }}
           MenuProps={{ slotProps: { paper: { 'data-testid': 'create-device-type-menu' } as object } }}
         >
           {page.deviceTypeList.map((t) => (
@@ -171,13 +175,19 @@ const CreateDeviceSheet = observer(function CreateDeviceSheet({
         onChange={(e) => form.updateNickname(e.target.value)}
         error={form.errors.name !== undefined}
         helperText={error(form.errors.name)}
-        slotProps={{ htmlInput: { 'data-testid': 'create-device-nickname' } }}
+        slotProps={{
+          htmlInput: {
+            'data-testid': 'create-device-nickname',
+            'aria-label': translate(context, 'device_information_the_device_nickname'),
+          },
+        }}
       />
       <FormControl error={form.errors.status !== undefined}>
         <Select
           value={form.status}
           onChange={(e) => form.updateStatus(e.target.value)}
           data-testid="create-device-status"
+          SelectDisplayProps={{ 'aria-label': translate(context, 'device_information_the_device_status') }}
         >
           {[...statusMap].map(([code, label]) => (
             <MenuItem key={code} value={code} data-testid={`create-device-status-${code}`}>
@@ -220,6 +230,10 @@ const TransferDeviceSheet = observer(function TransferDeviceSheet({
         slotProps={{
           htmlInput: {
             'data-testid': 'transfer-device-account',
+            'aria-label': translate(
+              context,
+              'device_information_please_enter_the_transfer_target_account_number',
+            ),
             style: { fontSize: 20 },
             autoCapitalize: 'none',
           },
@@ -310,16 +324,14 @@ function MaintenanceDayPicker({ initial, minDate, maxDate, route }: DayPickerPro
       data-testid="maintenance-day-picker"
       sx={{ borderRadius: '12px', bgcolor: '#FFFFFF', color: '#000000' }}
     >
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
-        <DateCalendar
-          value={initial}
-          minDate={minDate}
-          maxDate={maxDate}
-          onChange={(date: Date | null, state) => {
-            if (date && state === 'finish') route.close(date);
-          }}
-        />
-      </LocalizationProvider>
+      <DateCalendar
+        value={initial}
+        minDate={minDate}
+        maxDate={maxDate}
+        onChange={(date: Date | null, state) => {
+          if (date && state === 'finish') route.close(date);
+        }}
+      />
     </Paper>
   );
 }
@@ -366,12 +378,16 @@ const MaintenanceRecordsSheet = observer(function MaintenanceRecordsSheet({
           '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(0, 0, 0, 0.4)', borderWidth: '0.85px' },
         }}
         slotProps={{
-          htmlInput: { 'data-testid': 'maintenance-date', readOnly: true },
+          htmlInput: {
+            'data-testid': 'maintenance-date',
+            'aria-label': tr('device_information_please_enter_the_maintenance_date'),
+            readOnly: true,
+          },
           input: {
             endAdornment: (
               <InputAdornment position="end">
                 <IconButton
-                  aria-label="pick a day"
+                  aria-label={tr('a11y_pick_day')}
                   data-testid="maintenance-date-pick"
                   onClick={() => void openPicker()}
                 >
@@ -390,7 +406,13 @@ const MaintenanceRecordsSheet = observer(function MaintenanceRecordsSheet({
         onChange={(e) => form.setDescription(e.target.value)}
         error={form.descriptionError !== null}
         helperText={form.descriptionError === null ? ' ' : fieldErrorText(form.descriptionError, tr)}
-        slotProps={{ htmlInput: { 'data-testid': 'maintenance-description', style: { fontSize: 20 } } }}
+        slotProps={{
+          htmlInput: {
+            'data-testid': 'maintenance-description',
+            'aria-label': tr('device_information_please_enter_the_maintenance_instructions'),
+            style: { fontSize: 20 },
+          },
+        }}
       />
       <SheetButtons
         testId="maintenance-record"

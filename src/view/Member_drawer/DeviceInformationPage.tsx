@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
@@ -20,6 +19,7 @@ import {
 } from './DeviceInformationPageController';
 import { AccountIcon, AddIcon, DeleteForeverIcon, ListIcon } from './memberPageIcons';
 import { translate } from '../../util/translate';
+import { Spinner } from '../../ui/Spinner';
 
 /** A missing value shows in its text form, as the platform's other clients show it. */
 const shown = (value: string | undefined) => value ?? 'null';
@@ -59,7 +59,7 @@ const MachineRow = observer(function MachineRow({
       {inUse && (
         <>
           <IconButton
-            aria-label="transfer"
+            aria-label={translate(context, 'device_information_migrate_equipment')}
             data-testid="machine-transfer"
             onClick={() =>
               BottomSheetWidget.changeDeviecInformationSheet(
@@ -73,7 +73,7 @@ const MachineRow = observer(function MachineRow({
             <AccountIcon />
           </IconButton>
           <IconButton
-            aria-label="delete or retire"
+            aria-label={translate(context, 'device_information_delete/retire_device')}
             data-testid="machine-delete"
             onClick={() =>
               BottomSheetWidget.deleteDeviceSheet(
@@ -89,7 +89,10 @@ const MachineRow = observer(function MachineRow({
         </>
       )}
       <IconButton
-        aria-label={inUse ? 'maintenance records' : 'restore'}
+        aria-label={translate(
+          context,
+          inUse ? 'device_information_maintenance_record' : 'device_information_restoring_device_use',
+        )}
         data-testid="machine-records"
         onClick={() =>
           inUse ? void controller.deviceMaintenanceRecords(device) : controller.askToRestore(device)
@@ -132,7 +135,7 @@ const DeviceInformationPage = observer(function DeviceInformationPage({ context,
         backTestId="device-information-back"
         action={
           <IconButton
-            aria-label="add"
+            aria-label={tr('device_information_create_device')}
             data-testid="device-information-add"
             onClick={() => state.openCreateSheet(context)}
             sx={{ position: 'absolute', right: 8 }}
@@ -169,7 +172,7 @@ const DeviceInformationPage = observer(function DeviceInformationPage({ context,
             sx={{ display: 'flex', justifyContent: 'center', minHeight: 8 }}
           >
             {controller.showsFooterSpinner && (
-              <CircularProgress data-testid="device-information-more" sx={{ m: '12px' }} />
+              <Spinner data-testid="device-information-more" sx={{ m: '12px' }} />
             )}
           </Box>
         </Box>

@@ -28,8 +28,11 @@ const LanguagePage = observer(function LanguagePage({ context, route }: RouteVie
       <MemberPageAppBar title={t('language_page_title')} route={route} />
       <Box sx={{ flex: 1, overflowY: 'auto', p: '20px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography sx={{ width: '25%', fontSize: 16 }}>{t('language_page_title')}</Typography>
+          <Typography id="language-dropdown-label" sx={{ width: '25%', fontSize: 16 }}>
+            {t('language_page_title')}
+          </Typography>
           <Select
+            labelId="language-dropdown-label"
             data-testid="language-dropdown"
             size="small"
             sx={{ width: '75%' }}

@@ -3,7 +3,9 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { useOptionalBuildContext } from '../../ui/BuildContextProvider';
 import type { Route } from '../../ui/Route';
+import { translate } from '../../util/translate';
 import { BackArrow } from '../BackAppBar';
 
 /** A member page's app bar: the back control while a page lies below, a centred title, an action. */
@@ -19,12 +21,13 @@ export function MemberPageAppBar({
   titleSx?: object;
 }) {
   const canGoBack = route.navigator.stack.indexOf(route) > 0;
+  const backLabel = translate(useOptionalBuildContext(), 'a11y_back');
   return (
     <AppBar position="static" sx={{ flexShrink: 0 }}>
       <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
         {canGoBack && (
           <IconButton
-            aria-label="back"
+            aria-label={backLabel}
             data-testid="page-back"
             edge="start"
             color="inherit"

@@ -47,7 +47,7 @@ export const MyDrawer = observer(function MyDrawer() {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <IconButton
             data-testid="drawer-bell"
-            aria-label="notifications"
+            aria-label={t('a11y_notifications')}
             onClick={() => controller.openNotifications(context)}
             sx={{ position: 'relative', p: '8px' }}
           >
@@ -85,7 +85,7 @@ export const MyDrawer = observer(function MyDrawer() {
           sx={{ width: 100, height: 100 }}
         />
       </Box>
-      <List disablePadding sx={{ flex: 1, overflowY: 'auto' }}>
+      <List component="nav" disablePadding sx={{ flex: 1, overflowY: 'auto' }}>
         {DRAWER_ENTRIES.map((entry, i) => (
           <Fragment key={entry.titleKey}>
             {i > 0 && <Divider sx={{ borderColor: '#000000' }} />}
@@ -104,7 +104,7 @@ export const MyDrawer = observer(function MyDrawer() {
       </List>
       <Box sx={{ bgcolor: '#EEEEEE', p: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
         <Typography data-testid="drawer-version" sx={{ fontSize: 16, fontWeight: 700, color: '#000000' }}>
-          {`App version\uFF1A${controller.version}`}
+          {`${t('App version\uFF1A')}${controller.version}`}
         </Typography>
       </Box>
     </Box>

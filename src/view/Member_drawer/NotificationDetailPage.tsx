@@ -5,6 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { backKey } from '../../ui/BackKeyDispatcher';
+import { translate } from '../../util/translate';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
 import { BackArrow } from '../BackAppBar';
 import { notificationTimeText } from './NotificationData';
@@ -15,7 +16,11 @@ import {
 } from './NotificationPageController';
 
 /** One message; leaving it by either back closes it with true, so the list reloads. */
-function NotificationDetailPage({ notification, route }: NotificationDetailPageProps & RouteViewProps) {
+function NotificationDetailPage({
+  notification,
+  route,
+  context,
+}: NotificationDetailPageProps & RouteViewProps) {
   useState(() => markNotificationRead(notification));
   const [pictureFailed, setPictureFailed] = useState(false);
   useEffect(() => backKey.pushHandler(() => route.close(true), route), [route]);
@@ -29,7 +34,7 @@ function NotificationDetailPage({ notification, route }: NotificationDetailPageP
       <AppBar position="static">
         <Toolbar>
           <IconButton
-            aria-label="back"
+            aria-label={translate(context, 'a11y_back')}
             data-testid="notification-detail-back"
             edge="start"
             onClick={() => route.close(true)}

@@ -64,7 +64,8 @@ const NotificationPage = observer(function NotificationPage({ context, route }: 
                       sx={{
                         color: '#FFFFFF',
                         fontSize: 12,
-                        bgcolor: '#FF9800',
+                        // An orange dark enough for the white text to read (4.6:1).
+                        bgcolor: '#B85C00',
                         borderRadius: '10px',
                         px: '8px',
                         py: '2px',

@@ -11,8 +11,6 @@ import Select from '@mui/material/Select';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { format, startOfDay } from 'date-fns';
 import { observer } from 'mobx-react-lite';
@@ -63,10 +61,15 @@ function useFileUrl(path: string): string | null {
   return url;
 }
 
-/** A row label: the text with ":", after a red "*" on a required row. */
-function buildText(text: string, required = false): ReactNode {
+/** A row label: the text with ":", after a red "*" on a required row; tied to the field `forId` names. */
+function buildText(text: string, required = false, forId?: string): ReactNode {
   return (
-    <Typography sx={{ fontSize: 16, fontWeight: 500, mt: '12px', mb: '4px' }}>
+    <Typography
+      component={forId === undefined ? 'p' : 'label'}
+      id={forId === undefined ? undefined : `${forId}-label`}
+      htmlFor={forId}
+      sx={{ display: 'block', fontSize: 16, fontWeight: 500, mt: '12px', mb: '4px' }}
+    >
       {required && <span style={{ color: 'red', fontSize: 18 }}>*</span>}
       {`${text}:`}
     </Typography>
@@ -86,6 +89,7 @@ function buildHomeDropdownButton(
       fullWidth
       size="small"
       value={shown}
+      labelId={`${testId}-label`}
       data-testid={testId}
       onChange={(e) => onChanged(e.target.value === '' ? undefined : e.target.value)}
     >
@@ -125,7 +129,7 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
   const deleteAction =
     !isFirstRun && !controller.loading ? (
       <IconButton
-        aria-label="delete account"
+        aria-label={t('delete_account')}
         data-testid="profile-delete"
         color="inherit"
         onClick={() =>
@@ -173,24 +177,39 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
                 sx={{ width: 100, height: 100, cursor: 'pointer' }}
               />
               <IconButton
-                aria-label="change photo"
+                aria-label={t('a11y_change_photo')}
                 data-testid="profile-photo-edit"
                 onClick={() => setSourceDialog(true)}
-                size="small"
+                // A finger-sized target around the small yellow circle it shows.
                 sx={{
                   position: 'absolute',
-                  right: -4,
-                  bottom: -4,
-                  bgcolor: RAISED_BUTTON_COLOR,
-                  '&:hover': { bgcolor: RAISED_BUTTON_COLOR },
+                  right: -14,
+                  bottom: -14,
+                  width: 48,
+                  height: 48,
+                  p: '10px',
                 }}
               >
-                <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-                  <path
-                    fill="currentColor"
-                    d="M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z"
-                  />
-                </svg>
+                <Box
+                  component="span"
+                  sx={{
+                    width: 28,
+                    height: 28,
+                    borderRadius: '50%',
+                    bgcolor: RAISED_BUTTON_COLOR,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    color: '#000000',
+                  }}
+                >
+                  <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+                    <path
+                      fill="currentColor"
+                      d="M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z"
+                    />
+                  </svg>
+                </Box>
               </IconButton>
             </Box>
           </Box>
@@ -198,8 +217,9 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
           <Typography data-testid="profile-account" sx={{ overflowWrap: 'anywhere' }}>
             {form.account}
           </Typography>
-          {buildText(t('last_name'), true)}
+          {buildText(t('last_name'), true, 'profile-last-name')}
           <TextField
+            id="profile-last-name"
             fullWidth
             size="small"
             placeholder={t('please_enter_last_name')}
@@ -208,8 +228,9 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
             onChange={(e) => controller.updateLastName(e.target.value)}
             {...error('lastName')}
           />
-          {buildText(t('first_name'), true)}
+          {buildText(t('first_name'), true, 'profile-first-name')}
           <TextField
+            id="profile-first-name"
             fullWidth
             size="small"
             placeholder={t('please_enter_first_name')}
@@ -218,8 +239,9 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
             onChange={(e) => controller.updateFirstName(e.target.value)}
             {...error('firstName')}
           />
-          {buildText(t('nick_name'), true)}
+          {buildText(t('nick_name'), true, 'profile-nick-name')}
           <TextField
+            id="profile-nick-name"
             fullWidth
             size="small"
             placeholder={t('please_enter_nick_name')}
@@ -228,8 +250,9 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
             onChange={(e) => controller.updateNickname(e.target.value)}
             {...error('nickName')}
           />
-          {buildText(t('birthday'), true)}
+          {buildText(t('birthday'), true, 'profile-birthday')}
           <TextField
+            id="profile-birthday"
             fullWidth
             size="small"
             value={controller.birthdayText.text}
@@ -240,7 +263,7 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
                 endAdornment: (
                   <InputAdornment position="end">
                     <IconButton
-                      aria-label="pick birthday"
+                      aria-label={t('a11y_pick_birthday')}
                       data-testid="profile-birthday-icon"
                       edge="end"
                       onClick={() => setPicker(true)}
@@ -257,7 +280,7 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
               },
             }}
           />
-          {buildText(t('gender'), true)}
+          {buildText(t('gender'), true, 'profile-gender')}
           <Box>
             {buildHomeDropdownButton(
               'profile-gender',
@@ -274,7 +297,7 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
               </Typography>
             )}
           </Box>
-          {buildText(t('country'))}
+          {buildText(t('country'), false, 'profile-country')}
           {buildHomeDropdownButton(
             'profile-country',
             form.homeCountryId,
@@ -283,7 +306,7 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
           )}
           {shown.state && (
             <Box data-testid="profile-state-row">
-              {buildText(t('state'))}
+              {buildText(t('state'), false, 'profile-state')}
               {buildHomeDropdownButton(
                 'profile-state',
                 form.homeAreaId,
@@ -294,7 +317,7 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
           )}
           {shown.city && (
             <Box data-testid="profile-city-row">
-              {buildText(t('city'))}
+              {buildText(t('city'), false, 'profile-city')}
               {buildHomeDropdownButton(
                 'profile-city',
                 form.homeCityId,
@@ -303,14 +326,14 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
               )}
             </Box>
           )}
-          {buildText(t('job'))}
+          {buildText(t('job'), false, 'profile-job')}
           {buildHomeDropdownButton(
             'profile-job',
             form.jobId,
             (c) => c !== undefined && controller.updateJobType(c),
             controller.jobList,
           )}
-          {buildText(t('unit_system'))}
+          {buildText(t('unit_system'), false, 'profile-unit')}
           {buildHomeDropdownButton(
             'profile-unit',
             form.unit,
@@ -318,9 +341,10 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
             controller.metric,
           )}
           <Box data-testid="profile-height-label">
-            {buildText(`${t('height')}(${form.unit === 'M' ? 'cm' : 'ft'})`)}
+            {buildText(`${t('height')}(${form.unit === 'M' ? 'cm' : 'ft'})`, false, 'profile-height')}
           </Box>
           <TextField
+            id="profile-height"
             fullWidth
             size="small"
             value={form.height.text}
@@ -329,9 +353,10 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
             onChange={(e) => controller.updateHeight(e.target.value)}
           />
           <Box data-testid="profile-weight-label">
-            {buildText(`${t('weight')}(${form.unit === 'M' ? 'kg' : 'lbs'})`)}
+            {buildText(`${t('weight')}(${form.unit === 'M' ? 'kg' : 'lbs'})`, false, 'profile-weight')}
           </Box>
           <TextField
+            id="profile-weight"
             fullWidth
             size="small"
             value={form.weight.text}
@@ -372,25 +397,23 @@ const PersonalInformationPage = observer(function PersonalInformationPage({
         </DialogActions>
       </Dialog>
       <ThemeProvider theme={lightScheme}>
-        <LocalizationProvider dateAdapter={AdapterDateFns}>
-          <Dialog open={picker} onClose={() => setPicker(false)} data-testid="birthday-picker">
-            {picker && (
-              <StaticDatePicker
-                defaultValue={form.birthday ?? startOfDay(new Date())}
-                minDate={FIRST_DAY}
-                maxDate={startOfDay(new Date())}
-                onAccept={(date) => {
-                  setPicker(false);
-                  if (!date) return;
-                  controller.updateBirthday(date);
-                  controller.birthdayText.setText(format(date, 'yyyy-MM-dd'));
-                }}
-                onClose={() => setPicker(false)}
-                slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-              />
-            )}
-          </Dialog>
-        </LocalizationProvider>
+        <Dialog open={picker} onClose={() => setPicker(false)} data-testid="birthday-picker">
+          {picker && (
+            <StaticDatePicker
+              defaultValue={form.birthday ?? startOfDay(new Date())}
+              minDate={FIRST_DAY}
+              maxDate={startOfDay(new Date())}
+              onAccept={(date) => {
+                setPicker(false);
+                if (!date) return;
+                controller.updateBirthday(date);
+                controller.birthdayText.setText(format(date, 'yyyy-MM-dd'));
+              }}
+              onClose={() => setPicker(false)}
+              slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+            />
+          )}
+        </Dialog>
       </ThemeProvider>
     </Box>
   );

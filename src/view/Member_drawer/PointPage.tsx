@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { observer } from 'mobx-react-lite';
@@ -12,6 +11,7 @@ import { translate } from '../../util/translate';
 import { MemberPageAppBar } from './MemberPageAppBar';
 import { PointPageController, PointPageView } from './PointPageController';
 import { usePageController } from '../../ui/usePageController';
+import { Spinner } from '../../ui/Spinner';
 
 const rowText = { fontSize: 16, fontWeight: 500 } as const;
 
@@ -58,6 +58,10 @@ const PointPage = observer(function PointPage({ context, route }: RouteViewProps
             ref={list}
             data-testid="point-list"
             onScroll={onScroll}
+            // Reachable by keyboard, so the list can be scrolled without a finger.
+            tabIndex={0}
+            role="region"
+            aria-label={translate(context, 'point_page_title')}
             sx={{ flex: 1, overflowY: 'auto', touchAction: 'pan-y', overscrollBehaviorY: 'contain' }}
           >
             {entries.map((entry, i) => (
@@ -81,7 +85,7 @@ const PointPage = observer(function PointPage({ context, route }: RouteViewProps
               data-testid="point-footer"
               sx={{ display: 'flex', justifyContent: 'center', minHeight: 48, alignItems: 'center' }}
             >
-              {controller.footerSpinner && <CircularProgress size={28} data-testid="point-footer-spinner" />}
+              {controller.footerSpinner && <Spinner size={28} data-testid="point-footer-spinner" />}
             </Box>
           </Box>
         </PullToRefresh>

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import SvgIcon from '@mui/material/SvgIcon';
@@ -28,6 +27,7 @@ import {
   waitingLines,
 } from './teamfightsTexts';
 import { usePageController } from '../../ui/usePageController';
+import { Spinner } from '../../ui/Spinner';
 
 /** The member's own ranking row, and the group-search screen's create button. */
 export const OWN_ROW_COLOR = '#F5A860';
@@ -426,6 +426,10 @@ const TeamfightsPage = observer(function TeamfightsPage({ context }: RouteViewPr
         </Typography>
         <Box
           data-testid="teamfights-ranking"
+          // Reachable by keyboard, so the list can be scrolled without a finger.
+          tabIndex={0}
+          role="region"
+          aria-label={groupLine(tr, m)}
           onScroll={(e) => {
             const el = e.currentTarget;
             state.onScroll(el.scrollTop, el.scrollHeight, el.clientHeight);
@@ -443,7 +447,7 @@ const TeamfightsPage = observer(function TeamfightsPage({ context }: RouteViewPr
             data-testid="teamfights-ranking-footer"
             sx={{ display: 'flex', justifyContent: 'center', py: '4px' }}
           >
-            {footerSpins(rows.length, c.totalCount) && <CircularProgress size={28} />}
+            {footerSpins(rows.length, c.totalCount) && <Spinner size={28} />}
           </Box>
         </Box>
       </Box>
@@ -463,7 +467,7 @@ const TeamfightsPage = observer(function TeamfightsPage({ context }: RouteViewPr
           screen === 'waiting' ? (
             <IconButton
               color="inherit"
-              aria-label="quit"
+              aria-label={tr('a11y_quit_group')}
               data-testid="teamfights-quit"
               edge="end"
               onClick={() => c.leaveGroup()}

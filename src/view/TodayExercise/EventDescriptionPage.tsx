@@ -4,12 +4,13 @@ import IconButton from '@mui/material/IconButton';
 import SvgIcon from '@mui/material/SvgIcon';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { translate } from '../../util/translate';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
 import { ServerHtml } from '../ServerHtml';
 import { EventDescriptionPageView, type EventDescriptionPageProps } from './EventDescription';
 
 /** One point event: its name as the title and its HTML, sanitized and confined, as the body. */
-function EventDescriptionPage({ event, route }: EventDescriptionPageProps & RouteViewProps) {
+function EventDescriptionPage({ event, route, context }: EventDescriptionPageProps & RouteViewProps) {
   return (
     <Box
       data-testid="event-description-page"
@@ -18,7 +19,7 @@ function EventDescriptionPage({ event, route }: EventDescriptionPageProps & Rout
       <AppBar position="static">
         <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
           <IconButton
-            aria-label="back"
+            aria-label={translate(context, 'a11y_back')}
             data-testid="event-description-back"
             edge="start"
             color="inherit"

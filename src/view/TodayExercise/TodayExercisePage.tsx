@@ -101,7 +101,9 @@ function Tile(props: {
       disableRipple={!onTap}
       onClick={onTap}
       sx={{
-        height: 60,
+        // At least the tile's height; a label that needs two lines makes it taller rather than cut.
+        minHeight: 60,
+        py: '6px',
         bgcolor: '#FFFFFF',
         borderRadius: '30px',
         boxShadow: '0 1px 4px rgba(0,0,0,0.12)',
@@ -113,10 +115,26 @@ function Tile(props: {
       }}
     >
       <Icon src={icon} size={28} />
-      <Typography sx={{ fontSize: 16, color: '#37474F', flex: 1, textAlign: 'left' }} noWrap>
+      <Typography
+        data-testid="tile-title"
+        sx={{
+          fontSize: 16,
+          lineHeight: 1.25,
+          color: '#37474F',
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'left',
+          overflowWrap: 'break-word',
+          hyphens: 'auto',
+        }}
+      >
         {title}
       </Typography>
-      <Typography data-testid="tile-value" component="span" sx={{ fontSize: 24, fontWeight: 700 }}>
+      <Typography
+        data-testid="tile-value"
+        component="span"
+        sx={{ fontSize: 24, fontWeight: 700, flexShrink: 0, whiteSpace: 'nowrap' }}
+      >
         {value}
         <Typography component="span" sx={{ fontSize: 13, fontWeight: 400, whiteSpace: 'pre' }}>
           {unit === '' ? '' : `  ${unit}`}
@@ -158,13 +176,17 @@ const TodayExercisePage = observer(function TodayExercisePage() {
     <Box sx={{ display: 'flex' }}>
       <IconButton
         color="inherit"
-        aria-label="share"
+        aria-label={tr('a11y_share')}
         data-testid="today-share"
         onClick={() => void controller.shareImage()}
       >
         <ShareIcon />
       </IconButton>
-      <IconButton aria-label="health" data-testid="today-health" onClick={() => state.onHealthTap(context)}>
+      <IconButton
+        aria-label={tr('syncing_health_data_title')}
+        data-testid="today-health"
+        onClick={() => state.onHealthTap(context)}
+      >
         <img src="images/Heart_Health.png" alt="" width={26} height={26} />
       </IconButton>
     </Box>

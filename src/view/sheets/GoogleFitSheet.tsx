@@ -2,7 +2,8 @@ import Link from '@mui/material/Link';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { registerView, type RouteViewProps } from '../../ui/viewRegistry';
-import { GOOGLE_FIT_TITLE, GoogleFitSheetView, type GoogleFitSheetProps } from '../../util/BottomSheetWidget';
+import { GoogleFitSheetView, type GoogleFitSheetProps } from '../../util/BottomSheetWidget';
+import { translate } from '../../util/translate';
 import { SheetButtons } from './BasicSheet';
 
 /** The health-store consent sheet: laid out as the standard message sheet, with the policy link. */
@@ -15,6 +16,7 @@ function GoogleFitSheet({
   onLink,
   onSubmit,
   route,
+  context,
 }: GoogleFitSheetProps & RouteViewProps) {
   return (
     <Stack data-testid="google-fit-sheet" sx={{ px: '20px', py: '30px', alignItems: 'stretch' }}>
@@ -27,7 +29,7 @@ function GoogleFitSheet({
           m: '10px',
         }}
       >
-        {GOOGLE_FIT_TITLE}
+        {translate(context, 'google Fit')}
       </Typography>
       <Typography data-testid="google-fit-message" sx={{ fontSize: 16, textAlign: 'center' }}>
         {beforeLink}
