@@ -153,6 +153,10 @@ test.describe('accessibility scan (axe-core: no serious or critical findings)', 
     expect(await focusIn('[data-testid="sheet-panel"]')).toBe(true);
     await walk('Tab', 6, '[data-testid="sheet-panel"]');
     await page.getByTestId('basic-sheet-cancel').click();
+    // The drawer stays open under the sheet; the back key closes it.
+    await expect(page.getByTestId('my-drawer')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('my-drawer')).toBeHidden();
 
     // A dialog route does the same.
     await page.getByTestId('bottom-bar-item-0').click();
