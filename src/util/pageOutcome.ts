@@ -103,10 +103,6 @@ function showFailureSheet<T>(
   messageKey: string | undefined,
 ): void {
   const title = page.title ?? 'internet_error';
-  if (page.retry && messageKey === undefined) {
-    BottomSheetWidget.showRequestFailedSheet(context, code, page.retry, title);
-    return;
-  }
   const tr = (key: string) => translate(context, key);
   const text = messageKey === undefined ? APIManager.apiOnFailedMes(code, context) : tr(messageKey);
   if (page.retry)
