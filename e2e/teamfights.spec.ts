@@ -36,6 +36,23 @@ async function memberToken(devApi: DevApi): Promise<string> {
   return (await devApi<{ token: string }>('/tokens', { memberId: COMPLETE_MEMBER })).token;
 }
 
+/** The complete member, accepted into the seeded enterprise; the member's token. */
+async function joinEnterprise(platformUrl: string, devApi: DevApi): Promise<string> {
+  const token = await memberToken(devApi);
+  await asMember(platformUrl, token, 'POST', `/event/groups/business/${ENTERPRISE.bId}/join`, {
+    department: 'Sales',
+    employeeNo: '7',
+  });
+  await devApi('/teamfights/application', { memberId: COMPLETE_MEMBER, decision: 'accept' });
+  return token;
+}
+
+/** The complete member in the seeded enterprise and its seeded team. */
+async function joinSeededTeam(platformUrl: string, devApi: DevApi): Promise<void> {
+  const token = await joinEnterprise(platformUrl, devApi);
+  await asMember(platformUrl, token, 'POST', `/event/groups/team/${SEEDED_GROUP}/join`);
+}
+
 test.describe('team challenges', () => {
   test('a member joins an enterprise, creates a group, and follows the event with its ranking', async ({
     page,
@@ -149,13 +166,7 @@ test.describe('team challenges', () => {
   });
 
   test('a member quits the group from the waiting screen', async ({ page, platformUrl, devApi }) => {
-    const token = await memberToken(devApi);
-    await asMember(platformUrl, token, 'POST', `/event/groups/business/${ENTERPRISE.bId}/join`, {
-      department: 'Sales',
-      employeeNo: '7',
-    });
-    await devApi('/teamfights/application', { memberId: COMPLETE_MEMBER, decision: 'accept' });
-    await asMember(platformUrl, token, 'POST', `/event/groups/team/${SEEDED_GROUP}/join`);
+    await joinSeededTeam(platformUrl, devApi);
 
     await signInToMainPage(page, platformUrl, devApi);
     await openTeamTab(page);
@@ -176,12 +187,7 @@ test.describe('team challenges', () => {
     platformUrl,
     devApi,
   }) => {
-    const token = await memberToken(devApi);
-    await asMember(platformUrl, token, 'POST', `/event/groups/business/${ENTERPRISE.bId}/join`, {
-      department: 'Sales',
-      employeeNo: '7',
-    });
-    await devApi('/teamfights/application', { memberId: COMPLETE_MEMBER, decision: 'accept' });
+    await joinEnterprise(platformUrl, devApi);
     const held = platform.scripting.addOverride({
       path: '/event/groups/search/team',
       hold: true,
@@ -212,13 +218,7 @@ test.describe('team challenges', () => {
     platformUrl,
     devApi,
   }) => {
-    const token = await memberToken(devApi);
-    await asMember(platformUrl, token, 'POST', `/event/groups/business/${ENTERPRISE.bId}/join`, {
-      department: 'Sales',
-      employeeNo: '7',
-    });
-    await devApi('/teamfights/application', { memberId: COMPLETE_MEMBER, decision: 'accept' });
-    await asMember(platformUrl, token, 'POST', `/event/groups/team/${SEEDED_GROUP}/join`);
+    await joinSeededTeam(platformUrl, devApi);
     await devApi('/teamfights/event', { running: true, allLevelsFinished: true });
     platform.scripting.addOverride({
       path: '/event/groups/info',
@@ -251,13 +251,7 @@ test.describe('team challenges', () => {
     platformUrl,
     devApi,
   }) => {
-    const token = await memberToken(devApi);
-    await asMember(platformUrl, token, 'POST', `/event/groups/business/${ENTERPRISE.bId}/join`, {
-      department: 'Sales',
-      employeeNo: '7',
-    });
-    await devApi('/teamfights/application', { memberId: COMPLETE_MEMBER, decision: 'accept' });
-    await asMember(platformUrl, token, 'POST', `/event/groups/team/${SEEDED_GROUP}/join`);
+    await joinSeededTeam(platformUrl, devApi);
     await devApi('/teamfights/event', { running: true });
     platform.scripting.addOverride({ path: '/event/groups/info', status: 500, body: { code: -1 } });
 
