@@ -5,7 +5,6 @@ import type { ReactNode } from 'react';
 import { buildCenter } from '../ui/buildCenter';
 import type { BuildContext } from '../ui/BuildContext';
 import type { Route } from '../ui/Route';
-import type { ViewKey } from '../ui/ViewKey';
 import { registerLoadingView, type ViewComponent } from '../ui/viewRegistry';
 import { translate } from '../util/translate';
 import { BackAppBar } from './BackAppBar';
@@ -69,34 +68,32 @@ const tabPage =
     />
   );
 
-const register = <P,>(key: ViewKey<P>, view: ViewComponent<P>) => registerLoadingView(key, view);
-
-register(PersonalInformationPageView, memberPage('personal_information_modification'));
-register(PointPageView, memberPage('point_page_title'));
-register(AboutPageView, memberPage('about_page_title'));
-register(LanguagePageView, memberPage('language_page_title'));
-register(
+registerLoadingView(PersonalInformationPageView, memberPage('personal_information_modification'));
+registerLoadingView(PointPageView, memberPage('point_page_title'));
+registerLoadingView(AboutPageView, memberPage('about_page_title'));
+registerLoadingView(LanguagePageView, memberPage('language_page_title'));
+registerLoadingView(
   DeviceInformationPageView,
   backPage((_p, context) => translate(context, 'device_information_title'), 'device-information-back'),
 );
-register(
+registerLoadingView(
   NotificationPageView,
   backPage(() => NOTIFICATION_PAGE_TITLE, 'notification-back'),
 );
-register(
+registerLoadingView(
   NotificationDetailPageView,
   backPage((p) => p.notification.title ?? '', 'notification-detail-back'),
 );
-register(
+registerLoadingView(
   DeviceInstructionsPageView,
   backPage((_p, context) => translate(context, 'instructions_for_use'), 'device-instructions-back'),
 );
-register(
+registerLoadingView(
   EventDescriptionPageView,
   backPage((p) => p.event?.eventName ?? '', 'event-description-back'),
 );
-register(HistoricalRecordPageView, tabPage('historical_record_page_title', historyKey));
-register(TodayExercisePageView, tabPage('today_exercise_page_title', todayKey));
-register(TeamfightsPageView, tabPage('teamfight_page_title', teamfightsKey));
+registerLoadingView(HistoricalRecordPageView, tabPage('historical_record_page_title', historyKey));
+registerLoadingView(TodayExercisePageView, tabPage('today_exercise_page_title', todayKey));
+registerLoadingView(TeamfightsPageView, tabPage('teamfight_page_title', teamfightsKey));
 // Its title is the button of the ranking's period and measure, which the page itself draws.
-register(ExerciseTogetherPageView, tabPage(null, rankingsKey));
+registerLoadingView(ExerciseTogetherPageView, tabPage(null, rankingsKey));
