@@ -220,6 +220,17 @@ test('the profile opened again shows no check message of the earlier visit', asy
   await shot(page, 'profile-again');
 });
 
+/** Holds back the script `pattern` names until the returned function lets it through. */
+async function holdScript(page: Page, pattern: RegExp): Promise<() => void> {
+  let release!: () => void;
+  const arrived = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await arrived;
+    await route.continue();
+  });
+  return release;
+}
+
 test.describe('pages loaded on first use', () => {
   test('a drawer page shows its app bar over the loading view until its code arrives', async ({
     page,
@@ -227,12 +238,7 @@ test.describe('pages loaded on first use', () => {
     devApi,
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
-    let release!: () => void;
-    const arrived = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/laterViews-[^/]+\.js$/, async (route) => {
-      await arrived;
-      await route.continue();
-    });
+    const release = await holdScript(page, /\/assets\/laterViews-[^/]+\.js$/);
     await signInToMainPage(page, platformUrl, devApi);
     await openDrawer(page);
     await page.getByTestId('drawer-entry-point_page_title').click();
@@ -257,12 +263,7 @@ test.describe('pages loaded on first use', () => {
     devApi,
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
-    let release!: () => void;
-    const arrived = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await arrived;
-      await route.continue();
-    });
+    const release = await holdScript(page, /\/assets\/index-[^/]+\.js$/);
     const opened = loadSignedIn(page, platformUrl, devApi, COMPLETE_MEMBER);
     const splash = page.getByTestId('splash');
     await expect(splash).toBeVisible();
