@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BlueManager } from './BlueManager';
 import { FAMILIES, FAMILY_FACTORIES, FAMILY_KEYS, familyKeyOf, type MachineFamily } from './families';
-import { RecordingCentral, testLink } from './machineLink.testing';
+import { familyLink, RecordingCentral, testExtras } from './machineLink.testing';
 import { parseOpenWorkout } from './OpenWorkout';
 
 // Every field a family needs; a record without one would connect, list or sync its machines wrongly.
@@ -36,20 +35,8 @@ describe('the family table', () => {
 
   it('a controller the table builds knows its key, which its text form shows', () => {
     const central = new RecordingCentral();
-    const characteristic = (kind: (typeof FAMILY_KEYS)[number]) => {
-      const detection = FAMILIES[kind].detection;
-      return detection.by === 'characteristic' ? detection.characteristic : null;
-    };
     for (const kind of FAMILY_KEYS) {
-      const own = characteristic(kind);
-      const ref = own === null ? null : { deviceId: 'd', service: 'fff0', characteristic: own };
-      const link = ref === null ? testLink(central) : testLink(central, { notify: ref, write: ref });
-      const controller = FAMILY_FACTORIES[kind]!(link, {
-        savedDevice: null,
-        k7wOtaData: null,
-        k7wOtaIsReconnect: false,
-        manager: new BlueManager({ central }),
-      });
+      const controller = FAMILY_FACTORIES[kind]!(familyLink(central, kind), testExtras(central));
       expect([controller.family, String(controller)]).toEqual([kind, `Instance of '${kind}'`]);
     }
   });

@@ -2,7 +2,9 @@ import { Listeners, type Subscribable } from '../platform/events';
 import type { BleCentral, BleCharacteristicRef, BleLinkEvent } from '../platform/ble/types';
 import { FRAMED_NOTIFY_CHARACTERISTIC, FRAMED_WRITE_CHARACTERISTIC, uuid16 } from '../platform/ble/uuids';
 import { ValueStream } from '../platform/ble/valueStream';
+import { BlueManager } from './BlueManager';
 import type { ControllerLink } from './DeviceController';
+import { familyOf, type ControllerExtras, type ControllerKind } from './families';
 import type { LiveWorkoutHost } from './LiveWorkoutHost';
 import { Sweating, type SweatingFields } from './DeviceController';
 
@@ -71,6 +73,24 @@ export function testLink(central: BleCentral, extra: Partial<ControllerLink> = {
     notify: { deviceId: DEVICE_ID, service, characteristic: FRAMED_NOTIFY_CHARACTERISTIC },
     write: { deviceId: DEVICE_ID, service, characteristic: FRAMED_WRITE_CHARACTERISTIC },
     ...extra,
+  };
+}
+
+/** A test link for a family: one with a characteristic of its own notifies and is written on that one alone. */
+export function familyLink(central: BleCentral, kind: ControllerKind): ControllerLink {
+  const detection = familyOf(kind).detection;
+  if (detection.by !== 'characteristic') return testLink(central);
+  const ref = { deviceId: DEVICE_ID, service: uuid16('fff0'), characteristic: detection.characteristic };
+  return testLink(central, { notify: ref, write: ref });
+}
+
+/** What a family's factory is given beyond its link, with a manager of its own: nothing reaches the shared one. */
+export function testExtras(central: BleCentral): ControllerExtras {
+  return {
+    savedDevice: null,
+    k7wOtaData: null,
+    k7wOtaIsReconnect: false,
+    manager: new BlueManager({ central }),
   };
 }
 

@@ -1,9 +1,7 @@
-import { uuid16 } from '../../platform/ble/uuids';
 import type { BleScanResult } from '../../platform/ble/types';
-import { BlueManager } from '../../machine/BlueManager';
 import type { DeviceController } from '../../machine/DeviceController';
 import { familyOf, type ControllerKind as FamilyKey } from '../../machine/families';
-import { DEVICE_ID, RecordingCentral, testLink } from '../../machine/machineLink.testing';
+import { familyLink, RecordingCentral, testExtras } from '../../machine/machineLink.testing';
 
 /** The families the device page's tests use, by a short name. */
 const FAMILY_OF = {
@@ -20,19 +18,8 @@ export type ControllerKind = keyof typeof FAMILY_OF;
 
 /** A controller of one family on a recording central, for the device page's tests. */
 export function controllerOf(kind: ControllerKind, central = new RecordingCentral()): DeviceController {
-  const family = familyOf(FAMILY_OF[kind]);
-  const detection = family.detection;
-  // A family with its own characteristic is built on that one alone.
-  const own = detection.by === 'characteristic' ? detection.characteristic : null;
-  const ref = own === null ? null : { deviceId: DEVICE_ID, service: uuid16('fff0'), characteristic: own };
-  const link = ref === null ? testLink(central) : testLink(central, { notify: ref, write: ref });
-  return family.create(link, {
-    savedDevice: null,
-    k7wOtaData: null,
-    k7wOtaIsReconnect: false,
-    // A manager of its own: nothing a test does reaches the shared one.
-    manager: new BlueManager({ central }),
-  });
+  const family = FAMILY_OF[kind];
+  return familyOf(family).create(familyLink(central, family), testExtras(central));
 }
 
 /** An advertisement as the scan hands it over. */
