@@ -4,8 +4,8 @@ import { platform } from '../platform';
 import type { HealthDataKind, HealthStore } from '../platform/health/types';
 import type { BuildContext } from '../ui/BuildContext';
 import { toasts } from '../ui/Toasts';
-import { parseCreateTime } from './createTimeText';
 import { healthTypeOf } from './families';
+import { createTimeMillis } from './SportsUpload';
 import { Other } from '../util/Other';
 import { translate } from '../util/translate';
 
@@ -15,11 +15,6 @@ export const MIN_HEALTH_SECONDS = 60;
 function wholeSeconds(text: string | null): number {
   const t = text?.trim() ?? '';
   return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
-}
-
-function endOf(createTime: string | null): Date {
-  const end = createTime === null ? Number.NaN : parseCreateTime(createTime);
-  return Number.isFinite(end) ? new Date(end) : new Date();
 }
 
 /** Copies today's finished workouts into the phone's health store, each row once. */
@@ -67,7 +62,7 @@ export class HealthManager {
           context,
           row.calories ?? 0,
           row.distance ?? 0,
-          endOf(row.createTime),
+          new Date(createTimeMillis(row.createTime)),
           seconds,
           row.steps ?? 0,
           row,
