@@ -81,7 +81,6 @@ export const PullToRefresh = observer(function PullToRefresh({
     <Box
       ref={area}
       data-testid={testId}
-      data-pulled={pulled}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
