@@ -154,4 +154,30 @@ test.describe('device page', () => {
     );
     await expect(page.getByTestId('device-row').first()).toHaveAttribute('data-saved', 'true');
   });
+
+  test('a scan overlapped by another lists each machine once', async ({ page, platformUrl, devApi }) => {
+    // The page's rescan, its reload after a disconnect and the scan button can run side by side on
+    // the one central; a scan begun during another one's collection reports every machine again.
+    await page.clock.install();
+    await signInToMainPage(page, platformUrl, devApi);
+    const rows = page.getByTestId('device-row');
+    await expect(rows).toHaveCount(9, { timeout: 15_000 });
+    const ids = () => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-device-id')));
+    const before = await ids();
+
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await page.getByTestId('scan-devices').click();
+    await expect(rows).toHaveCount(0);
+    // 2 s wait and 1 s scan: this load now collects for 1 s; another scan starts in the middle of it.
+    await page.clock.runFor(3500);
+    await page.evaluate(() => {
+      const app = (
+        window as unknown as { __app: { ble: { startScan(o: { timeoutMs: number }): Promise<void> } } }
+      ).__app;
+      void app.ble.startScan({ timeoutMs: 1000 });
+    });
+    await page.clock.runFor(600);
+    await expect(rows).toHaveCount(9);
+    expect(await ids()).toEqual(before);
+  });
 });

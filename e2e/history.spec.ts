@@ -139,3 +139,38 @@ test('the month picker closes on its selected month, and the calories line runs 
   first.setHours(0, 0, 0, 0);
   expect(requests.at(-1)).toContain(`startDate=${first.getTime()}`);
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  test('a finger swiped sideways over the steps chart brings the calories chart, and back', async ({
+    page,
+    context,
+    platformUrl,
+    devApi,
+  }) => {
+    await signInToMainPage(page, platformUrl, devApi);
+    await page.getByTestId('bottom-bar-item-0').click();
+    const history = page.getByTestId('history-page');
+    await expect(history.getByTestId('history-steps-chart')).toBeVisible();
+    const box = (await history.getByTestId('history-chart-pages').boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    // Through the browser's own touch input, in the middle of the chart.
+    const swipe = async (fromX: number, toX: number) => {
+      const y = box.y + box.height / 2;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+      for (let i = 1; i <= 12; i++)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: fromX + ((toX - fromX) * i) / 12, y }],
+        });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+
+    await swipe(box.x + box.width - 40, box.x + 40);
+    await expect(history.getByTestId('history-dot-1')).toHaveAttribute('data-current', 'true');
+    await expect(history.getByTestId('history-legend')).toHaveText('Calories');
+    await swipe(box.x + 40, box.x + box.width - 40);
+    await expect(history.getByTestId('history-dot-0')).toHaveAttribute('data-current', 'true');
+  });
+});

@@ -699,6 +699,23 @@ describe('scan', () => {
     expect((await scanning).map((r) => r.deviceId)).toEqual(['AA', 'CC']);
   });
 
+  it('lists each machine once when another scan starts while this one collects', async () => {
+    // The device page's rescan and its reload after a disconnect can overlap; the second scan makes
+    // the central report every machine again into the first one's listener.
+    const central = new SimCentral([
+      new ProbeMachine([], { id: 'AA', name: 'BRIVANTO T1' }),
+      new ProbeMachine([], { id: 'CC', name: 'K7W-1' }),
+    ]);
+    const first = new BlueManager({ central }).scanForDevices(contextFor(new Navigator({ name: 'root' })));
+    await vi.advanceTimersByTimeAsync(1500);
+    // Its scan begins half-way through the first one's collection.
+    const second = new BlueManager({ central }).scanForDevices(contextFor(new Navigator({ name: 'root' })));
+    await vi.advanceTimersByTimeAsync(2500);
+    expect((await first).map((r) => r.deviceId)).toEqual(['AA', 'CC']);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect((await second).map((r) => r.deviceId)).toEqual(['AA', 'CC']);
+  });
+
   it('asks the four permissions in order and shows the permission sheet when one is refused', async () => {
     tp.permissions.answer('bluetoothConnect', 'denied');
     const root = new Navigator({ name: 'root' });

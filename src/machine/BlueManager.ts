@@ -217,7 +217,8 @@ export class BlueManager {
     await central.startScan({ timeoutMs: SCAN_DURATION_MS });
     const found: BleScanResult[] = [];
     const unsubscribe = central.scanResults.subscribe((result) => {
-      if (passesNameFilter(result)) found.push(result);
+      // A scan started meanwhile (the page's rescan) makes the central report every machine again.
+      if (passesNameFilter(result) && !found.some((r) => r.deviceId === result.deviceId)) found.push(result);
     });
     await wait(SCAN_COLLECT_MS);
     unsubscribe();

@@ -44,6 +44,9 @@ const ChartPages = observer(function ChartPages({ c }: { c: HistoricalRecordPage
           scrollSnapType: 'x mandatory',
           scrollbarWidth: 'none',
           '& > *': { flex: '0 0 100%', scrollSnapAlign: 'start', minWidth: 0 },
+          // The chart library allows only vertical panning on its charts, which fill the pages:
+          // a finger's sideways swipe must reach this scroller.
+          '& .MuiChartsSurface-root': { touchAction: 'pan-x pan-y' },
         }}
       >
         <Box data-testid="history-steps" data-bars={c.stepBars.map((b) => `${b.x}:${b.steps}`).join(' ')}>
