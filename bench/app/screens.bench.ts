@@ -6,6 +6,7 @@ import { buildApp, repoRoot } from '../../scripts/buildApp';
 import { FULL_YEAR, yearStatements, type YearShape } from '../sqlite/workloads';
 import type { BenchFigure, BenchModule } from '../types';
 import { launchChromium } from '../web/chromium';
+import { AppCpuThrottle } from '../web/cpuThrottle';
 import { COMPLETE_MEMBER, CPU_SLOWDOWN, median, phonePage, timeToShown } from './startup.bench';
 
 const distSim = path.join(repoRoot, 'dist', 'sim');
@@ -28,7 +29,7 @@ type Times = Record<Screen | typeof START, number[]>;
 
 /** Starts the app as `navigate` does; ms from the navigation's start to the main page's first frame. */
 async function start(page: Page, navigate: () => Promise<unknown>): Promise<number> {
-  const ms = await timeToShown(page, navigate);
+  const ms = (await timeToShown(page, navigate)).settledMs;
   // The tabs drawn after the first frame register their controllers; the first loads settle.
   await page.waitForFunction(
     () => (window as unknown as { __app?: { mainPage(): unknown } }).__app?.mainPage() !== undefined,
@@ -73,11 +74,15 @@ async function fillYear(page: Page, shape: YearShape, token: string): Promise<vo
 /** A browser context holding one file, signed in, with the app started on it. */
 async function openFile(
   browser: Browser,
+  throttle: AppCpuThrottle,
   url: string,
   token: string,
   year: YearShape | undefined,
 ): Promise<{ page: Page; close(): Promise<void> }> {
-  const { page, context } = await phonePage(browser, 'main-page', { token, mId: String(COMPLETE_MEMBER) });
+  const { page, context } = await phonePage(browser, throttle, 'main-page', {
+    token,
+    mId: String(COMPLETE_MEMBER),
+  });
   await start(page, () => page.goto(url, { waitUntil: 'commit' }));
   if (year) await fillYear(page, year, token);
   return { page, close: () => context.close() };
@@ -108,6 +113,7 @@ export const screensBench: BenchModule = {
       : { ...FULL_YEAR, pending: 0 };
     const server = await startPlatform({ port: 0, staticDir: distSim });
     const browser = await launchChromium();
+    const throttle = await AppCpuThrottle.start(browser, CPU_SLOWDOWN);
     try {
       const res = await server.devFetch('/tokens', { memberId: COMPLETE_MEMBER });
       const { token } = ((await res.json()) as { result: { token: string } }).result;
@@ -115,8 +121,8 @@ export const screensBench: BenchModule = {
         `  an empty file, and a year of data (${year.workouts} workouts, ${year.samples} samples)...`,
       );
       const files = [
-        await openFile(browser, server.url, token, undefined),
-        await openFile(browser, server.url, token, year),
+        await openFile(browser, throttle, server.url, token, undefined),
+        await openFile(browser, throttle, server.url, token, year),
       ];
       const [empty, full] = [noTimes(), noTimes()];
       try {
@@ -150,6 +156,7 @@ export const screensBench: BenchModule = {
       }
       return figures;
     } finally {
+      throttle.close();
       await browser.close();
       await server.close();
     }
