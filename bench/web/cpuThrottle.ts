@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
@@ -40,6 +41,8 @@ export class AppCpuThrottle {
   private readonly moved = new Set<number>();
   /** The browser's processes as last listed: a new worker is looked for in these first. */
   private known: number[] = [];
+  /** An idle process moved in and out while a worker is awaited: see `keepMovesQuick`. */
+  private sleeper: ChildProcess | undefined;
 
   private constructor(
     readonly rate: number,
@@ -89,6 +92,8 @@ export class AppCpuThrottle {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: this.rate });
     const slowed: SlowedPage = { moveDelaysMs: [] };
+    const stopTicking = this.keepMovesQuick();
+    page.once('close', stopTicking);
     // Listed now, while nothing is timed: walking every process of the browser takes tens of ms.
     if (this.browserPid !== undefined) this.known = descendants(this.browserPid);
     let nextId = 1;
@@ -107,6 +112,7 @@ export class AppCpuThrottle {
       if (event.targetInfo.type === 'worker' && this.cgroup) {
         this.moveNewWorkerThreads();
         slowed.moveDelaysMs.push(performance.now() - t0);
+        stopTicking();
       }
       if (event.waitingForDebugger) void sendTo(event.sessionId, 'Runtime.runIfWaitingForDebugger');
     });
@@ -120,6 +126,34 @@ export class AppCpuThrottle {
       } as never,
     );
     return slowed;
+  }
+
+  /**
+   * The kernel makes the first move into a group after a quiet spell wait for an RCU grace period
+   * (about 20 ms, while the worker runs unslowed); moves every few ms keep the next one quick.
+   * Returns the function that stops them.
+   */
+  private keepMovesQuick(): () => void {
+    if (!this.cgroup) return () => undefined;
+    this.sleeper ??= spawn('sleep', ['86400'], { stdio: 'ignore' });
+    const pid = this.sleeper.pid;
+    if (pid === undefined) return () => undefined;
+    const group = this.cgroup;
+    let inGroup = false;
+    const timer = setInterval(() => {
+      try {
+        writeFileSync(path.join(inGroup ? CGROUP_ROOT : group, 'tasks'), String(pid));
+        inGroup = !inGroup;
+      } catch {
+        clearInterval(timer);
+      }
+    }, 3);
+    // Never longer than a start could take.
+    const limit = setTimeout(() => clearInterval(timer), 60_000);
+    return () => {
+      clearInterval(timer);
+      clearTimeout(limit);
+    };
   }
 
   /** Moves every worker thread of this browser not moved yet into the quota group. */
@@ -153,6 +187,8 @@ export class AppCpuThrottle {
 
   /** Removes the quota group; threads still in it go back to the root group first. */
   close(): void {
+    this.sleeper?.kill();
+    this.sleeper = undefined;
     if (!this.cgroup) return;
     for (const tid of (readText(path.join(this.cgroup, 'tasks')) ?? '').split('\n').filter(Boolean)) {
       try {
