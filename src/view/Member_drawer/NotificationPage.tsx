@@ -35,9 +35,16 @@ const NotificationPage = observer(function NotificationPage({ context, route }: 
       {controller.loading ? (
         <Box sx={{ flex: 1 }}>{buildCenter()}</Box>
       ) : (
-        <Box data-testid="notification-list" sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box
+          data-testid="notification-list"
+          onScroll={(e) => {
+            const el = e.currentTarget;
+            controller.onScroll(Math.ceil(el.scrollTop), el.scrollHeight - el.clientHeight);
+          }}
+          sx={{ flex: 1, overflowY: 'auto' }}
+        >
           <Divider />
-          {controller.notifications.map((row, i) => (
+          {controller.drawnNotifications.map((row, i) => (
             <Box
               key={row.s_id ?? i}
               role="button"
@@ -78,12 +85,14 @@ const NotificationPage = observer(function NotificationPage({ context, route }: 
               <Divider />
             </Box>
           ))}
-          <Typography
-            data-testid="notification-footer"
-            sx={{ fontSize: 14, fontWeight: 400, fontFamily: NOTO, textAlign: 'center', py: '16px' }}
-          >
-            {ALL_READ_FOOTER}
-          </Typography>
+          {controller.allDrawn && (
+            <Typography
+              data-testid="notification-footer"
+              sx={{ fontSize: 14, fontWeight: 400, fontFamily: NOTO, textAlign: 'center', py: '16px' }}
+            >
+              {ALL_READ_FOOTER}
+            </Typography>
+          )}
         </Box>
       )}
     </Box>

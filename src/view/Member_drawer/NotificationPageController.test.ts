@@ -234,6 +234,39 @@ describe('notification page', () => {
     expect(c.notifications.filter((n) => n.haveRead !== true)).toHaveLength(1);
   });
 
+  it('draws a year of messages a part at a time, more as the list is scrolled near the end of what is drawn', async () => {
+    // A year of three messages a day, stored by earlier loads.
+    db.raw((d) => {
+      const insert = d.prepare(
+        "INSERT INTO tableNotification (notificationId, title, body, time, haveRead) VALUES (?, ?, 'b', '0', 1)",
+      );
+      for (let i = 0; i < 1095; i++) insert.run(`${member}-year-${i}`, `Summary ${i}`);
+    });
+    signIn();
+    const c = new NotificationPageController();
+    await c.fetchData(context);
+    expect(c.notifications).toHaveLength(1097);
+    const steps: [position: number, maxExtent: number, drawn: number][] = [
+      [0, 3000, 30],
+      // 600 px or nearer the end draws the next 30.
+      [2399, 3000, 30],
+      [2400, 3000, 60],
+      [5600, 6000, 90],
+    ];
+    expect(c.drawnNotifications.map((n) => n.title).slice(0, 3)).toEqual([
+      messages[1].msgName,
+      messages[0].msgName,
+      'Summary 1094',
+    ]);
+    for (const [position, maxExtent, drawn] of steps) {
+      c.onScroll(position, maxExtent);
+      expect([position, c.drawnNotifications.length, c.allDrawn]).toEqual([position, drawn, false]);
+    }
+    for (let i = 0; i < 40; i++) c.onScroll(1, 1);
+    expect([c.drawnNotifications.length, c.allDrawn]).toEqual([1097, true]);
+    expect(c.drawnNotifications.at(-1)?.title).toBe('Summary 0');
+  });
+
   it('a message left without "true" does not reload', async () => {
     signIn();
     const c = new NotificationPageController();

@@ -28,10 +28,17 @@ function storeStep<T>(step: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** Rows drawn when the list opens, and added each time it is scrolled near the end of what is drawn. */
+export const NOTIFICATION_ROWS_PER_DRAW = 30;
+/** How near the end of the drawn rows a scroll draws more, px (several rows ahead). */
+export const DRAW_MORE_WITHIN_PX = 600;
+
 /** State of the notifications page; registered while that page is open. */
 export class NotificationPageController {
   loading = true;
   notifications: TableNotification[] = [];
+  /** A year of messages is drawn a part at a time: drawing them all would hold the page back. */
+  drawn = NOTIFICATION_ROWS_PER_DRAW;
 
   constructor() {
     makeAutoObservable(this, {}, { autoBind: true });
@@ -70,6 +77,22 @@ export class NotificationPageController {
     } finally {
       runInAction(() => (this.loading = false));
     }
+  }
+
+  /** The rows the list draws, newest first. */
+  get drawnNotifications(): TableNotification[] {
+    return this.notifications.slice(0, this.drawn);
+  }
+
+  /** Every listed row is drawn: the list's end (and its footer) is on the page. */
+  get allDrawn(): boolean {
+    return this.drawn >= this.notifications.length;
+  }
+
+  /** The list's scroll: near the end of the drawn rows, the next ones are drawn. */
+  onScroll(position: number, maxExtent: number): void {
+    if (!this.allDrawn && maxExtent - position <= DRAW_MORE_WITHIN_PX)
+      this.drawn += NOTIFICATION_ROWS_PER_DRAW;
   }
 
   async checkDuplicateNotificationId(hid: string): Promise<boolean> {
