@@ -44,7 +44,7 @@ const NotificationPage = observer(function NotificationPage({ context, route }: 
           sx={{ flex: 1, overflowY: 'auto' }}
         >
           <Divider />
-          {controller.drawnNotifications.map((row, i) => (
+          {controller.notifications.map((row, i) => (
             <Box
               key={row.s_id ?? i}
               role="button"
@@ -85,7 +85,7 @@ const NotificationPage = observer(function NotificationPage({ context, route }: 
               <Divider />
             </Box>
           ))}
-          {controller.allDrawn && (
+          {controller.allListed && (
             <Typography
               data-testid="notification-footer"
               sx={{ fontSize: 14, fontWeight: 400, fontFamily: NOTO, textAlign: 'center', py: '16px' }}
