@@ -21,15 +21,32 @@ export const SETTLED_PREFIX = 'settled at ';
  * An init script (as text: the runner's transpiler wraps named helpers in calls the page lacks).
  * It reports two frames of the element with the test id: the first one it is in the document
  * ("inserted"), and the first one it is visible and at rest ("settled"): its page layer and every
- * ancestor at opacity 1, untransformed, not hidden, with no animation running on them. Waiting
- * through page functions instead would inject Playwright's own script while the app starts, and
- * time that too.
+ * ancestor at opacity 1, untransformed, not hidden, with no animation running on them. With the
+ * first it reports how often the page had waited on a worker by then: a message sent while no
+ * answer was outstanding is a new wait. Waiting through page functions instead would inject
+ * Playwright's own script while the app starts, and time that too.
  */
 export function settledObserverScript(testId: string): string {
   return `(() => {
   const selector = ${JSON.stringify(`[data-testid="${testId}"]`)};
   const identity = new Set(['none', 'matrix(1, 0, 0, 1, 0, 0)']);
   let inserted = false;
+  let outstanding = 0;
+  let waits = 0;
+  let messages = 0;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (...args) {
+    messages++;
+    if (outstanding++ === 0) waits++;
+    return post.apply(this, args);
+  };
+  const NativeWorker = Worker;
+  globalThis.Worker = class extends NativeWorker {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', () => outstanding--);
+    }
+  };
   function atRest(el) {
     for (let node = el; node && node instanceof Element; node = node.parentElement) {
       const style = getComputedStyle(node);
@@ -42,7 +59,7 @@ export function settledObserverScript(testId: string): string {
     const el = document.querySelector(selector);
     if (el && !inserted) {
       inserted = true;
-      console.debug(${JSON.stringify(INSERTED_PREFIX)} + performance.now());
+      console.debug(${JSON.stringify(INSERTED_PREFIX)} + performance.now() + ' waits ' + waits + ' messages ' + messages);
     }
     if (el && atRest(el)) console.debug(${JSON.stringify(SETTLED_PREFIX)} + performance.now());
     else requestAnimationFrame(frame);
@@ -85,6 +102,9 @@ export interface ShownTimes {
   readonly insertedMs: number;
   /** Ms from the navigation's start to the first frame with it visible and at rest. */
   readonly settledMs: number;
+  /** Waits on the database worker before the inserted frame, and the messages sent to it. */
+  readonly workerWaits: number;
+  readonly workerMessages: number;
 }
 
 /** Navigates as `navigate` does, then the frames the observer reported. */
@@ -92,11 +112,17 @@ export async function timeToShown(page: Page, navigate: () => Promise<unknown>):
   const waitFor = (prefix: string) =>
     page
       .waitForEvent('console', { predicate: (m) => m.text().startsWith(prefix), timeout: 60_000 })
-      .then((m) => Number(m.text().slice(prefix.length)));
+      .then((m) => m.text().slice(prefix.length).split(' '));
   const inserted = waitFor(INSERTED_PREFIX);
   const settled = waitFor(SETTLED_PREFIX);
   await navigate();
-  return { insertedMs: await inserted, settledMs: await settled };
+  const [insertedMs, , waits, , messages] = await inserted;
+  return {
+    insertedMs: Number(insertedMs),
+    settledMs: Number((await settled)[0]),
+    workerWaits: Number(waits),
+    workerMessages: Number(messages),
+  };
 }
 
 /** What the issue measured before this benchmark slowed the worker too (page-only throttle). */
@@ -235,11 +261,15 @@ export const startupBench: BenchModule = {
         const goalName = `goal: start to ${goal.page}, settled`;
         const settled: number[] = [];
         const inserted: number[] = [];
+        const waits: number[] = [];
+        const messages: number[] = [];
         for (let i = 0; i < runs; i++) {
           const signIn = goal.signedIn ? { token, mId: String(COMPLETE_MEMBER) } : undefined;
           const t = await coldStart(browser, throttle, server.url, goal.testId, signIn);
           settled.push(t.settledMs);
           inserted.push(t.insertedMs);
+          waits.push(t.workerWaits);
+          messages.push(t.workerMessages);
           moveDelays.push(...t.moveDelaysMs);
         }
         context.log(`  ${goal.page}, inserted: ${inserted.map((t) => Math.round(t)).join(', ')} ms`);
@@ -261,6 +291,13 @@ export const startupBench: BenchModule = {
             unit: 'ms',
             higherIsBetter: false,
             note: 'the figure the earlier benchmark took',
+          },
+          {
+            name: `waits on the database worker before ${goal.page} is inserted, median of ${runs}`,
+            value: median(waits),
+            unit: '',
+            higherIsBetter: false,
+            note: `${median(messages)} messages; the issue: 17 round trips one after the other before the first frame`,
           },
         );
       }
