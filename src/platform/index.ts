@@ -137,11 +137,6 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
     case 'sim': {
       // Folded at build time: the phone bundle never carries the simulated machines and stand-ins.
       if (import.meta.env.VITE_PLATFORM === 'native') throw new Error('The phone build has no sim platform');
-      // The database worker starts as soon as its own adapter has arrived, not once every adapter
-      // has: its wasm and storage pool are the longest part of the start.
-      const startingSqlite = import('./sqlite/web').then((w) => w.createWebSqliteFactory());
-      // Reported by the await below, whatever else fails first.
-      startingSqlite.catch(() => undefined);
       const m = await loadTogether({
         prefs: import('./preferences/web'),
         canvas: import('./canvas/web'),
@@ -152,6 +147,7 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
         backKey: import('./backKey/web'),
         http: import('./http/fetchHttpClient'),
         secureStore: import('./secureStore/prefsSecureStore'),
+        sqlite: import('./sqlite/web'),
         push: import('./push/sim'),
         ble: import('./ble/browserCentral'),
         permissions: import('./permissions/granted'),
@@ -163,7 +159,8 @@ export async function createPlatform(mode: PlatformMode = buildMode()): Promise<
       });
       const prefs = m.prefs.webPreferences;
       const canvas = m.canvas.createWebCanvas();
-      const sqlite = await startingSqlite;
+      // First, so the database worker and its wasm load while the rest is set up.
+      const sqlite = m.sqlite.createWebSqliteFactory();
       return {
         mode,
         prefs,
