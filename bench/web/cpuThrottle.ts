@@ -135,7 +135,9 @@ export class AppCpuThrottle {
    */
   private keepMovesQuick(): () => void {
     if (!this.cgroup) return () => undefined;
-    this.sleeper ??= spawn('sleep', ['86400'], { stdio: 'ignore' });
+    // Bounded, so it goes by itself should this process end without `close`.
+    if (!this.sleeper || this.sleeper.exitCode !== null)
+      this.sleeper = spawn('sleep', ['900'], { stdio: 'ignore' });
     const pid = this.sleeper.pid;
     if (pid === undefined) return () => undefined;
     const group = this.cgroup;
