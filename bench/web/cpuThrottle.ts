@@ -136,7 +136,7 @@ export class AppCpuThrottle {
   private keepMovesQuick(): () => void {
     if (!this.cgroup) return () => undefined;
     // Bounded, so it goes by itself should this process end without `close`.
-    if (!this.sleeper || this.sleeper.exitCode !== null)
+    if (!this.sleeper || this.sleeper.exitCode !== null || this.sleeper.signalCode !== null)
       this.sleeper = spawn('sleep', ['900'], { stdio: 'ignore' });
     const pid = this.sleeper.pid;
     if (pid === undefined) return () => undefined;
