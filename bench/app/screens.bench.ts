@@ -121,8 +121,8 @@ function settleAfterTapScript(screen: Screen): string {
 })`;
 }
 
-/** A real tap on the screen's entry; ms from the tap to the settled page. */
-async function timeTap(page: Page, screen: Screen): Promise<number> {
+/** A real tap on the screen's entry: ms from the tap to the settled page, and whether its spinner showed. */
+async function timeTap(page: Page, screen: Screen): Promise<{ ms: number; spinnerSeen: boolean }> {
   if (screen.key === 'notifications') {
     await page.locator('[data-testid="drawer-menu-button"]:visible').click();
     // Fully slid in, so the tap lands on the bell.
@@ -130,15 +130,18 @@ async function timeTap(page: Page, screen: Screen): Promise<number> {
       () => document.querySelector('[data-testid="my-drawer"]')?.getBoundingClientRect().left === 0,
     );
   }
-  const settled = page.evaluate(settleAfterTapScript(screen)) as Promise<{ ms: number }>;
+  const settled = page.evaluate(settleAfterTapScript(screen)) as Promise<{
+    ms: number;
+    spinnerSeen: boolean;
+  }>;
   // Installed before the tap: the evaluation starts before the click's own steps.
   await page.locator(screen.tap).click();
-  const { ms } = await settled;
+  const timing = await settled;
   if (screen.key === 'notifications') {
     await page.getByTestId('notification-back').click();
     await page.getByTestId('notification-page').waitFor({ state: 'detached' });
   }
-  return ms;
+  return timing;
 }
 
 /** A year of the member's workouts on the platform, ten a day ending today, as uploads store them. */
@@ -198,6 +201,8 @@ interface Side {
   readonly name: 'empty' | 'year';
   readonly page: Page;
   readonly times: Record<string, number[]>;
+  /** Per screen, the timed taps whose spinner was seen: the load itself was waited for. */
+  readonly spinners: Record<string, number>;
   close(): Promise<void>;
 }
 
@@ -222,6 +227,7 @@ async function openSide(
     name,
     page,
     times: Object.fromEntries([START, ...SCREENS.map((s) => s.key)].map((k) => [k, []])),
+    spinners: Object.fromEntries(SCREENS.map((s) => [s.key, 0])),
     close: async () => {
       await context.close();
       await server.close();
@@ -288,8 +294,11 @@ export const screensBench: BenchModule = {
         }
         for (const screen of SCREENS) {
           for (const side of order) {
-            const ms = await timeTap(side.page, screen);
-            if (i > 0) side.times[screen.key].push(ms);
+            const { ms, spinnerSeen } = await timeTap(side.page, screen);
+            if (i > 0) {
+              side.times[screen.key].push(ms);
+              if (spinnerSeen) side.spinners[screen.key]++;
+            }
           }
         }
         // Back to the tab every main page opens on.
@@ -315,6 +324,11 @@ export const screensBench: BenchModule = {
             higherIsBetter: false,
             baseline: emptyName,
             baselineLabel: 'on no data',
+            ...(key in full.spinners
+              ? {
+                  note: `its spinner seen after ${empty.spinners[key]} and ${full.spinners[key]} of the ${runs} taps`,
+                }
+              : {}),
           },
           {
             name: `${label}: extra on the year, median of ${runs} paired differences`,
