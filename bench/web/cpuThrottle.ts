@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
  * Chromium's own throttle (Emulation.setCPUThrottlingRate) slows the page's main thread only: a
  * worker target refuses it ("only supported for pages"), and a loop in a worker runs at full speed.
  * So each dedicated worker thread of the page is moved, while it waits for the debugger at its
- * start, into a cgroup (v1 cpu controller) whose CFS quota lets it run `QUOTA_US` in every
+ * start, into a cgroup of its own (v1 cpu controller) whose CFS quota lets it run `QUOTA_US` in every
  * `rate × QUOTA_US`: a busy worker then runs `rate` times slower. Needs root and a writable
  * /sys/fs/cgroup/cpu; elsewhere the worker runs at full speed and the figures say so.
  *
@@ -43,6 +43,8 @@ export class AppCpuThrottle {
   private known: number[] = [];
   /** An idle process moved in and out while a worker is awaited: see `keepMovesQuick`. */
   private sleeper: ChildProcess | undefined;
+  /** One quota group per worker, so two apps' workers never share one quota; reused once empty. */
+  private readonly workerGroups: string[] = [];
 
   private constructor(
     readonly rate: number,
@@ -70,9 +72,7 @@ export class AppCpuThrottle {
     try {
       if (!existsSync(path.join(CGROUP_ROOT, 'cpu.cfs_quota_us')))
         throw new Error(`no cgroup v1 cpu controller at ${CGROUP_ROOT}`);
-      mkdirSync(group, { recursive: true });
-      writeFileSync(path.join(group, 'cpu.cfs_period_us'), String(Math.round(QUOTA_US * rate)));
-      writeFileSync(path.join(group, 'cpu.cfs_quota_us'), String(QUOTA_US));
+      makeQuotaGroup(group, rate);
       return new AppCpuThrottle(rate, browserPid, group, undefined);
     } catch (e) {
       return new AppCpuThrottle(rate, browserPid, undefined, (e as Error).message);
@@ -158,7 +158,7 @@ export class AppCpuThrottle {
     };
   }
 
-  /** Moves every worker thread of this browser not moved yet into the quota group. */
+  /** Moves every worker thread of this browser not moved yet into a quota group of its own. */
   private moveNewWorkerThreads(): void {
     if (!this.cgroup || this.browserPid === undefined) return;
     if (this.moveFrom(this.known) > 0) return;
@@ -176,7 +176,7 @@ export class AppCpuThrottle {
         const comm = readText(`/proc/${pid}/task/${tid}/comm`);
         if (!comm?.startsWith(WORKER_THREAD)) continue;
         try {
-          writeFileSync(path.join(this.cgroup!, 'tasks'), String(id));
+          writeFileSync(path.join(this.groupForWorker(), 'tasks'), String(id));
           this.moved.add(id);
           count++;
         } catch {
@@ -187,24 +187,43 @@ export class AppCpuThrottle {
     return count;
   }
 
-  /** Removes the quota group; threads still in it go back to the root group first. */
+  /** An empty quota group of its own for the next worker. */
+  private groupForWorker(): string {
+    const free = this.workerGroups.find((g) => (readText(path.join(g, 'tasks')) ?? '') === '');
+    if (free) return free;
+    const group = `${this.cgroup}-w${this.workerGroups.length}`;
+    makeQuotaGroup(group, this.rate);
+    this.workerGroups.push(group);
+    return group;
+  }
+
+  /** Removes the quota groups; threads still in them go back to the root group first. */
   close(): void {
     this.sleeper?.kill();
     this.sleeper = undefined;
     if (!this.cgroup) return;
-    for (const tid of (readText(path.join(this.cgroup, 'tasks')) ?? '').split('\n').filter(Boolean)) {
+    for (const group of [...this.workerGroups, this.cgroup]) {
+      for (const tid of (readText(path.join(group, 'tasks')) ?? '').split('\n').filter(Boolean)) {
+        try {
+          writeFileSync(path.join(CGROUP_ROOT, 'tasks'), tid);
+        } catch {
+          // Gone already.
+        }
+      }
       try {
-        writeFileSync(path.join(CGROUP_ROOT, 'tasks'), tid);
+        rmdirSync(group);
       } catch {
-        // Gone already.
+        // Left for the next run to reuse; it holds no thread.
       }
     }
-    try {
-      rmdirSync(this.cgroup);
-    } catch {
-      // Left for the next run to reuse; it holds no thread.
-    }
   }
+}
+
+/** A cgroup whose threads together run `QUOTA_US` in every `rate × QUOTA_US`. */
+function makeQuotaGroup(group: string, rate: number): void {
+  mkdirSync(group, { recursive: true });
+  writeFileSync(path.join(group, 'cpu.cfs_period_us'), String(Math.round(QUOTA_US * rate)));
+  writeFileSync(path.join(group, 'cpu.cfs_quota_us'), String(QUOTA_US));
 }
 
 function listDir(dir: string): string[] {
