@@ -9,8 +9,9 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
  * Chromium's own throttle (Emulation.setCPUThrottlingRate) slows the page's main thread only: a
  * worker target refuses it ("only supported for pages"), and a loop in a worker runs at full speed.
  * So each dedicated worker thread of the page is moved as it starts (about a millisecond after the
- * debugger attaches to it, printed with the figures) into a cgroup of its own (v1 cpu controller) whose CFS quota lets it run `QUOTA_US` in every
- * `rate × QUOTA_US`: a busy worker then runs `rate` times slower. Needs root and a writable
+ * debugger attaches to it, printed with the figures) into a cgroup of its own (v1 cpu controller),
+ * whose CFS quota lets it run `QUOTA_US` in every `rate × QUOTA_US`: a busy worker then runs `rate`
+ * times slower. Needs root and a writable
  * /sys/fs/cgroup/cpu; elsewhere the worker runs at full speed and the figures say so.
  *
  * Limits, printed with the figures: the quota is handed out per period, so a worker that has been
