@@ -63,7 +63,12 @@ async function quietly<T>(run: () => Promise<T>): Promise<T> {
 
 export const machineLiveBench: BenchModule = {
   name: 'machine-live',
-  description: `Every machine family from notification to the device page's observable values, each sample row committed, in headless Chromium (sqlite-wasm on OPFS) against ${LIVE_GOAL_FACTOR}x the fastest BLE link`,
+  description:
+    `Every machine family from notification to the device page's observable values, each sample row committed, in headless ` +
+    `Chromium (sqlite-wasm on OPFS) against ${LIVE_GOAL_FACTOR}x the fastest BLE link. Method: the simulated console's ` +
+    'notifications fed back to back (a task boundary every 256), at full speed (no CPU throttle); the figure is ' +
+    'notifications over the whole run, from the first one to the last row committed, so it is a throughput, not the ' +
+    'delay of one notification',
   run: (context) =>
     withBenchPage(context, (call, page) => {
       page.on('console', (m) => {
@@ -75,7 +80,7 @@ export const machineLiveBench: BenchModule = {
 
 export const machineLiveNodeBench: BenchModule = {
   name: 'machine-live-node',
-  description: `The same live path on better-sqlite3 (Node), against ${LIVE_GOAL_FACTOR}x the fastest BLE link`,
+  description: `The same live path on better-sqlite3 (Node), against ${LIVE_GOAL_FACTOR}x the fastest BLE link (the same method)`,
   async run(context) {
     const dir = mkdtempSync(join(tmpdir(), 'bench-machine-'));
     const platform = installTestPlatform();

@@ -88,4 +88,51 @@ test.describe('notifications', () => {
     await expect(page.getByTestId('snack-bar')).toContainText('marker');
     expect(await rootStack(page)).toEqual(['/MainPage', '/notification']);
   });
+
+  test('a year of stored messages opens at its newest, and the list reads older ones as it is scrolled to its end', async ({
+    page,
+    platformUrl,
+    devApi,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInToMainPage(page, platformUrl, devApi);
+    // Three messages a day for a year, as earlier openings stored them, the older two thirds read.
+    await page.evaluate(
+      (member) =>
+        (
+          globalThis as unknown as { __db: { execute(sql: string, params: unknown[]): Promise<unknown> } }
+        ).__db.execute(
+          `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 1094)
+           INSERT INTO tableNotification (notificationId, title, body, time, haveRead)
+           SELECT ? || '-year-' || i, 'Summary ' || i, 'A week of training', '1767520800000', i < 730 FROM n`,
+          [member],
+        ),
+      String(COMPLETE_MEMBER),
+    );
+    await openDrawer(page);
+    await page.getByTestId('drawer-bell').click();
+    const titles = page.getByTestId('notification-title');
+    // This opening's two new messages, then the newest of the year; the end is not drawn yet.
+    await expect(titles.nth(2)).toHaveText('Summary 1094');
+    expect(await items(page).count()).toBeLessThan(100);
+    await expect(page.getByTestId('notification-footer')).toHaveCount(0);
+    const list = page.getByTestId('notification-list');
+    while ((await page.getByTestId('notification-footer').count()) === 0) {
+      const listed = await items(page).count();
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await expect
+        .poll(
+          async () =>
+            (await items(page).count()) > listed ||
+            (await page.getByTestId('notification-footer').count()) > 0,
+        )
+        .toBe(true);
+    }
+    await expect(items(page)).toHaveCount(1097);
+    await expect(titles.last()).toHaveText('Summary 0');
+    // The footer drawn with the oldest rows sits below them, at the list's new end.
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(page.getByTestId('notification-footer')).toBeInViewport();
+    await page.screenshot({ path: '/tmp/shots/notifications-year-end.png' });
+  });
 });

@@ -1,4 +1,3 @@
-import { when } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { installPlatform, platform, type Platform } from './platform';
 import { DatabaseInUseError } from './platform/sqlite/types';
@@ -10,14 +9,7 @@ import { initDatabase } from './model/initDatabase';
 import { memberLocalizations, MyAppState } from './view/MyAppState';
 import { contextFor } from './ui/BuildContext';
 import { BottomSheetWidget } from './util/BottomSheetWidget';
-import { registry } from './ui/ControllerRegistry';
-import { DeviceManagerPageController } from './view/Device/DeviceManagerPageController';
-import { ExerciseTogetherPageController } from './view/ExerciseTogether/ExerciseTogetherPageController';
-import { HistoricalRecordPageController } from './view/HistoricalRecord/HistoricalRecordPageController';
 import { MainPageController } from './view/MainPageController';
-import { NotificationPageController } from './view/Member_drawer/NotificationPageController';
-import { TeamfightsPageController } from './view/Teamfights/TeamfightsPageController';
-import { TodayExercisePageController } from './view/TodayExercise/TodayExercisePageController';
 import { MyAppView } from './view/MyAppView';
 import './view/registerViews';
 
@@ -78,26 +70,6 @@ function exposeForTests(state: MyAppState): void {
     // The recorded health store, so a test can read what the sync wrote and script its answers.
     health: platform().health,
     mainPage: () => MainPageController.newest,
-    // What each screen loads when it is shown, so a benchmark can time it on different files.
-    screenLoads: {
-      devices: async () => {
-        const devices = registry.find(DeviceManagerPageController);
-        if (devices.context) await devices.init(devices.context);
-      },
-      today: () => registry.find(TodayExercisePageController).fetchData(),
-      history: () => registry.find(HistoricalRecordPageController).fetchData(),
-      teamChallenge: () => registry.find(TeamfightsPageController).fetchStatusData(),
-      rankings: () => registry.find(ExerciseTogetherPageController).fetchData(),
-      notifications: async () => {
-        const route = state.rootNavigator.pushNamed('/notification');
-        const page = await registry.whenPut(NotificationPageController);
-        await when(() => !page.loading);
-        if (route) state.rootNavigator.removeRoute(route);
-        // The next opening registers a controller of its own once this page has gone.
-        while (registry.tryFind(NotificationPageController) === page)
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-      },
-    } satisfies Record<string, () => Promise<void>>,
     showBasicSheet: (cancelText: string, message: string, submitText: string, title: string) => {
       const context = contextFor(state.rootNavigator, state.rootNavigator, {
         localizations: state.localizations,

@@ -104,9 +104,20 @@ export interface YearShape {
   readonly workouts: number;
   readonly samples: number;
   readonly pending: number;
+  /** Messages stored by the notifications page, spread over the year (default none). */
+  readonly notifications?: number;
+  /** The member's saved machines (default none). */
+  readonly machines?: number;
 }
 
-export const FULL_YEAR: YearShape = { workouts: 3650, samples: 1_300_000, pending: 3001 };
+/** Ten workouts a day with their samples, three messages a day, and four saved machines. */
+export const FULL_YEAR: YearShape = {
+  workouts: 3650,
+  samples: 1_300_000,
+  pending: 3001,
+  notifications: 1095,
+  machines: 4,
+};
 
 /** Whose rows a year file holds, and from which day. */
 export interface YearOwner {
@@ -118,7 +129,8 @@ export interface YearOwner {
 
 /**
  * A year of daily use as SQL, in chunks of 100,000 samples: ten workouts a day and their samples,
- * the last `pending` samples not uploaded yet.
+ * the last `pending` samples not uploaded yet; the messages as the notifications page stores them
+ * (ids holding the member id, times in ms, the older two thirds read), and the saved machines.
  */
 export function yearStatements(shape: YearShape, owner: YearOwner): SqlStatement[] {
   const perDay = Math.ceil(shape.samples / 365);
@@ -156,6 +168,31 @@ export function yearStatements(shape: YearShape, owner: YearOwner): SqlStatement
      FROM n`,
     params: [shape.workouts - 1, owner.member, owner.start, owner.token],
   });
+  const notifications = shape.notifications ?? 0;
+  if (notifications > 0) {
+    statements.push({
+      sql: `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO tableNotification (notificationId, title, body, imageURL, time, haveRead)
+       SELECT ? || '-year-' || i, 'Weekly summary ' || i,
+              'You trained ' || (3 + i % 5) || ' times this week. Keep going to earn your next points.',
+              NULL, CAST((unixepoch(?) + (i * 86400) / 3 + 36000) * 1000 AS TEXT),
+              CASE WHEN i < ? THEN 1 ELSE 0 END
+       FROM n`,
+      params: [notifications - 1, owner.member, owner.start, Math.floor((notifications * 2) / 3)],
+    });
+  }
+  const machines = shape.machines ?? 0;
+  if (machines > 0) {
+    statements.push({
+      sql: `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO deviceManager (mId, imei, deviceName, deviceType, steps, calories, distance, power_generation, walking_cadence, heart_rate, speed, watt_hours, time, display_order, needUpgrade, deviceModelName)
+       SELECT ?, printf('C0:FF:EE:00:00:%02X', i), CASE WHEN i % 2 = 0 THEN 'Solvik Treadmill' ELSE 'Solvik Bike' END || ' ' || (i + 1),
+              CASE WHEN i % 2 = 0 THEN 'Solvik Treadmill' ELSE 'Solvik Bike' END,
+              1, 1, 1, 0, 0, 1, 1, 0, 1, CAST(i AS TEXT), 0, CASE WHEN i % 2 = 0 THEN 'T1' ELSE 'B1' END
+       FROM n`,
+      params: [machines - 1, owner.member],
+    });
+  }
   return statements;
 }
 

@@ -16,6 +16,10 @@ export class FieldCondition<B, V> {
     return this.add(`${this.column}>?`, value);
   }
 
+  lessThan(value: V): B {
+    return this.add(`${this.column}<?`, value);
+  }
+
   isNull(): B {
     return this.add(`${this.column} IS NULL`);
   }

@@ -114,10 +114,22 @@ describe("the app's queries", () => {
       ['n7'],
     ],
     [
-      'the stored messages',
-      () => TableNotification.select().notificationId.contains(member).orderByDesc('s_id').toList(),
-      'SELECT * FROM tableNotification WHERE notificationId LIKE ? ORDER BY s_id desc',
+      'the newest stored messages',
+      () => TableNotification.select().notificationId.contains(member).orderByDesc('s_id').top(30).toList(),
+      'SELECT * FROM tableNotification WHERE notificationId LIKE ? ORDER BY s_id desc LIMIT 30',
       [`%${member}%`],
+    ],
+    [
+      'the next older stored messages',
+      () =>
+        TableNotification.select()
+          .notificationId.contains(member)
+          .and.s_id.lessThan(41)
+          .orderByDesc('s_id')
+          .top(30)
+          .toList(),
+      'SELECT * FROM tableNotification WHERE notificationId LIKE ? AND s_id<? ORDER BY s_id desc LIMIT 30',
+      [`%${member}%`, 41],
     ],
   ])('%s', async (_label, run, sql, params) => {
     await run();

@@ -69,6 +69,24 @@ function without(table: TableDescriptor, column: string): string {
 }
 
 describe('database start-up', () => {
+  // Every wait is a trip to the database worker and back, before the first frame can be drawn.
+  it('waits on the database at most four times for a new file, twice for a second start', async () => {
+    const cold = createTempSqlite({ workerLike: true });
+    try {
+      await initDatabase(cold.factory);
+      // The version row's write is not awaited; it is counted once it has gone.
+      await MyAppDatabaseModel.closeAll();
+      expect(cold.waits).toBeLessThanOrEqual(4);
+      const before = cold.waits;
+      await initDatabase(cold.factory);
+      expect(cold.waits - before).toBeLessThanOrEqual(2);
+      expect(await DbVersion.select().toListObject()).toEqual([{ id: 1, version: 1 }]);
+    } finally {
+      await MyAppDatabaseModel.closeAll();
+      cold.cleanup();
+    }
+  });
+
   it('creates a new file with the version, the bookkeeping, the five tables and the version row', async () => {
     await initDatabase();
     await onFile((db) => {

@@ -106,20 +106,124 @@ export class MyAppDatabaseModel {
 async function openDatabase(f: SqlDatabaseFactory, name: string): Promise<SqlDatabase> {
   const db = await f.open(name);
   try {
-    if (Number(await db.pragma('user_version')) === 0) {
-      await db.batch([
-        { sql: CREATE_TABLE_LIST },
-        { sql: CREATE_SEQUENCE_TABLE },
-        { sql: `PRAGMA user_version = ${MyAppDatabaseModel.databaseVersion}` },
-      ]);
+    // Everything start-up reads goes to the file at once: one trip to the database worker.
+    const state = await readFile(db, { version: true });
+    if (state.version === 0) {
+      // A new file is made in one transaction, so it costs one commit instead of one per table.
+      if (!(state.empty && (await createWhole(db)))) {
+        await db.batch([
+          { sql: CREATE_TABLE_LIST },
+          { sql: CREATE_SEQUENCE_TABLE },
+          { sql: `PRAGMA user_version = ${MyAppDatabaseModel.databaseVersion}` },
+        ]);
+        // Made step by step, as an older file is brought up to date.
+        await initialise(db);
+        return db;
+      }
     }
     // Done here once, before the access that opened the file goes on; the outer run then skips it.
-    await initialise(db);
+    await initialise(db, state);
     return db;
   } catch (e) {
     await db.close().catch(() => undefined);
     throw e;
   }
+}
+
+/** What start-up reads of a file: its version, and the columns and indexes of what is not marked yet. */
+interface FileState {
+  /** PRAGMA user_version, when asked for. */
+  readonly version?: number;
+  /** The sequence table's columns; empty when it is missing. */
+  readonly sequenceColumns: readonly TableInfoRow[];
+  /** Each pending sequence's rows; empty when the table is missing. */
+  readonly sequenceRows: ReadonlyMap<string, readonly unknown[]>;
+  /** Each pending table's columns (empty when missing) and index names. */
+  readonly tables: ReadonlyMap<string, readonly [TableInfoRow[], Set<string>]>;
+  /** No table of the model, nor the sequence table, exists. */
+  readonly empty: boolean;
+}
+
+function pendingSequences(): SequenceDescriptor[] {
+  return MyAppDatabaseModel.sequences.filter((s) => !initialised.has(`sequence:${s.sequenceName}`));
+}
+
+function pendingTables(): TableDescriptor[] {
+  return MyAppDatabaseModel.tables.filter((t) => !initialised.has(t.tableName));
+}
+
+/**
+ * Reads what start-up needs, every call issued at once: the connection sends calls issued together
+ * as one group, so the file is asked once instead of once per table.
+ */
+async function readFile(db: SqlDatabase, ask: { version: boolean }): Promise<FileState> {
+  const sequences = pendingSequences();
+  const tables = pendingTables();
+  const version = ask.version ? db.pragma('user_version') : undefined;
+  const sequenceColumns = sequences.length > 0 ? tableInfo(db, SEQUENCE_TABLE_NAME) : Promise.resolve([]);
+  // Fails when the sequence table is missing, which the columns above tell.
+  const sequenceRows = sequences.map((s) =>
+    db.query(`SELECT * FROM ${SEQUENCE_TABLE_NAME} WHERE id=?`, [s.sequenceName]).then(
+      (rows) => ({ rows }),
+      (error: unknown) => ({ error }),
+    ),
+  );
+  const found = tables.map((t) =>
+    Promise.all([
+      tableInfo(db, t.tableName),
+      t.indexes.length > 0 ? indexNames(db, t.tableName) : Promise.resolve(new Set<string>()),
+    ]),
+  );
+  const [versionValue, columns, rows, infos] = await Promise.all([
+    version,
+    sequenceColumns,
+    Promise.all(sequenceRows),
+    Promise.all(found),
+  ]);
+  const sequenceMap = new Map<string, readonly unknown[]>();
+  sequences.forEach((s, i) => {
+    const read = rows[i];
+    if ('rows' in read) sequenceMap.set(s.sequenceName, read.rows);
+    else if (columns.length > 0) throw read.error;
+    else sequenceMap.set(s.sequenceName, []);
+  });
+  return {
+    ...(ask.version ? { version: Number(versionValue) } : {}),
+    sequenceColumns: columns,
+    sequenceRows: sequenceMap,
+    tables: new Map(tables.map((t, i) => [t.tableName, infos[i]])),
+    empty: columns.length === 0 && infos.every(([info]) => info.length === 0),
+  };
+}
+
+/**
+ * A new file made whole in one transaction: the bookkeeping tables, the version, the sequences'
+ * rows, every table and its indexes, with the statements of the stored format. False when it
+ * failed: nothing was made, and the file is then made step by step.
+ */
+async function createWhole(db: SqlDatabase): Promise<boolean> {
+  const sequences = MyAppDatabaseModel.sequences;
+  const tables = MyAppDatabaseModel.tables;
+  try {
+    await db.batch([
+      { sql: CREATE_TABLE_LIST },
+      { sql: CREATE_SEQUENCE_TABLE },
+      { sql: `PRAGMA user_version = ${MyAppDatabaseModel.databaseVersion}` },
+      ...sequences.map((s) => ({
+        sql: `INSERT INTO ${SEQUENCE_TABLE_NAME} (id, value) VALUES (?, ?)`,
+        params: [s.sequenceName, s.startWith],
+      })),
+      ...tables.flatMap((t) => [
+        { sql: t.createStatement },
+        ...t.indexes.map((index) => ({ sql: t.createIndexStatement(index) })),
+      ]),
+    ]);
+  } catch {
+    return false;
+  }
+  for (const s of sequences) initialised.add(`sequence:${s.sequenceName}`);
+  for (const t of tables) initialised.add(t.tableName);
+  return true;
 }
 
 async function tableInfo(db: SqlDatabase, table: string): Promise<TableInfoRow[]> {
@@ -131,34 +235,33 @@ async function indexNames(db: SqlDatabase, table: string): Promise<Set<string>> 
   return new Set(rows.map((r) => r.name));
 }
 
-async function initialise(db: SqlDatabase): Promise<boolean> {
-  for (const sequence of MyAppDatabaseModel.sequences) {
-    const mark = `sequence:${sequence.sequenceName}`;
-    if (initialised.has(mark)) continue;
-    if ((await tableInfo(db, SEQUENCE_TABLE_NAME)).length === 0) await db.execute(CREATE_SEQUENCE_TABLE);
-    const rows = await db.query(`SELECT * FROM ${SEQUENCE_TABLE_NAME} WHERE id=?`, [sequence.sequenceName]);
+/** Brings what is not marked yet up to the model, from `state` when it was read already. */
+async function initialise(db: SqlDatabase, state?: FileState): Promise<boolean> {
+  const known = state ?? (await readFile(db, { version: false }));
+  const sequences = pendingSequences();
+  let sequenceTable = known.sequenceColumns.length > 0;
+  for (const sequence of sequences) {
+    if (!sequenceTable) {
+      await db.execute(CREATE_SEQUENCE_TABLE);
+      sequenceTable = true;
+    }
+    const rows = known.sequenceRows.get(sequence.sequenceName) ?? [];
     if (rows.length === 0) {
       await db.execute(`INSERT INTO ${SEQUENCE_TABLE_NAME} (id, value) VALUES (?, ?)`, [
         sequence.sequenceName,
         sequence.startWith,
       ]);
     }
-    initialised.add(mark);
+    initialised.add(`sequence:${sequence.sequenceName}`);
   }
 
-  // Every table's columns and indexes are read together: the connection sends calls issued at
-  // once as one group, so the file is asked once instead of once per table.
-  const pending = MyAppDatabaseModel.tables.filter((t) => !initialised.has(t.tableName));
-  const found = await Promise.all(
-    pending.map((t) =>
-      Promise.all([
-        tableInfo(db, t.tableName),
-        t.indexes.length > 0 ? indexNames(db, t.tableName) : Promise.resolve(new Set<string>()),
-      ]),
-    ),
-  );
-  for (const [i, table] of pending.entries()) {
-    const [info, indexes] = found[i];
+  for (const table of pendingTables()) {
+    const found = known.tables.get(table.tableName);
+    // Not read with the rest: unmarked meanwhile by closeAll.
+    const [info, indexes] = found ?? [
+      await tableInfo(db, table.tableName),
+      table.indexes.length > 0 ? await indexNames(db, table.tableName) : new Set<string>(),
+    ];
     if (info.length === 0) {
       try {
         await db.execute(table.createStatement);

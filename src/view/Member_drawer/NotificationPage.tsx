@@ -42,6 +42,10 @@ const NotificationPage = observer(function NotificationPage({ context, route }: 
         <PullToRefresh gesture={state.refresh} testId="notification-pull">
           <Box
             data-testid="notification-list"
+            onScroll={(e) => {
+              const el = e.currentTarget;
+              controller.onScroll(Math.ceil(el.scrollTop), el.scrollHeight - el.clientHeight);
+            }}
             sx={{ flex: 1, overflowY: 'auto', touchAction: 'pan-y', overscrollBehaviorY: 'contain' }}
           >
             <Divider />
@@ -87,12 +91,14 @@ const NotificationPage = observer(function NotificationPage({ context, route }: 
                 <Divider />
               </Box>
             ))}
-            <Typography
-              data-testid="notification-footer"
-              sx={{ fontSize: 14, fontWeight: 400, fontFamily: NOTO, textAlign: 'center', py: '16px' }}
-            >
-              {ALL_READ_FOOTER}
-            </Typography>
+            {controller.allListed && (
+              <Typography
+                data-testid="notification-footer"
+                sx={{ fontSize: 14, fontWeight: 400, fontFamily: NOTO, textAlign: 'center', py: '16px' }}
+              >
+                {ALL_READ_FOOTER}
+              </Typography>
+            )}
           </Box>
         </PullToRefresh>
       )}

@@ -293,6 +293,49 @@ describe('notification page', () => {
     expect(c.notifications.filter((n) => n.haveRead !== true)).toHaveLength(1);
   });
 
+  it('lists a year of messages a part at a time, more as the list is scrolled near the end of what is listed', async () => {
+    // A year of three messages a day, stored by earlier loads, and one of another member's.
+    db.raw((d) => {
+      const insert = d.prepare(
+        "INSERT INTO tableNotification (notificationId, title, body, time, haveRead) VALUES (?, ?, 'b', '0', 1)",
+      );
+      for (let i = 0; i < 1095; i++) insert.run(`${member}-year-${i}`, `Summary ${i}`);
+      insert.run(`${member + 1}-other`, 'Not listed');
+    });
+    signIn();
+    const c = new NotificationPageController();
+    await c.fetchData(context);
+    const titles = () => c.notifications.map((n) => n.title);
+    // The two of this load first, then the newest of the year.
+    expect(titles().slice(0, 3)).toEqual([messages[1].msgName, messages[0].msgName, 'Summary 1094']);
+    const steps: [position: number, maxExtent: number, listed: number][] = [
+      [0, 3000, 30],
+      // 600 px or nearer the end reads the next 30.
+      [2399, 3000, 30],
+      [2400, 3000, 60],
+      [5600, 6000, 90],
+    ];
+    for (const [position, maxExtent, listed] of steps) {
+      c.onScroll(position, maxExtent);
+      await vi.waitFor(() => expect([position, c.notifications.length]).toEqual([position, listed]));
+      expect(c.allListed).toBe(false);
+    }
+    // Each older row once, in order, up to the oldest.
+    while (!c.allListed) {
+      const before = c.notifications.length;
+      c.onScroll(1, 1);
+      await vi.waitFor(() => expect(c.notifications.length).toBeGreaterThan(before));
+    }
+    expect(titles()).toEqual([
+      messages[1].msgName,
+      messages[0].msgName,
+      ...Array.from({ length: 1095 }, (_, i) => `Summary ${1094 - i}`),
+    ]);
+    // A return from a message lists as many again, from the newest.
+    await c.fetchData(context);
+    expect([c.notifications.length, c.allListed]).toEqual([1097, true]);
+  });
+
   it('a message left without "true" does not reload', async () => {
     signIn();
     const c = new NotificationPageController();

@@ -32,10 +32,22 @@ function storeStep<T>(step: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** Rows listed when the list opens, and read each time it is scrolled near the end of what is listed. */
+export const NOTIFICATION_ROWS_PER_READ = 30;
+/** How near the end of the listed rows a scroll reads more, px (several rows ahead). */
+export const READ_MORE_WITHIN_PX = 600;
+
 /** State of the notifications page; registered while that page is open. */
 export class NotificationPageController {
   loading = true;
+  /**
+   * The member's stored rows listed so far, newest first. A year of messages is read and drawn a
+   * part at a time: all of them at once would hold the page back.
+   */
   notifications: TableNotification[] = [];
+  /** The oldest stored row is listed: the list's end (and its footer) is on the page. */
+  allListed = false;
+  private readingMore = false;
 
   constructor() {
     makeAutoObservable(this, {}, { autoBind: true });
@@ -74,12 +86,54 @@ export class NotificationPageController {
             outcome.reason instanceof Error ? outcome.reason.message : outcome.reason,
           );
       }
-      const rows = await TableNotification.select().notificationId.contains(mId).orderByDesc('s_id').toList();
-      runInAction(() => (this.notifications = rows));
+      // As many as were listed already, so a return from a message keeps the member's place; one
+      // more tells whether older rows remain.
+      const count = Math.max(NOTIFICATION_ROWS_PER_READ, this.notifications.length);
+      const rows = await TableNotification.select()
+        .notificationId.contains(mId)
+        .orderByDesc('s_id')
+        .top(count + 1)
+        .toList();
+      runInAction(() => {
+        this.notifications = rows.slice(0, count);
+        this.allListed = rows.length <= count;
+      });
     } catch (e) {
       console.warn('Notifications could not be listed', e instanceof Error ? e.message : e);
     } finally {
       runInAction(() => (this.loading = false));
+    }
+  }
+
+  /** The list's scroll: near the end of the listed rows, the next older ones are read and listed. */
+  onScroll(position: number, maxExtent: number): void {
+    if (this.loading || this.allListed || this.readingMore) return;
+    if (maxExtent - position > READ_MORE_WITHIN_PX) return;
+    void this.readMore();
+  }
+
+  private async readMore(): Promise<void> {
+    const last = this.notifications.at(-1)?.s_id;
+    if (last === null || last === undefined) return;
+    this.readingMore = true;
+    try {
+      const mId = await new Other().getUserMId();
+      const rows = await TableNotification.select()
+        .notificationId.contains(mId)
+        .and.s_id.lessThan(last)
+        .orderByDesc('s_id')
+        .top(NOTIFICATION_ROWS_PER_READ + 1)
+        .toList();
+      runInAction(() => {
+        // A load of the list meanwhile has listed afresh; these rows belong to the old listing.
+        if (this.notifications.at(-1)?.s_id !== last) return;
+        this.notifications = [...this.notifications, ...rows.slice(0, NOTIFICATION_ROWS_PER_READ)];
+        this.allListed = rows.length <= NOTIFICATION_ROWS_PER_READ;
+      });
+    } catch (e) {
+      console.warn('More notifications could not be listed', e instanceof Error ? e.message : e);
+    } finally {
+      runInAction(() => (this.readingMore = false));
     }
   }
 
